@@ -1,0 +1,10 @@
+/** Unit and screen tests; the browser suites under e2e/ run through their own config. */
+module.exports = {
+  preset: 'jest-expo/android',
+  clearMocks: true,
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-async-storage|@notifee|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-webview|react-native-vector-icons))',
+  ],
+};

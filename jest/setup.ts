@@ -1,0 +1,2 @@
+// Shared test set-up. Native libraries are mocked once, in __mocks__/ beside node_modules.
+export {};

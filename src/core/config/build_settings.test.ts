@@ -1,0 +1,55 @@
+import { readBuildSettings, siteDomainOf } from './build_settings';
+
+describe('readBuildSettings', () => {
+  it('falls back to the defaults for absent or blank settings', () => {
+    expect(readBuildSettings({ KALIVORA_APP_NAME: '  ' })).toEqual({
+      appName: 'Kalivora',
+      androidPackage: 'com.kalivora.app',
+      homeUrl: 'https://kalivora.example/',
+      googleServicesFile: './google-services.json',
+    });
+  });
+
+  it('takes every override from the environment', () => {
+    expect(
+      readBuildSettings({
+        KALIVORA_APP_NAME: 'Shop',
+        KALIVORA_ANDROID_PACKAGE: 'ir.shop.app',
+        KALIVORA_HOME_URL: 'https://shop.ir/fa/',
+        KALIVORA_GOOGLE_SERVICES_FILE: './config/gs.json',
+      }),
+    ).toEqual({
+      appName: 'Shop',
+      androidPackage: 'ir.shop.app',
+      homeUrl: 'https://shop.ir/fa/',
+      googleServicesFile: './config/gs.json',
+    });
+  });
+
+  it.each([
+    ['https://shop.ir/', 'shop.ir'],
+    ['http://localhost:8081/', 'localhost'],
+    ['http://127.0.0.1:5000/shop/', '127.0.0.1'],
+    ['http://[::1]:5000/', '[::1]'],
+  ])('accepts %s, whose domain is %s', (homeUrl, domain) => {
+    expect(readBuildSettings({ KALIVORA_HOME_URL: homeUrl }).homeUrl).toBe(homeUrl);
+    expect(siteDomainOf(homeUrl)).toBe(domain);
+  });
+
+  it.each([
+    'http://shop.ir/',
+    'shop.ir',
+    '/relative/path',
+    'ftp://shop.ir/',
+    'javascript:alert(1)',
+    'http://localhost.evil.example/',
+  ])('refuses the home URL %s, naming the setting', (homeUrl) => {
+    expect(() => readBuildSettings({ KALIVORA_HOME_URL: homeUrl })).toThrow(/KALIVORA_HOME_URL/);
+  });
+
+  it.each(['kalivora', 'com..shop', '1com.shop'])('refuses the package id %s', (id) => {
+    expect(() => readBuildSettings({ KALIVORA_ANDROID_PACKAGE: id })).toThrow(
+      /KALIVORA_ANDROID_PACKAGE/,
+    );
+  });
+});

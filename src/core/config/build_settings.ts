@@ -1,0 +1,82 @@
+/**
+ * Build-time settings of the app: each has a default and can be overridden through the
+ * environment of the build (`KALIVORA_*`). Read by app.config.ts only; the running app gets
+ * what it needs from `SiteConfig`.
+ */
+export interface BuildSettings {
+  appName: string;
+  androidPackage: string;
+  homeUrl: string;
+  googleServicesFile: string;
+}
+
+export const BUILD_SETTING_DEFAULTS: BuildSettings = {
+  appName: 'Kalivora',
+  androidPackage: 'com.kalivora.app',
+  homeUrl: 'https://kalivora.example/',
+  googleServicesFile: './google-services.json',
+};
+
+export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
+  appName: 'KALIVORA_APP_NAME',
+  androidPackage: 'KALIVORA_ANDROID_PACKAGE',
+  homeUrl: 'KALIVORA_HOME_URL',
+  googleServicesFile: 'KALIVORA_GOOGLE_SERVICES_FILE',
+};
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+// Android application ids: at least two dot-separated segments, each starting with a letter.
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+/**
+ * Checks that `homeUrl` is an absolute https address (plain http only for a loopback host) and
+ * answers it parsed; throws an error naming the setting otherwise.
+ */
+export function parseHomeUrl(homeUrl: string): URL {
+  const setting = BUILD_SETTING_NAMES.homeUrl;
+  let parsed: URL;
+  try {
+    parsed = new URL(homeUrl);
+  } catch {
+    throw new Error(`${setting} must be an absolute https address, got "${homeUrl}"`);
+  }
+  const secure = parsed.protocol === 'https:';
+  const loopbackHttp = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+  if (!(secure || loopbackHttp) || parsed.hostname === '') {
+    throw new Error(
+      `${setting} must be an absolute https address (plain http only for a loopback host), got "${homeUrl}"`,
+    );
+  }
+  return parsed;
+}
+
+/** The site's domain: the host name of the home URL, never configured separately. */
+export function siteDomainOf(homeUrl: string): string {
+  return parseHomeUrl(homeUrl).hostname;
+}
+
+/** Resolves every build setting from `env`, falling back to the defaults, and validates them. */
+export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
+  const pick = (key: keyof BuildSettings): string => {
+    const value = env[BUILD_SETTING_NAMES[key]];
+    return value === undefined || value.trim() === '' ? BUILD_SETTING_DEFAULTS[key] : value.trim();
+  };
+  const settings: BuildSettings = {
+    appName: pick('appName'),
+    androidPackage: pick('androidPackage'),
+    homeUrl: pick('homeUrl'),
+    googleServicesFile: pick('googleServicesFile'),
+  };
+  parseHomeUrl(settings.homeUrl);
+  if (!ANDROID_PACKAGE.test(settings.androidPackage)) {
+    throw new Error(
+      `${BUILD_SETTING_NAMES.androidPackage} must be an Android application id such as com.example.shop, got "${settings.androidPackage}"`,
+    );
+  }
+  return settings;
+}
