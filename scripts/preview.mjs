@@ -1,0 +1,237 @@
+#!/usr/bin/env node
+/**
+ * The browser preview: builds the web version of the app with preview build settings and serves
+ * it, together with the bundled demo shop, from one loopback origin, so that the app's frame can
+ * control the shop's pages (same origin).
+ *
+ *   node scripts/preview.mjs [--no-build] [--port N] [--out DIR]
+ *
+ * The port comes from --port, else KALIVORA_PREVIEW_PORT, else 8088. The app is at / and the shop
+ * at /shop/, which is also the build's home URL. A build made for one port only works on that port
+ * (the home URL is fixed at build time), so --no-build refuses a build made for another.
+ */
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { setTimeout } from 'node:timers';
+import { fileURLToPath, URL } from 'node:url';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const HOST = '127.0.0.1';
+const DEFAULT_PORT = 8088;
+const DEFAULT_OUT = join(ROOT, 'dist', 'preview');
+const SHOP_DIR = join(ROOT, 'demo_shop');
+const BUILD_MARKER = 'kalivora-preview.json';
+
+// The slow page arrives in this many pieces over this long, so a page load visibly takes time.
+const SLOW_PIECES = 8;
+const SLOW_TOTAL_MS = 4000;
+
+const MIME_TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/** The home URL a preview served on `port` is built with. */
+export function previewHomeUrl(port) {
+  return `http://${HOST}:${port}/shop/`;
+}
+
+/** Resolves the port from an explicit value or the environment, refusing anything but 1..65535. */
+export function resolvePort(explicit, env = process.env) {
+  const text = explicit ?? env.KALIVORA_PREVIEW_PORT ?? String(DEFAULT_PORT);
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`The preview port must be a number from 1 to 65535, got "${text}"`);
+  }
+  return port;
+}
+
+/** Builds the web version into `outDir` for a preview served on `port`; resolves when done. */
+export function buildPreview({ port, outDir = DEFAULT_OUT, stdio = 'inherit' }) {
+  const homeUrl = previewHomeUrl(port);
+  const env = {
+    ...process.env,
+    KALIVORA_HOME_URL: homeUrl,
+    KALIVORA_PREVIEW: '1',
+    // The build needs nothing from the network; without these the CLI looks for updates.
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+  };
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+  return new Promise((resolveBuild, rejectBuild) => {
+    const child = spawn('npx', args, { cwd: ROOT, env, stdio });
+    child.on('error', rejectBuild);
+    child.on('exit', (code, signal) => {
+      if (code !== 0) {
+        rejectBuild(new Error(`expo export failed (${signal ?? `exit code ${code}`})`));
+        return;
+      }
+      writeFileSync(join(outDir, BUILD_MARKER), JSON.stringify({ homeUrl }, null, 2));
+      resolveBuild();
+    });
+  });
+}
+
+/** Fails unless `outDir` holds a preview build made for `port`. */
+export function checkBuild({ port, outDir = DEFAULT_OUT }) {
+  const marker = join(outDir, BUILD_MARKER);
+  if (!existsSync(marker) || !existsSync(join(outDir, 'index.html'))) {
+    throw new Error(`No preview build in ${outDir}: run without --no-build first`);
+  }
+  const { homeUrl } = JSON.parse(readFileSync(marker, 'utf8'));
+  if (homeUrl !== previewHomeUrl(port)) {
+    throw new Error(
+      `The build in ${outDir} was made for ${homeUrl}, not port ${port}: rebuild, or serve it on its own port`,
+    );
+  }
+}
+
+// Answers the file under `base` that `urlPath` names, or undefined when it escapes `base` or is
+// not a file. A folder stands for its index.html.
+function fileUnder(base, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  let file = resolve(base, `.${decoded}`);
+  if (file !== base && !file.startsWith(base + sep)) return undefined;
+  if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+  return existsSync(file) && statSync(file).isFile() ? file : undefined;
+}
+
+function sendFile(res, file, cacheable) {
+  res.writeHead(200, {
+    'Content-Type': MIME_TYPES[extname(file)] ?? 'application/octet-stream',
+    // The shop's pages must really be fetched again on every reload, or an offline reload
+    // would still succeed from the cache.
+    'Cache-Control': cacheable ? 'public, max-age=3600' : 'no-store',
+  });
+  createReadStream(file).pipe(res);
+}
+
+function sendNotFound(res) {
+  res.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(
+    '<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>پیدا نشد</title>' +
+      '<p>این صفحه پیدا نشد.</p><p><a href="/shop/">بازگشت به خانه</a></p></html>',
+  );
+}
+
+// Sends the slow page in pieces, spread over SLOW_TOTAL_MS.
+function sendSlowly(res, file) {
+  const html = readFileSync(file);
+  const size = Math.ceil(html.length / SLOW_PIECES);
+  res.writeHead(200, { 'Content-Type': MIME_TYPES['.html'], 'Cache-Control': 'no-store' });
+  let piece = 0;
+  const next = () => {
+    if (res.destroyed) return;
+    res.write(html.subarray(piece * size, (piece + 1) * size));
+    piece += 1;
+    if (piece < SLOW_PIECES) setTimeout(next, SLOW_TOTAL_MS / SLOW_PIECES);
+    else res.end();
+  };
+  next();
+}
+
+function handle(req, res, appDir) {
+  const path = new URL(req.url ?? '/', `http://${HOST}`).pathname;
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+    return;
+  }
+  if (path === '/shop') {
+    res.writeHead(301, { Location: '/shop/' }).end();
+    return;
+  }
+  if (path.startsWith('/shop/')) {
+    const shopPath = path.slice('/shop'.length);
+    if (shopPath === '/broken.html') {
+      // The page that fails to load: the connection ends without an answer.
+      req.socket.destroy();
+      return;
+    }
+    const file = fileUnder(SHOP_DIR, shopPath);
+    if (file === undefined) sendNotFound(res);
+    else if (shopPath === '/slow.html') sendSlowly(res, file);
+    else sendFile(res, file, false);
+    return;
+  }
+  const file = fileUnder(appDir, path);
+  if (file === undefined) sendNotFound(res);
+  else sendFile(res, file, path.startsWith('/_expo/') || path.startsWith('/assets/'));
+}
+
+/**
+ * Serves the app built in `appDir` at / and the demo shop at /shop/ on the loopback host.
+ * Resolves with the address and a `close` that stops the server.
+ */
+export function servePreview({ port, appDir = DEFAULT_OUT }) {
+  const server = createServer((req, res) => handle(req, res, resolve(appDir)));
+  return new Promise((resolveServe, rejectServe) => {
+    server.once('error', rejectServe);
+    server.listen(port, HOST, () => {
+      resolveServe({
+        url: `http://${HOST}:${port}/`,
+        close: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+function parseArgs(argv) {
+  const options = { build: true, port: undefined, outDir: DEFAULT_OUT };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (arg === '--no-build') options.build = false;
+    else if (arg === '--port') options.port = argv[++i];
+    else if (arg === '--out') options.outDir = resolve(argv[++i] ?? '');
+    else throw new Error(`Unknown option ${arg} (known: --no-build, --port N, --out DIR)`);
+  }
+  return options;
+}
+
+async function main() {
+  const options = parseArgs(process.argv.slice(2));
+  const port = resolvePort(options.port);
+  if (options.build) {
+    console.log(`Building the web preview for ${previewHomeUrl(port)} …`);
+    await buildPreview({ port, outDir: options.outDir });
+  } else {
+    checkBuild({ port, outDir: options.outDir });
+  }
+  const { url, close } = await servePreview({ port, appDir: options.outDir });
+  console.log(`Kalivora browser preview: ${url}  (demo shop: ${url}shop/)`);
+  console.log('Press Ctrl+C to stop.');
+  const stop = () => {
+    close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
