@@ -19,6 +19,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
     extra: {
       homeUrl: settings.homeUrl,
+      // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
+      preview: process.env.KALIVORA_PREVIEW === '1',
     },
   };
 };
