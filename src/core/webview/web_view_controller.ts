@@ -1,0 +1,507 @@
+import { SiteConfig } from '../config/site_config';
+import type { Unsubscribe } from '../state/emitter';
+import { StringExtensions } from '../utils/extensions';
+import type {
+  JavaScriptMessage,
+  JavaScriptMode,
+  NavigationDecision,
+  NavigationDelegate,
+  NavigationRequest,
+  WebResourceError,
+} from './web_view_types';
+
+/*
+ * The controller <-> widget binding.
+ *
+ * A `WebViewController` is created before any view exists and owns everything that must outlive
+ * one native view: configuration, the address to show, the latest history the view reported and
+ * the rules that judge what the view does. A widget (`WebViewWidget`, or its browser-preview
+ * stand-in) binds one mounted view to it through `controller.binding`:
+ *
+ *  - it renders from `binding.getConfiguration()` and re-renders when `binding.subscribe` fires
+ *    (shape fits `useSyncExternalStore`);
+ *  - once its view is mounted it calls `binding.attach(handle)` with the imperative commands the
+ *    view offers, and calls the returned function when that view goes away. Commands issued while
+ *    no view is attached wait, in order, for the next attach;
+ *  - it reports what the view does through the other `binding` methods and never talks to the
+ *    navigation delegate itself.
+ */
+
+/** A request for the view to show `uri`. A new `serial` is a new request, even for the same uri. */
+export interface ViewSource {
+  readonly uri: string;
+  readonly serial: number;
+}
+
+/** Everything a view is rendered from; replaced whole whenever any part changes. */
+export interface ViewConfiguration {
+  /** Changes when the view must be created afresh (its renderer died): use it as the view's key. */
+  readonly viewKey: number;
+  /** The page to show; absent until the first load is asked for. */
+  readonly source: ViewSource | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly zoomEnabled: boolean;
+  /**
+   * Defines the page channels in a page. Run it before the page's own content. It posts through
+   * `window.ReactNativeWebView.postMessage(text)`; a view without that bridge must provide one.
+   * Empty when no channel is registered.
+   */
+  readonly channelScript: string;
+}
+
+/** What the view last said about its history and the page on show. */
+export interface NavigationSnapshot {
+  readonly url: string;
+  readonly canGoBack: boolean;
+  readonly canGoForward: boolean;
+}
+
+/** The commands a mounted view carries out for its controller; each is fire-and-forget. */
+export interface WebViewHandle {
+  reload(): void;
+  goBack(): void;
+  goForward(): void;
+  stopLoading(): void;
+  /** Runs `script` in the main frame of the page on show. */
+  injectJavaScript(script: string): void;
+}
+
+/** The controller's side of the binding; only a web view widget uses it. */
+export interface WebViewBinding {
+  getConfiguration(): ViewConfiguration;
+  subscribe(listener: () => void): Unsubscribe;
+  /** Binds a mounted view; answers the function that unbinds it. */
+  attach(handle: WebViewHandle): Unsubscribe;
+  /** Must answer at once: whether the view may follow a navigation the page started. */
+  shouldStartLoad(url: string): boolean;
+  /** A page asked for a new window (target=_blank, window.open). */
+  openWindow(url: string): void;
+  /** A navigation committed (also history changes made by the page's scripts). */
+  loadStarted(snapshot: NavigationSnapshot): void;
+  /** Load progress as a fraction, 0 to 1. */
+  loadProgressed(fraction: number): void;
+  navigationStateChanged(snapshot: NavigationSnapshot): void;
+  loadFinished(snapshot: NavigationSnapshot): void;
+  /** The page itself failed to load. */
+  loadFailed(error: WebResourceError, snapshot?: NavigationSnapshot): void;
+  /** A resource inside the page failed to load. */
+  resourceFailed(error: WebResourceError): void;
+  /** A page posted `data`; `senderUrl` is the posting frame's origin or address. */
+  messageReceived(data: string, senderUrl: string): void;
+  /** The view's renderer process died: the view is dead until it is created again. */
+  renderProcessGone(): void;
+}
+
+/** Options of a controller; tests give a domain of their own. */
+export interface WebViewControllerOptions {
+  /** Only frames on this domain (or a subdomain) may post on the page channels. */
+  readonly siteDomain?: string;
+}
+
+/** The key of the envelope in which page channels post their texts. */
+const CHANNEL_KEY = '__kalivoraChannel';
+
+const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+type PendingCommand = { run: (handle: WebViewHandle) => void; done: () => void };
+type HeldReport = { finishedUrl?: string; run: (delegate: NavigationDelegate) => void };
+
+/**
+ * The imperative face of the app's one embedded web view: configuration, loads, history moves,
+ * script execution and the delegate that hears what the view does. It works before its view is
+ * mounted (commands wait for the view) and survives the view being created afresh.
+ */
+export class WebViewController {
+  /** The widget's side; see the binding notes at the top of this file. */
+  readonly binding: WebViewBinding;
+
+  private readonly _siteDomain: string;
+  private _javaScriptMode: JavaScriptMode = 'disabled';
+  private readonly _channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private _delegate: NavigationDelegate | undefined;
+
+  private _configuration: ViewConfiguration;
+  private _serial = 0;
+  private readonly _listeners = new Set<() => void>();
+  private _handle: WebViewHandle | undefined;
+  private readonly _pending: PendingCommand[] = [];
+
+  private _snapshot: NavigationSnapshot | undefined;
+  private readonly _appRequested = new Set<string>();
+  private _lastAllowedUrl: string | undefined;
+  private _takenBackUrl: string | undefined;
+  private _failedUrl: string | undefined;
+  private _held: HeldReport[] | undefined;
+  private _heldTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: WebViewControllerOptions = {}) {
+    this._siteDomain = options.siteDomain ?? SiteConfig.siteDomain;
+    this._configuration = {
+      viewKey: 0,
+      source: undefined,
+      javaScriptEnabled: false,
+      zoomEnabled: true,
+      channelScript: '',
+    };
+    this.binding = this._createBinding();
+  }
+
+  /** Whether pages may run scripts. */
+  setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    this._javaScriptMode = mode;
+    this._reconfigure({ javaScriptEnabled: mode === 'unrestricted' });
+    return Promise.resolve();
+  }
+
+  /**
+   * Gives every page a global object `name` whose `postMessage(text)` delivers the text to
+   * `onMessage`. Only frames on the site's domain are heard.
+   */
+  addJavaScriptChannel(
+    name: string,
+    onMessage: (message: JavaScriptMessage) => void,
+  ): Promise<void> {
+    if (!CHANNEL_NAME.test(name)) {
+      return Promise.reject(new Error(`"${name}" cannot name a page channel`));
+    }
+    if (this._channels.has(name)) {
+      return Promise.reject(new Error(`A page channel named "${name}" already exists`));
+    }
+    this._channels.set(name, onMessage);
+    this._reconfigure({ channelScript: channelScript([...this._channels.keys()]) });
+    return Promise.resolve();
+  }
+
+  /** Sets who judges the page's navigations and hears the view's reports. */
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this._delegate = delegate;
+    return Promise.resolve();
+  }
+
+  /** Whether the user may pinch-zoom the page. */
+  enableZoom(enabled: boolean): Promise<void> {
+    this._reconfigure({ zoomEnabled: enabled });
+    return Promise.resolve();
+  }
+
+  /**
+   * Starts loading `uri` (GET, no extra headers). Completes once the request is taken, not when
+   * the page has loaded. The page on show is reloaded instead, since the view ignores a request
+   * for the address it already shows. Fails for an address without a scheme, and for any scheme
+   * but http and https: the view would run a javascript: address in the page on show.
+   */
+  loadRequest(uri: string): Promise<void> {
+    const scheme = SCHEME.exec(uri)?.[1]?.toLowerCase();
+    if (scheme === undefined) {
+      return Promise.reject(
+        new Error(`Cannot load "${uri}": the address is not absolute (it has no scheme)`),
+      );
+    }
+    if (scheme !== 'http' && scheme !== 'https') {
+      return Promise.reject(
+        new Error(`Cannot load "${uri}": only http and https addresses can be loaded`),
+      );
+    }
+    this._appRequested.add(canonicalUrl(uri));
+    this._startOwnLoad();
+    if (this._snapshot !== undefined && canonicalUrl(this._snapshot.url) === canonicalUrl(uri)) {
+      return this._command((handle) => handle.reload());
+    }
+    this._show(uri);
+    return Promise.resolve();
+  }
+
+  /** Reloads the page on show. Completes once the view has taken the request. */
+  reload(): Promise<void> {
+    this._startOwnLoad();
+    return this._command((handle) => handle.reload());
+  }
+
+  /** Whether the history has a page before this one, as the view last reported. */
+  canGoBack(): Promise<boolean> {
+    return Promise.resolve(this._snapshot?.canGoBack ?? false);
+  }
+
+  /** Whether the history has a page after this one, as the view last reported. */
+  canGoForward(): Promise<boolean> {
+    return Promise.resolve(this._snapshot?.canGoForward ?? false);
+  }
+
+  /** Moves one step back in the history. */
+  goBack(): Promise<void> {
+    this._startOwnLoad();
+    return this._command((handle) => handle.goBack());
+  }
+
+  /** Moves one step forward in the history. */
+  goForward(): Promise<void> {
+    this._startOwnLoad();
+    return this._command((handle) => handle.goForward());
+  }
+
+  /** The address of the page on show, as the view last reported; absent before any page. */
+  currentUrl(): Promise<string | undefined> {
+    const url = this._snapshot?.url;
+    return Promise.resolve(url === '' ? undefined : url);
+  }
+
+  /**
+   * Runs `script` in the page on show, with the page channels defined first (the page may have
+   * replaced them, or started before they were). The view gives no completion signal: this
+   * completes once the script is handed to the view.
+   */
+  runJavaScript(script: string): Promise<void> {
+    if (this._javaScriptMode !== 'unrestricted') {
+      return Promise.reject(new Error('Cannot run a script: JavaScript is disabled in this view'));
+    }
+    const prelude = this._configuration.channelScript;
+    return this._command((handle) => handle.injectJavaScript(prelude + script));
+  }
+
+  private _createBinding(): WebViewBinding {
+    return {
+      getConfiguration: () => this._configuration,
+      subscribe: (listener) => {
+        const entry = () => listener();
+        this._listeners.add(entry);
+        return () => {
+          this._listeners.delete(entry);
+        };
+      },
+      attach: (handle) => this._attach(handle),
+      shouldStartLoad: (url) => this._judge(url) === 'navigate',
+      openWindow: (url) => this._openWindow(url),
+      loadStarted: (snapshot) => this._loadStarted(snapshot),
+      loadProgressed: (fraction) => this._loadProgressed(fraction),
+      navigationStateChanged: (snapshot) => {
+        if (!this._isTakenBack(snapshot.url)) this._snapshot = snapshot;
+      },
+      loadFinished: (snapshot) => this._loadFinished(snapshot),
+      loadFailed: (error, snapshot) => this._loadFailed(error, snapshot),
+      resourceFailed: (error) => this._report((delegate) => delegate.onWebResourceError(error)),
+      messageReceived: (data, senderUrl) => this._messageReceived(data, senderUrl),
+      renderProcessGone: () => this._renderProcessGone(),
+    };
+  }
+
+  private _attach(handle: WebViewHandle): Unsubscribe {
+    this._handle = handle;
+    for (const command of this._pending.splice(0)) {
+      command.run(handle);
+      command.done();
+    }
+    return () => {
+      if (this._handle === handle) this._handle = undefined;
+    };
+  }
+
+  private _command(run: (handle: WebViewHandle) => void): Promise<void> {
+    const handle = this._handle;
+    if (handle !== undefined) {
+      run(handle);
+      return Promise.resolve();
+    }
+    return new Promise((done) => this._pending.push({ run, done }));
+  }
+
+  private _reconfigure(change: Partial<ViewConfiguration>): void {
+    this._configuration = { ...this._configuration, ...change };
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _show(uri: string): void {
+    this._serial += 1;
+    this._reconfigure({ source: { uri, serial: this._serial } });
+  }
+
+  /** A load the app asked for ends any hold that the previous page put on the view's reports. */
+  private _startOwnLoad(): void {
+    this._failedUrl = undefined;
+    this._takenBackUrl = undefined;
+  }
+
+  private _judge(url: string): NavigationDecision {
+    const delegate = this._delegate;
+    if (delegate === undefined) return 'navigate';
+    const request: NavigationRequest = { url };
+    return delegate.onNavigationRequest(request);
+  }
+
+  private _openWindow(url: string): void {
+    // The view would otherwise hand the address to the system browser, unjudged.
+    if (SCHEME.exec(url) === null || this._judge(url) !== 'navigate') return;
+    if (this._snapshot !== undefined && canonicalUrl(this._snapshot.url) === canonicalUrl(url)) {
+      return;
+    }
+    this._show(url);
+  }
+
+  /**
+   * The view waits only 250 ms for `shouldStartLoad`; when the answer comes late it follows the
+   * navigation anyway. So a commit is judged again: a page the policy prevents and the app did
+   * not ask for is stopped and taken back, and its reports never reach the delegate.
+   */
+  private _loadStarted(snapshot: NavigationSnapshot): void {
+    const url = canonicalUrl(snapshot.url);
+    if (!this._appRequested.has(url) && this._judge(snapshot.url) === 'prevent') {
+      this._takeBack(snapshot);
+      return;
+    }
+    if (this._takenBackUrl !== undefined && this._takenBackUrl !== url) {
+      this._takenBackUrl = undefined;
+    }
+    if (this._failedUrl !== undefined && this._failedUrl !== url) this._failedUrl = undefined;
+    this._snapshot = snapshot;
+    this._lastAllowedUrl = snapshot.url;
+    this._report((delegate) => delegate.onPageStarted(snapshot.url));
+  }
+
+  private _takeBack(snapshot: NavigationSnapshot): void {
+    this._takenBackUrl = canonicalUrl(snapshot.url);
+    void this._command((handle) => handle.stopLoading());
+    if (snapshot.canGoBack) {
+      void this._command((handle) => handle.goBack());
+    } else if (this._lastAllowedUrl !== undefined) {
+      this._show(this._lastAllowedUrl);
+    }
+  }
+
+  private _isTakenBack(url: string): boolean {
+    return this._takenBackUrl !== undefined && this._takenBackUrl === canonicalUrl(url);
+  }
+
+  private _loadProgressed(fraction: number): void {
+    // After a failed page the view goes on loading its own error page: that progress is not news.
+    if (this._failedUrl !== undefined || this._takenBackUrl !== undefined) return;
+    const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
+    this._report((delegate) => delegate.onProgress(percent));
+  }
+
+  private _loadFinished(snapshot: NavigationSnapshot): void {
+    if (this._isTakenBack(snapshot.url)) return;
+    this._snapshot = snapshot;
+    if (this._failedUrl !== undefined) return;
+    const url = snapshot.url;
+    // The view reports a failed page as finished first and as failed right after; the finish
+    // is held back one task so that the failure can cancel it.
+    this._report((delegate) => delegate.onPageFinished(url), canonicalUrl(url));
+  }
+
+  private _loadFailed(error: WebResourceError, snapshot: NavigationSnapshot | undefined): void {
+    if (snapshot !== undefined) this._snapshot = snapshot;
+    const failed = canonicalUrl(error.url ?? snapshot?.url ?? '');
+    this._failedUrl = failed;
+    if (this._held !== undefined) {
+      this._held = this._held.filter(
+        (report) =>
+          report.finishedUrl === undefined || (failed !== '' && report.finishedUrl !== failed),
+      );
+    }
+    this._report((delegate) => delegate.onWebResourceError(error));
+    this._releaseHeld();
+  }
+
+  private _report(run: (delegate: NavigationDelegate) => void, finishedUrl?: string): void {
+    if (this._held !== undefined) {
+      this._held.push({ run, finishedUrl });
+      return;
+    }
+    if (finishedUrl !== undefined) {
+      this._held = [{ run, finishedUrl }];
+      this._heldTimer = setTimeout(() => this._releaseHeld(), 0);
+      return;
+    }
+    this._deliver(run);
+  }
+
+  private _releaseHeld(): void {
+    const held = this._held;
+    if (held === undefined) return;
+    this._held = undefined;
+    if (this._heldTimer !== undefined) clearTimeout(this._heldTimer);
+    this._heldTimer = undefined;
+    for (const report of held) this._deliver(report.run);
+  }
+
+  private _deliver(run: (delegate: NavigationDelegate) => void): void {
+    const delegate = this._delegate;
+    if (delegate !== undefined) run(delegate);
+  }
+
+  private _messageReceived(data: string, senderUrl: string): void {
+    // Every frame of every origin can post to the view: hear only the site's own frames.
+    if (!StringExtensions.isOnSiteDomain(senderUrl, this._siteDomain)) return;
+    const envelope = parseEnvelope(data);
+    if (envelope === undefined) return;
+    const onMessage = this._channels.get(envelope.channel);
+    if (onMessage !== undefined) onMessage({ message: envelope.message });
+  }
+
+  private _renderProcessGone(): void {
+    const last = this._snapshot?.url || this._configuration.source?.uri;
+    this._handle = undefined;
+    this._held = undefined;
+    if (this._heldTimer !== undefined) clearTimeout(this._heldTimer);
+    this._heldTimer = undefined;
+    this._startOwnLoad();
+    // The new view starts with an empty history.
+    this._snapshot = undefined;
+    this._serial += 1;
+    if (last !== undefined) this._appRequested.add(canonicalUrl(last));
+    this._reconfigure({
+      viewKey: this._configuration.viewKey + 1,
+      source: last === undefined ? undefined : { uri: last, serial: this._serial },
+    });
+  }
+}
+
+/**
+ * The form the view reports an address in: scheme and host in lower case, and "/" as the path of
+ * an address that has none. Anything that is not scheme://authority is kept as it is.
+ */
+function canonicalUrl(url: string): string {
+  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([\s\S]*)$/.exec(url);
+  if (match === null) return url;
+  const [, scheme, authority, rest] = match;
+  const path = rest.startsWith('/') ? rest : `/${rest}`;
+  return `${scheme.toLowerCase()}://${authority.toLowerCase()}${path}`;
+}
+
+function channelScript(names: readonly string[]): string {
+  if (names.length === 0) return '';
+  return `(function () {
+  var key = ${JSON.stringify(CHANNEL_KEY)};
+  ${JSON.stringify(names)}.forEach(function (name) {
+    var existing = window[name];
+    if (existing && existing[key] === true) return;
+    var channel = {
+      postMessage: function (text) {
+        var bridge = window.ReactNativeWebView;
+        if (!bridge || typeof bridge.postMessage !== 'function') return;
+        var envelope = {};
+        envelope[key] = name;
+        envelope.message = String(text);
+        bridge.postMessage(JSON.stringify(envelope));
+      }
+    };
+    Object.defineProperty(channel, key, { value: true });
+    window[name] = channel;
+  });
+})();
+`;
+}
+
+function parseEnvelope(data: string): { channel: string; message: string } | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null) return undefined;
+  const channel: unknown = (parsed as Record<string, unknown>)[CHANNEL_KEY];
+  const message: unknown = (parsed as Record<string, unknown>).message;
+  if (typeof channel !== 'string' || typeof message !== 'string') return undefined;
+  return { channel, message };
+}
