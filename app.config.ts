@@ -1,11 +1,24 @@
+import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import path from 'path';
 
-import { readBuildSettings } from './src/core/config/build_settings';
+// Expo's CLI transpiles this file itself, but Node 20 cannot require the TypeScript files that
+// it imports: load them through Expo's own TypeScript-aware loader.
+function requireTypeScript<T>(relativePath: string): T {
+  return loadModuleSync(path.join(__dirname, relativePath)) as T;
+}
+
+const { readBuildSettings } = requireTypeScript<typeof import('./src/core/config/build_settings')>(
+  'src/core/config/build_settings.ts',
+);
+const { withAndroidManifestEntries } = requireTypeScript<
+  typeof import('./plugins/android_manifest_entries')
+>('plugins/android_manifest_entries.ts');
 
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  return withAndroidManifestEntries({
     ...config,
     name: settings.appName,
     slug: 'kalivora',
@@ -15,6 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: settings.androidPackage,
       googleServicesFile: settings.googleServicesFile,
+      // Write access to shared storage up to API 28, sensorPortrait and RTL support come from
+      // withAndroidManifestEntries, since these settings cannot express them.
+      permissions: ['android.permission.POST_NOTIFICATIONS'],
     },
     plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
     extra: {
@@ -22,5 +38,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
     },
-  };
+  });
 };

@@ -1,0 +1,44 @@
+import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+// The last Android release on which downloads into shared storage need the write permission.
+const LEGACY_STORAGE_MAX_SDK = '28';
+
+/**
+ * Rewrites the Android manifest entries that Expo's own settings cannot express:
+ * - the main activity turns with the sensor between portrait up and portrait down only
+ *   (`sensorPortrait`; Expo's `orientation: 'portrait'` would forbid upside-down);
+ * - write access to shared storage, which the web view's downloads need, declared only up to
+ *   Android 9 (API 28), since later releases grant it without asking;
+ * - right-to-left layout support, for the Persian interface.
+ */
+export const withAndroidManifestEntries: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (modConfig) => {
+    applyManifestEntries(modConfig.modResults);
+    return modConfig;
+  });
+
+function applyManifestEntries(manifest: Manifest): void {
+  const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
+  activity.$['android:screenOrientation'] = 'sensorPortrait';
+
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  application.$['android:supportsRtl'] = 'true';
+
+  // The attribute types of config-plugins know only android:name and tools:node.
+  const legacyStorageWrite = {
+    'android:name': WRITE_EXTERNAL_STORAGE,
+    'android:maxSdkVersion': LEGACY_STORAGE_MAX_SDK,
+    'tools:replace': 'android:maxSdkVersion',
+  } as AndroidConfig.Manifest.ManifestUsesPermission['$'];
+  const others = (manifest.manifest['uses-permission'] ?? []).filter(
+    (entry) => entry.$['android:name'] !== WRITE_EXTERNAL_STORAGE,
+  );
+  // expo-file-system's library manifest asks for the same permission up to API 32; the
+  // replace rule makes the merged manifest keep this limit.
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  manifest.manifest['uses-permission'] = [...others, { $: legacyStorageWrite }];
+}
