@@ -1,2 +1,20 @@
 // Shared test set-up. Native libraries are mocked once, in __mocks__/ beside node_modules.
+//
+// Two React Native core modules reach native code that the preset leaves out; their native
+// halves are stood in for here (the JavaScript of BackHandler and Share stays real):
+// - DeviceEventManager: `invokeDefaultBackPressHandler` is what BackHandler.exitApp sends,
+//   i.e. the app leaving; tests press back with DeviceEventEmitter.emit('hardwareBackPress').
+// - ShareModule: the Android share sheet, which answers as if the user shared.
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager', () => ({
+  __esModule: true,
+  default: { invokeDefaultBackPressHandler: jest.fn() },
+}));
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule', () => ({
+  __esModule: true,
+  default: {
+    getConstants: () => ({}),
+    share: jest.fn(async () => ({ action: 'sharedAction' })),
+  },
+}));
+
 export {};

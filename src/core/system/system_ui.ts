@@ -1,0 +1,44 @@
+import { NavigationBar } from 'expo-navigation-bar';
+import { lockAsync,OrientationLock } from 'expo-screen-orientation';
+import { StatusBar } from 'expo-status-bar';
+
+/**
+ * The device presentation the app asks for: portrait only (up and down), drawn edge to edge
+ * under visible system bars, light status-bar icons, and navigation-bar buttons that contrast
+ * with whatever the app draws behind them.
+ */
+export const SystemUi = {
+  /** Allows portrait up and portrait down, no landscape; rejects when the platform refuses. */
+  lockPortrait(): Promise<void> {
+    // PORTRAIT is "any portrait": Android's sensorPortrait, so upside-down is allowed too.
+    return lockAsync(OrientationLock.PORTRAIT);
+  },
+
+  /**
+   * Keeps both system bars on screen over the app's edge-to-edge drawing. Drawing behind the
+   * bars is fixed at build time on this stack (Android 16 makes it mandatory and Expo always
+   * enables it), so what is left to ask at run time is that the bars stay visible.
+   */
+  enableEdgeToEdge(): void {
+    StatusBar.setHidden(false);
+    NavigationBar.setHidden(false);
+  },
+
+  /**
+   * Light icons on the transparent status bar and dark buttons on the navigation bar. Bar
+   * colours cannot be set under edge-to-edge: both bars show what the app draws behind them.
+   */
+  applySystemBarStyle(): void {
+    StatusBar.setStyle('light');
+    NavigationBar.setStyle('dark');
+  },
+
+  /**
+   * Picks navigation-bar buttons that stay visible over the app's bottom bar: dark buttons on
+   * the light bar, light buttons on the dark one.
+   */
+  matchNavigationButtonsTo(isDarkBar: boolean): void {
+    // expo-navigation-bar names the style after the buttons' colour, as expo-status-bar does.
+    NavigationBar.setStyle(isDarkBar ? 'light' : 'dark');
+  },
+};
