@@ -1,0 +1,279 @@
+import type { TextStyle } from 'react-native';
+import {
+  configureFonts,
+  MD3DarkTheme,
+  MD3LightTheme,
+  type MD3Theme,
+  type MD3TypescaleKey,
+  useTheme,
+} from 'react-native-paper';
+
+import { blend, Palette, withOpacity } from './palette';
+import { vazirmatn, vazirmatnFaceFor } from './typography';
+
+/** Whether a theme is drawn light on dark text or dark on light text. */
+export type Brightness = 'light' | 'dark';
+
+/** The interaction states a control can be in; absent means false. */
+export interface ControlStates {
+  readonly disabled?: boolean;
+  readonly pressed?: boolean;
+  readonly hovered?: boolean;
+  readonly focused?: boolean;
+}
+
+/** One outline of an input field. A `width` of 0 draws no line, only the rounded shape. */
+export interface InputOutline {
+  readonly borderRadius: number;
+  readonly borderWidth: number;
+  readonly borderColor: string;
+  /** Space kept free around a floating label where it crosses the outline. */
+  readonly gapPadding: number;
+}
+
+/** What an elevated button draws in one combination of states. */
+export interface ElevatedButtonLook {
+  readonly backgroundColor: string;
+  readonly color: string;
+  readonly elevation: number;
+}
+
+/** The brand's settings for the components the screens draw, read by those components. */
+export interface AppComponentThemes {
+  readonly appBar: {
+    readonly backgroundColor: string;
+    readonly foregroundColor: string;
+    readonly elevation: number;
+    readonly centerTitle: boolean;
+    readonly titleStyle: TextStyle;
+  };
+  readonly card: {
+    readonly backgroundColor: string;
+    readonly elevation: number;
+    readonly borderRadius: number;
+    readonly borderWidth: number;
+  };
+  readonly elevatedButton: {
+    readonly backgroundColor: string;
+    readonly foregroundColor: string;
+    readonly disabledBackgroundColor: string;
+    readonly disabledForegroundColor: string;
+    readonly paddingHorizontal: number;
+    readonly paddingVertical: number;
+    readonly borderRadius: number;
+    /** The elevation for the first state that applies: disabled, pressed, hovered, focused. */
+    elevation(states: ControlStates): number;
+    /** Colours and elevation together, as the button draws them in `states`. */
+    look(states: ControlStates): ElevatedButtonLook;
+  };
+  readonly input: {
+    readonly filled: boolean;
+    readonly fillColor: string;
+    readonly contentPaddingHorizontal: number;
+    readonly contentPaddingVertical: number;
+    readonly border: InputOutline;
+    readonly enabledBorder: InputOutline;
+    readonly focusedBorder: InputOutline;
+    readonly errorBorder: InputOutline;
+    /** Not set: the field falls back to its error or plain outline. */
+    readonly focusedErrorBorder?: InputOutline;
+    /** Not set: the field falls back to its plain outline. */
+    readonly disabledBorder?: InputOutline;
+  };
+  readonly icon: { readonly size: number; readonly color: string };
+  readonly divider: { readonly color: string; readonly space: number; readonly thickness: number };
+  readonly snackBar: {
+    readonly backgroundColor: string;
+    readonly textColor: string;
+    readonly borderRadius: number;
+    /** Floating: detached from the bottom edge, with a margin all round. */
+    readonly behavior: 'floating' | 'fixed';
+  };
+  /** How a pushed page enters, per platform: the iOS-style horizontal slide on both. */
+  readonly pageTransitions: { readonly android: 'slide-ios'; readonly ios: 'slide-ios' };
+}
+
+/** A react-native-paper Material 3 theme carrying the brand's component settings. */
+export type AppTheme = MD3Theme & {
+  readonly brightness: Brightness;
+  readonly primaryColor: string;
+  /** The page background behind every screen. */
+  readonly scaffoldBackgroundColor: string;
+  readonly components: AppComponentThemes;
+};
+
+/** The colours in which the light and the dark theme differ. */
+export interface ThemeTones {
+  readonly brightness: Brightness;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly scaffoldBackground: string;
+  readonly appBarBackground: string;
+  readonly cardColor: string;
+  readonly inputFill: string;
+  readonly iconColor: string;
+  readonly dividerColor: string;
+  readonly snackBarBackground: string;
+}
+
+const CORNER_RADIUS = 12;
+
+// The usual Material 3 tint of a surface by its elevation level (level0 to level5).
+const ELEVATION_TINTS = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+/** The theme the application root provides, with its brand settings typed. */
+export function useAppTheme(): AppTheme {
+  return useTheme<AppTheme>();
+}
+
+/** Builds a complete theme from the tones of one brightness; the rest is common to both. */
+export function buildAppTheme(tones: ThemeTones): AppTheme {
+  const colors = buildColorScheme(tones);
+  const base = tones.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const outline = (borderWidth: number, borderColor: string): InputOutline => ({
+    borderRadius: CORNER_RADIUS,
+    borderWidth,
+    borderColor,
+    gapPadding: 4,
+  });
+  const elevatedButton = {
+    backgroundColor: Palette.brandOrange,
+    foregroundColor: Palette.white,
+    disabledBackgroundColor: colors.surfaceDisabled,
+    disabledForegroundColor: colors.onSurfaceDisabled,
+    paddingHorizontal: 24,
+    paddingVertical: 12,
+    borderRadius: CORNER_RADIUS,
+    elevation: elevatedButtonElevation,
+    look(states: ControlStates): ElevatedButtonLook {
+      return {
+        backgroundColor: states.disabled
+          ? elevatedButton.disabledBackgroundColor
+          : elevatedButton.backgroundColor,
+        color: states.disabled
+          ? elevatedButton.disabledForegroundColor
+          : elevatedButton.foregroundColor,
+        elevation: elevatedButtonElevation(states),
+      };
+    },
+  };
+  const theme: AppTheme = {
+    ...base,
+    animation: { ...base.animation },
+    dark: tones.brightness === 'dark',
+    colors,
+    brightness: tones.brightness,
+    primaryColor: Palette.brandOrange,
+    scaffoldBackgroundColor: tones.scaffoldBackground,
+    components: {
+      appBar: {
+        backgroundColor: tones.appBarBackground,
+        foregroundColor: Palette.white,
+        elevation: 0,
+        centerTitle: true,
+        titleStyle: { ...vazirmatn(700), color: Palette.white, fontSize: 20 },
+      },
+      card: {
+        backgroundColor: tones.cardColor,
+        elevation: 2,
+        borderRadius: CORNER_RADIUS,
+        borderWidth: 0,
+      },
+      elevatedButton,
+      input: {
+        filled: true,
+        fillColor: tones.inputFill,
+        contentPaddingHorizontal: 16,
+        contentPaddingVertical: 12,
+        border: outline(0, Palette.transparent),
+        enabledBorder: outline(0, Palette.transparent),
+        focusedBorder: outline(2, Palette.brandOrange),
+        errorBorder: outline(2, Palette.errorRed),
+      },
+      icon: { size: 24, color: tones.iconColor },
+      divider: { color: tones.dividerColor, space: 1, thickness: 1 },
+      snackBar: {
+        backgroundColor: tones.snackBarBackground,
+        textColor: Palette.white,
+        borderRadius: CORNER_RADIUS,
+        behavior: 'floating',
+      },
+      pageTransitions: { android: 'slide-ios', ios: 'slide-ios' },
+    },
+  };
+  // Last, as a copy that differs only in its text styles: the library's type scale for the
+  // brightness with every style drawn in the Vazirmatn face of its own weight.
+  return { ...theme, fonts: vazirmatnTypeScale(base.fonts) };
+}
+
+function elevatedButtonElevation(states: ControlStates): number {
+  if (states.disabled) return 0;
+  if (states.pressed) return 8;
+  if (states.hovered) return 4;
+  if (states.focused) return 4;
+  return 2;
+}
+
+/**
+ * The colour roles. The brand sets the ones it names; the others follow from those, the way a
+ * Material colour scheme fills the roles it is not given, so no role keeps the library's purple.
+ */
+function buildColorScheme(tones: ThemeTones): MD3Theme['colors'] {
+  const primary = Palette.brandOrange;
+  const onPrimary = Palette.white;
+  const secondary = Palette.lightOrange;
+  const onSecondary = Palette.white;
+  const error = Palette.errorRed;
+  const onError = Palette.white;
+  const { surface, onSurface, background, onBackground } = tones;
+  const [level0, level1, level2, level3, level4, level5] = ELEVATION_TINTS.map((tint) =>
+    tint === 0 ? Palette.transparent : blend(surface, primary, tint),
+  );
+  return {
+    primary,
+    onPrimary,
+    primaryContainer: primary,
+    onPrimaryContainer: onPrimary,
+    secondary,
+    onSecondary,
+    secondaryContainer: secondary,
+    onSecondaryContainer: onSecondary,
+    tertiary: secondary,
+    onTertiary: onSecondary,
+    tertiaryContainer: secondary,
+    onTertiaryContainer: onSecondary,
+    error,
+    onError,
+    errorContainer: error,
+    onErrorContainer: onError,
+    surface,
+    onSurface,
+    surfaceVariant: surface,
+    onSurfaceVariant: onSurface,
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    background,
+    onBackground,
+    outline: onBackground,
+    outlineVariant: onBackground,
+    inverseSurface: onSurface,
+    inverseOnSurface: surface,
+    inversePrimary: onPrimary,
+    shadow: Palette.black,
+    scrim: Palette.black,
+    backdrop: withOpacity(Palette.black, 0.4),
+    elevation: { level0, level1, level2, level3, level4, level5 },
+  };
+}
+
+function vazirmatnTypeScale(scale: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const families = Object.fromEntries(
+    Object.entries(scale).map(([variant, style]) => [
+      variant,
+      { fontFamily: vazirmatnFaceFor(style.fontWeight) },
+    ]),
+  ) as Partial<Record<MD3TypescaleKey, { fontFamily: string }>>;
+  return configureFonts({ config: families });
+}

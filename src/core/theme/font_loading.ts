@@ -1,0 +1,12 @@
+import type { FontSource } from 'expo-font';
+
+/**
+ * The Vazirmatn faces to load while the app runs, by family name. None on Android: the build
+ * embeds them (expo-font's config plugin), so no text ever waits for them there.
+ */
+export const VAZIRMATN_FONTS: Readonly<Record<string, FontSource>> = {};
+
+/** Whether the Vazirmatn faces can be drawn; always, where the build embeds them. */
+export function useVazirmatnFonts(): boolean {
+  return true;
+}
