@@ -1,0 +1,273 @@
+import { URL as NodeUrl } from 'node:url';
+
+import fc from 'fast-check';
+
+import { SiteConfig } from '../../../core/config/site_config';
+import { decideNavigation } from './navigation_policy';
+
+const DOMAIN = SiteConfig.siteDomain;
+
+// Runs per property: enough to reach the rare adversarial combinations, small enough to stay quick.
+const RUNS = 2000;
+
+// The raw texts the service tests look for; an address holding one of them is never followed.
+const SERVICE_MARKERS = ['wa.me', 't.me/', 'instagram.com', 'youtube.com', 'youtu.be'];
+const SERVICE_PREFIXES = ['tel:', 'mailto:', 'sms:', 'geo:', 'whatsapp://', 'tg://'];
+
+/**
+ * Where a full WHATWG URL parser (Node's, with complete IDNA) says the address really goes: the
+ * host of an http(s) URL, or undefined for anything else. Independent of the parser the app uses.
+ */
+function webHostOf(url: string): string | undefined {
+  try {
+    const parsed = new NodeUrl(url);
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
+      ? parsed.hostname
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function isOnDomain(host: string | undefined, domain: string): boolean {
+  return host !== undefined && (host === domain || host.endsWith(`.${domain}`));
+}
+
+function mentionsService(url: string): boolean {
+  return (
+    SERVICE_MARKERS.some((marker) => url.includes(marker)) ||
+    url.includes('google.com/maps') ||
+    SERVICE_PREFIXES.some((prefix) => url.startsWith(prefix))
+  );
+}
+
+describe('decideNavigation', () => {
+  it.each([
+    ['the home page', 'https://kalivora.example/'],
+    ['a page over plain http', 'http://kalivora.example/product/12'],
+    ['a subdomain', 'https://shop.kalivora.example/cart'],
+    ['a deeper subdomain with a port', 'https://a.b.kalivora.example:8443/x?y=1#z'],
+    ['the domain also in the query', 'https://kalivora.example/search?q=kalivora.example'],
+    ['an escaped Persian path', 'https://kalivora.example/%D8%B3%D8%A8%D8%AF'],
+    ['a scheme prefix later in the text', 'https://kalivora.example/help/tel:+98'],
+    ['user info before the site host', 'https://guest@kalivora.example/'],
+  ])('follows %s: %j', (_case, url) => {
+    expect(decideNavigation(url, DOMAIN)).toBe('navigate');
+  });
+
+  it.each([
+    ['a phone link', 'tel:+982112345678'],
+    ['a phone link naming the domain', 'tel:kalivora.example'],
+    ['a mail address at the site', 'mailto:info@kalivora.example'],
+    ['an SMS naming the site', 'sms:+98912?body=https://kalivora.example/'],
+    ['a YouTube link in the path', 'https://kalivora.example/v/youtube.com/watch'],
+    ['a YouTube short link in the query', 'https://kalivora.example/?v=youtu.be/abc'],
+    ['an Instagram link in the path', 'https://kalivora.example/go/instagram.com/kalivora'],
+    ['a WhatsApp link in the query', 'https://kalivora.example/?share=wa.me/98912'],
+    ['WhatsApp text inside a longer word', 'https://kalivora.example/swa.meal'],
+    ['a Telegram link in the path', 'https://kalivora.example/t.me/kalivora'],
+    ['Google Maps in the query', 'https://kalivora.example/?at=google.com/maps/place/x'],
+    ['a map point', 'geo:35.69,51.39'],
+    ['a WhatsApp app link', 'whatsapp://send?text=kalivora.example'],
+    ['a Telegram app link', 'tg://resolve?domain=kalivora.example'],
+    ['a map point in capitals', 'GEO:35.69,51.39'],
+    ['a WhatsApp app link in capitals', 'WHATSAPP://send'],
+    ['a Telegram app link in capitals', 'TG://resolve'],
+    ['the domain in capitals', 'https://KALIVORA.EXAMPLE/'],
+    ['the domain partly in capitals', 'https://Kalivora.example/cart'],
+    ['the blank page', 'about:blank'],
+    ['a script address', 'javascript:void(0)'],
+    ['another site', 'https://evil.example/'],
+    ['the empty address', ''],
+    ['another site naming the domain in its query', 'https://evil.example/?q=kalivora.example'],
+    ['another site naming the domain in its path', 'https://evil.example/kalivora.example/'],
+    ['a script address naming the domain', 'javascript:location="https://kalivora.example/"'],
+    ['a script address shaped like a URL', 'javascript://kalivora.example/%0Aalert(1)'],
+    ['user info naming the site', 'https://kalivora.example@evil.example/'],
+    ['a look-alike host', 'https://kalivora.example.evil.com/'],
+    ['a host ending in the domain text', 'https://evilkalivora.example/'],
+    ['an intent address', 'intent://kalivora.example/#Intent;scheme=https;package=x.y;end'],
+    ['a data address', 'data:text/html,<a href="https://kalivora.example/">x</a>'],
+    ['a blob address', 'blob:https://kalivora.example/5e1c'],
+  ])('prevents %s: %j', (_case, url) => {
+    expect(decideNavigation(url, DOMAIN)).toBe('prevent');
+  });
+
+  it.each([
+    ['https://shop.ir/fa/', 'shop.ir', 'navigate'],
+    ['https://kalivora.example/', 'shop.ir', 'prevent'],
+    ['https://shop.ir.evil.example/', 'shop.ir', 'prevent'],
+    ['http://127.0.0.1:8081/cart', '127.0.0.1', 'navigate'],
+    ['http://127.0.0.1.evil.example/', '127.0.0.1', 'prevent'],
+  ])('judges %j against the domain %j: %s', (url, domain, expected) => {
+    expect(decideNavigation(url, domain)).toBe(expected);
+  });
+});
+
+describe('decideNavigation on generated addresses', () => {
+  const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
+
+  // Address pieces chosen to confuse a parser or a substring test; each mentions the domain
+  // somewhere so that the raw containsDomain test alone would often say yes.
+  const scheme = fc.constantFrom(
+    'https:',
+    'http:',
+    'HTTPS:',
+    'hTtP:',
+    'javascript:',
+    'data:text/html,',
+    'intent:',
+    'blob:https:',
+    'file:',
+    'ftp:',
+    'ws:',
+    'about:',
+    'content:',
+    'view-source:https:',
+    '',
+  );
+  const slashes = fc.constantFrom('//', '/', '\\\\', '/\\', '', '///', ' //', '/\t/', '//\n');
+  const userInfo = fc.constantFrom(
+    '',
+    `${DOMAIN}@`,
+    `${DOMAIN}:443@`,
+    'user:pass@',
+    `a@${DOMAIN}@`,
+    `${DOMAIN}%40`,
+    `${DOMAIN}\\@`,
+  );
+  const host = fc.oneof(
+    fc.constantFrom(
+      DOMAIN,
+      `www.${DOMAIN}`,
+      'evil.example',
+      `${DOMAIN}.evil.com`,
+      `evil${DOMAIN}`,
+      DOMAIN.toUpperCase(),
+      'kalivora.ex\u0430mple',
+      '\u212Aalivora.example',
+      '\uff4b\uff41\uff4c\uff49\uff56\uff4f\uff52\uff41\uff0eexample',
+      `xn--80ak6aa92e.${DOMAIN}`,
+      `${DOMAIN}.`,
+      '127.0.0.1',
+      '[::1]',
+      'kalivora%2Eexample',
+      `evil.com%2F.${DOMAIN}`,
+      `evil.com%00.${DOMAIN}`,
+      `evil.com\\.${DOMAIN}`,
+      `evil.com#.${DOMAIN}`,
+      `evil.com?.${DOMAIN}`,
+      '',
+    ),
+    label.map((sub) => `${sub}.${DOMAIN}`),
+    label.map((word) => `${DOMAIN}${word}`),
+    fc.domain(),
+  );
+  const port = fc.constantFrom('', ':8080', ':', ':99999', ':x', `:@${DOMAIN}`);
+  const rest = fc.constantFrom(
+    '',
+    '/',
+    `/${DOMAIN}`,
+    `?q=${DOMAIN}`,
+    `#${DOMAIN}`,
+    `/@${DOMAIN}`,
+    `\\@${DOMAIN}`,
+    `/%2F%2F${DOMAIN}`,
+    `//${DOMAIN}/`,
+    '/%0Aalert(1)',
+  );
+  const padding = fc.constantFrom('', ' ', '\t', '\n', '\u0000', '\u00a0', '\u200b');
+
+  const front = fc
+    .tuple(padding, scheme, slashes, userInfo, host, port)
+    .map((parts) => parts.join(''));
+  const adversarial = fc.tuple(front, rest, padding).map((parts) => parts.join(''));
+  // Capitals in the scheme and host only, so the raw domain text may survive in the rest.
+  const mixedCaseAdversarial = fc
+    .tuple(fc.mixedCase(front), rest, padding)
+    .map((parts) => parts.join(''));
+
+  // Any web address with the domain spliced in at some position.
+  const spliced = fc
+    .tuple(fc.webUrl({ withQueryParameters: true, withFragments: true }), fc.nat())
+    .map(([url, at]) => {
+      const i = at % (url.length + 1);
+      return url.slice(0, i) + DOMAIN + url.slice(i);
+    });
+
+  it.each([
+    ['adversarial addresses', adversarial],
+    ['adversarial addresses in mixed case', mixedCaseAdversarial],
+    ['web addresses with the domain spliced in', spliced],
+  ])('never follows %s whose real host is off the site', (_name, addresses) => {
+    fc.assert(
+      fc.property(addresses, (url) => {
+        if (decideNavigation(url, DOMAIN) === 'navigate') {
+          expect(isOnDomain(webHostOf(url), DOMAIN)).toBe(true);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('follows every plain web address on the site or a subdomain', () => {
+    const onSite = fc
+      .tuple(
+        fc.domain(),
+        fc.constantFrom('http', 'https'),
+        fc.array(label, { maxLength: 3 }),
+        fc.webPath(),
+        fc.webQueryParameters(),
+        fc.webFragments(),
+      )
+      .map(([domain, protocol, subdomains, path, query, fragment]) => ({
+        domain,
+        url: `${protocol}://${[...subdomains, domain].join('.')}${path}?${query}#${fragment}`,
+      }))
+      .filter(({ url }) => !mentionsService(url));
+    fc.assert(
+      fc.property(onSite, ({ domain, url }) => {
+        expect(decideNavigation(url, domain)).toBe('navigate');
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('prevents an on-site address that also holds a service link', () => {
+    const withService = fc
+      .tuple(
+        fc.array(label, { maxLength: 2 }),
+        fc.webPath(),
+        fc.constantFrom(...SERVICE_MARKERS, 'google.com/maps'),
+        fc.constantFrom('/', '?u=', '#', '/x'),
+      )
+      .map(
+        ([subdomains, path, marker, joint]) =>
+          `https://${[...subdomains, DOMAIN].join('.')}${path}${joint}${marker}`,
+      );
+    const withPrefix = fc
+      .tuple(fc.constantFrom(...SERVICE_PREFIXES), fc.webPath())
+      .map(([prefix, path]) => `${prefix}//${DOMAIN}${path}`);
+    fc.assert(
+      fc.property(fc.oneof(withService, withPrefix), (url) => {
+        expect(decideNavigation(url, DOMAIN)).toBe('prevent');
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it('answers a decision for any text and any domain without throwing', () => {
+    const text = fc.oneof(
+      fc.string(),
+      fc.string({ unit: 'binary' }),
+      fc.string({ unit: 'grapheme' }),
+      fc.webUrl({ withQueryParameters: true, withFragments: true }),
+    );
+    fc.assert(
+      fc.property(text, fc.oneof(fc.constant(DOMAIN), fc.string()), (url, domain) => {
+        expect(['navigate', 'prevent']).toContain(decideNavigation(url, domain));
+      }),
+      { numRuns: RUNS },
+    );
+  });
+});
