@@ -1,0 +1,276 @@
+// Jest stand-in for react-native-webview (it ships none). It renders no page: it records the
+// props and the ref calls of each mounted view, and lets a test deliver the native reports the
+// way the library's own JavaScript layer hands them to the props (WebViewShared.tsx,
+// WebView.android.tsx), including its origin whitelist and its loading and error overlays.
+import {
+  forwardRef,
+  type ReactElement,
+  useEffect,
+  useImperativeHandle,
+  useReducer,
+  useRef,
+} from 'react';
+import { ActivityIndicator, Linking, Text, View } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+import type {
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+/** One call a test's code made on the view's ref. */
+export interface RefCall {
+  readonly method: string;
+  readonly args: readonly unknown[];
+}
+
+/** The fields of the native event shared by the library's load reports. */
+export interface NativeFields {
+  url: string;
+  title: string;
+  loading: boolean;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+type ViewState = 'IDLE' | 'LOADING' | 'ERROR';
+
+const REF_METHODS = [
+  'goBack',
+  'goForward',
+  'reload',
+  'stopLoading',
+  'postMessage',
+  'injectJavaScript',
+  'requestFocus',
+  'clearFormData',
+  'clearCache',
+  'clearHistory',
+] as const;
+
+function syntheticEvent<T extends object>(nativeEvent: T) {
+  let prevented = false;
+  return {
+    nativeEvent,
+    preventDefault: () => {
+      prevented = true;
+    },
+    isDefaultPrevented: () => prevented,
+    persist: () => undefined,
+    stopPropagation: () => undefined,
+    isPropagationStopped: () => false,
+  };
+}
+
+function originOf(url: string): string {
+  return /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
+}
+
+function passesWhitelist(whitelist: readonly string[], url: string): boolean {
+  const origin = originOf(url);
+  return ['about:blank', ...whitelist].some((entry) =>
+    new RegExp(`^${entry.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
+  );
+}
+
+/** One mounted (or once mounted) view: its latest props, its ref calls and its report helpers. */
+export class MockWebViewInstance {
+  props: WebViewProps = {};
+  readonly calls: RefCall[] = [];
+  mounted = true;
+  viewState: ViewState = 'IDLE';
+  lastError: { description: string; code: number } | undefined;
+  rerender: () => void = () => undefined;
+  private _startUrl: string | undefined;
+
+  /** The ref calls made so far, by method name, in order. */
+  callsOf(method: string): (readonly unknown[])[] {
+    return this.calls.filter((call) => call.method === method).map((call) => call.args);
+  }
+
+  /** Scripts handed to `injectJavaScript`, in order. */
+  get injected(): string[] {
+    return this.callsOf('injectJavaScript').map((args) => String(args[0]));
+  }
+
+  /** The address of the source prop, if any. */
+  get sourceUri(): string | undefined {
+    const source = this.props.source as { uri?: string } | undefined;
+    return source?.uri;
+  }
+
+  /**
+   * A page asks to navigate: answers what the library tells the native side (true = follow).
+   * Addresses outside `originWhitelist` go to Linking and are refused, as in the library.
+   */
+  shouldStartLoad(url: string, fields: Partial<NativeFields> = {}): boolean {
+    const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
+    if (!passesWhitelist(whitelist, url)) {
+      void Linking.openURL(url);
+      return false;
+    }
+    const request = {
+      ...this._fields(url, fields),
+      lockIdentifier: 1,
+      navigationType: 'click' as const,
+      isTopFrame: true,
+    };
+    return this.props.onShouldStartLoadWithRequest?.(request) ?? true;
+  }
+
+  /** A navigation committed (the library's onLoadingStart). */
+  loadStart(url: string, fields: Partial<NativeFields> = {}): void {
+    const event = syntheticEvent(this._navigation(url, { loading: true, ...fields }));
+    this._startUrl = url;
+    this.props.onLoadStart?.(event as unknown as WebViewNavigationEvent);
+    this.props.onNavigationStateChange?.(event.nativeEvent);
+  }
+
+  /** Load progress, a fraction from 0 to 1 (the library's onLoadingProgress). */
+  loadProgress(progress: number, fields: Partial<NativeFields> = {}): void {
+    if (progress === 1 && this.viewState === 'LOADING') this._setViewState('IDLE');
+    const event = syntheticEvent({ ...this._fields(fields.url ?? '', fields), progress });
+    this.props.onLoadProgress?.(event as unknown as WebViewProgressEvent);
+  }
+
+  /** A page finished, or a failed page's finish that precedes its error (onLoadingFinish). */
+  loadFinish(url: string, fields: Partial<NativeFields> = {}): void {
+    const event = syntheticEvent(this._navigation(url, { loading: false, ...fields }));
+    this.props.onLoad?.(event as unknown as WebViewNavigationEvent);
+    this.props.onLoadEnd?.(event as unknown as WebViewNavigationEvent);
+    if (url === this._startUrl) this._setViewState('IDLE');
+    this.props.onNavigationStateChange?.(event.nativeEvent);
+  }
+
+  /** The page itself failed to load (the library's onLoadingError). */
+  loadError(url: string, description: string, code = -2, fields: Partial<NativeFields> = {}): void {
+    const event = syntheticEvent({
+      ...this._fields(url, { loading: false, ...fields }),
+      description,
+      code,
+    });
+    this.props.onError?.(event as unknown as WebViewErrorEvent);
+    this.props.onLoadEnd?.(event as unknown as WebViewErrorEvent);
+    if (event.isDefaultPrevented()) return;
+    this.lastError = { description, code };
+    this._setViewState('ERROR');
+  }
+
+  /** A sub-resource failed its TLS check (the only sub-resource failure the library reports). */
+  subResourceError(url: string, description: string, code = 3): void {
+    const event = syntheticEvent({ ...this._fields(url, {}), description, code });
+    this.props.onLoadSubResourceError?.(event as unknown as WebViewErrorEvent);
+  }
+
+  /** A frame posted `data` through window.ReactNativeWebView; `senderUrl` is its origin. */
+  message(data: string, senderUrl: string): void {
+    const event = syntheticEvent({ ...this._fields(senderUrl, {}), data });
+    this.props.onMessage?.(event as unknown as WebViewMessageEvent);
+  }
+
+  /** A page opened a new window for `targetUrl` (target=_blank, window.open). */
+  openWindow(targetUrl: string): void {
+    this.props.onOpenWindow?.(syntheticEvent({ targetUrl }) as never);
+  }
+
+  /** The renderer process died (or was killed). */
+  renderProcessGone(didCrash = true): void {
+    this.props.onRenderProcessGone?.(syntheticEvent({ didCrash }) as never);
+  }
+
+  record(method: string, args: readonly unknown[]): void {
+    this.calls.push({ method, args });
+    if (method === 'reload') this._setViewState('LOADING');
+  }
+
+  private _setViewState(state: ViewState): void {
+    this.viewState = state;
+    this.rerender();
+  }
+
+  private _fields(
+    url: string,
+    fields: Partial<NativeFields>,
+  ): NativeFields & { lockIdentifier: number } {
+    return {
+      url,
+      title: '',
+      loading: false,
+      canGoBack: false,
+      canGoForward: false,
+      lockIdentifier: 0,
+      ...fields,
+    };
+  }
+
+  private _navigation(url: string, fields: Partial<NativeFields>): WebViewNavigation {
+    return { ...this._fields(url, fields), navigationType: 'other' };
+  }
+}
+
+const instances: MockWebViewInstance[] = [];
+
+/** The test side of the stand-in. */
+export const WebViewMock = {
+  /** Every view mounted since the last reset, oldest first. */
+  get instances(): readonly MockWebViewInstance[] {
+    return instances;
+  },
+  /** The newest view still mounted. */
+  get current(): MockWebViewInstance {
+    const mounted = instances.filter((instance) => instance.mounted);
+    const newest = mounted[mounted.length - 1];
+    if (newest === undefined) throw new Error('No web view is mounted');
+    return newest;
+  },
+  reset(): void {
+    instances.length = 0;
+  },
+};
+
+export const WebView = forwardRef<unknown, WebViewProps>(function WebView(props, ref) {
+  const [, rerender] = useReducer((count: number) => count + 1, 0);
+  const instance = useRef<MockWebViewInstance | undefined>(undefined);
+  if (instance.current === undefined) {
+    instance.current = new MockWebViewInstance();
+    instances.push(instance.current);
+  }
+  const current = instance.current;
+  current.props = props;
+  current.rerender = rerender;
+
+  useImperativeHandle(
+    ref,
+    () =>
+      Object.fromEntries(
+        REF_METHODS.map((method) => [method, (...args: unknown[]) => current.record(method, args)]),
+      ),
+    [current],
+  );
+  useEffect(
+    () => () => {
+      current.mounted = false;
+    },
+    [current],
+  );
+
+  let overlay: ReactElement | undefined;
+  if (current.viewState === 'LOADING') {
+    overlay = props.renderLoading?.() ?? <ActivityIndicator testID="web-view-loading-overlay" />;
+  } else if (current.viewState === 'ERROR' && current.lastError !== undefined) {
+    overlay = props.renderError?.(
+      undefined,
+      current.lastError.code,
+      current.lastError.description,
+    ) ?? <Text testID="web-view-error-overlay">Error loading page</Text>;
+  }
+  return (
+    <View testID="web-view" style={props.containerStyle}>
+      {overlay}
+    </View>
+  );
+});
+
+export default WebView;

@@ -1,0 +1,108 @@
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { WebView, type WebViewNavigation } from 'react-native-webview';
+
+import type {
+  NavigationSnapshot,
+  ViewSource,
+  WebViewController,
+  WebViewHandle,
+} from './web_view_controller';
+
+/** Props of the view that shows a controller's page. */
+export interface WebViewWidgetProps {
+  readonly controller: WebViewController;
+  readonly style?: StyleProp<ViewStyle>;
+}
+
+// Every address must reach the navigation policy: the component sends addresses outside this
+// list to the system (Linking) without asking.
+const ALL_ORIGINS = ['*'];
+
+function snapshotOf(event: Pick<WebViewNavigation, 'url' | 'canGoBack' | 'canGoForward'>) {
+  const snapshot: NavigationSnapshot = {
+    url: event.url ?? '',
+    canGoBack: event.canGoBack === true,
+    canGoForward: event.canGoForward === true,
+  };
+  return snapshot;
+}
+
+function sourceProp(source: ViewSource | undefined) {
+  if (source === undefined) return undefined;
+  // The component only hears a changed source prop, and compares it by value: alternate the
+  // (harmless) explicit GET so that each new request is a new value, even for the same address.
+  return source.serial % 2 === 0 ? { uri: source.uri } : { uri: source.uri, method: 'GET' };
+}
+
+// The component draws a white overlay with a spinner after each ref reload; the app draws its
+// own progress, so the overlay is replaced by nothing.
+const renderNoLoadingOverlay = () => <View />;
+
+/**
+ * Shows the page of `controller` in the platform web view, and reports what the view does
+ * through the controller's binding. The only module that imports react-native-webview.
+ */
+export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+  const binding = controller.binding;
+  const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
+  const webView = useRef<WebView>(null);
+
+  const handle = useMemo<WebViewHandle>(
+    () => ({
+      reload: () => webView.current?.reload(),
+      goBack: () => webView.current?.goBack(),
+      goForward: () => webView.current?.goForward(),
+      stopLoading: () => webView.current?.stopLoading(),
+      injectJavaScript: (script) => webView.current?.injectJavaScript(script),
+    }),
+    [],
+  );
+
+  // A new view key is a new native view: bind that one.
+  useEffect(() => binding.attach(handle), [binding, handle, configuration.viewKey]);
+
+  return (
+    <WebView
+      key={configuration.viewKey}
+      ref={webView}
+      style={style}
+      source={sourceProp(configuration.source)}
+      originWhitelist={ALL_ORIGINS}
+      javaScriptEnabled={configuration.javaScriptEnabled}
+      setBuiltInZoomControls={configuration.zoomEnabled}
+      setDisplayZoomControls={false}
+      setSupportMultipleWindows
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      webviewDebuggingEnabled={__DEV__}
+      injectedJavaScriptBeforeContentLoaded={configuration.channelScript}
+      renderLoading={renderNoLoadingOverlay}
+      onShouldStartLoadWithRequest={(request) => binding.shouldStartLoad(request.url)}
+      onOpenWindow={(event) => binding.openWindow(event.nativeEvent.targetUrl)}
+      onLoadStart={(event) => binding.loadStarted(snapshotOf(event.nativeEvent))}
+      onLoadProgress={(event) => binding.loadProgressed(event.nativeEvent.progress)}
+      onNavigationStateChange={(navigation) =>
+        binding.navigationStateChanged(snapshotOf(navigation))
+      }
+      onLoad={(event) => binding.loadFinished(snapshotOf(event.nativeEvent))}
+      onError={(event) => {
+        // Keeps the component from drawing its own error page: the app shows its own.
+        event.preventDefault();
+        const { description, url } = event.nativeEvent;
+        binding.loadFailed(
+          { description, url: url === '' ? undefined : url },
+          snapshotOf(event.nativeEvent),
+        );
+      }}
+      onLoadSubResourceError={(event) => {
+        const { description, url } = event.nativeEvent;
+        binding.resourceFailed({ description, url: url === '' ? undefined : url });
+      }}
+      onMessage={(event) => binding.messageReceived(event.nativeEvent.data, event.nativeEvent.url)}
+      onRenderProcessGone={() => binding.renderProcessGone()}
+    />
+  );
+}

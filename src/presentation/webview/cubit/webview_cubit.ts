@@ -1,0 +1,222 @@
+import { SiteConfig } from '../../../core/config/site_config';
+import type { NetworkMonitor } from '../../../core/network/network_monitor';
+import { Cubit } from '../../../core/state/cubit';
+import type { Unsubscribe } from '../../../core/state/emitter';
+import { StorageHelper } from '../../../core/storage/storage_helper';
+import { debugLog } from '../../../core/utils/debug_log';
+import { WebViewController } from '../../../core/webview/web_view_controller';
+import type {
+  JavaScriptMessage,
+  NavigationDecision,
+  NavigationRequest,
+  WebResourceError,
+} from '../../../core/webview/web_view_types';
+import { decideNavigation } from './navigation_policy';
+import { PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
+import {
+  WebViewError,
+  WebViewInitial,
+  WebViewLoaded,
+  WebViewLoading,
+  WebViewNavigationState,
+  WebViewOffline,
+  type WebViewState,
+} from './webview_state';
+
+/** What the controller needs of the network monitor. */
+export type ConnectionSource = Pick<NetworkMonitor, 'connectionStream'>;
+
+/** Construction options beyond the monitor; tests hand in a controller of their own. */
+export interface WebViewCubitOptions {
+  readonly createController?: () => WebViewController;
+}
+
+const LOADING_STARTED = new WebViewLoading(0);
+const OFFLINE = new WebViewOffline();
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The browsing controller: owns the app's one web view, turns its reports into browsing states,
+ * applies the navigation policy, serves the pull-to-refresh channel, stores each started page as
+ * the last visited URL, and turns connectivity changes into the offline state and a reload.
+ */
+export class WebViewCubit extends Cubit<WebViewState> {
+  /** Installed in every finished page; reports a pull from the top on the refresh channel. */
+  static readonly PULL_TO_REFRESH_SCRIPT = PULL_TO_REFRESH_SCRIPT;
+
+  /** Given at construction; the browser screen also listens to it. */
+  readonly networkMonitor: ConnectionSource;
+  private _webViewController: WebViewController | undefined;
+  private readonly _networkSubscription: Unsubscribe | undefined;
+  /** Set by the browser screen; called for each message on the refresh channel. */
+  onPullToRefresh?: () => void;
+
+  private readonly _createController: () => WebViewController;
+
+  constructor(networkMonitor: ConnectionSource, options: WebViewCubitOptions = {}) {
+    super(new WebViewInitial());
+    this.networkMonitor = networkMonitor;
+    this._createController = options.createController ?? (() => new WebViewController());
+    this._networkSubscription = this._initNetworkMonitor();
+  }
+
+  /** The web view's controller: absent until `initializeController`, then never changed. */
+  get webViewController(): WebViewController | undefined {
+    return this._webViewController;
+  }
+
+  /** Creates and configures the web view; completes once it is configured. */
+  async initializeController(): Promise<void> {
+    if (this._webViewController !== undefined) return;
+    const controller = this._createController();
+    // Issued in this order without waiting for each; their failures reach the caller below.
+    const configured = [
+      controller.setJavaScriptMode('unrestricted'),
+      controller.addJavaScriptChannel(REFRESH_CHANNEL, (message) =>
+        this._onRefreshChannelMessage(message),
+      ),
+      controller.setNavigationDelegate({
+        onNavigationRequest: (request) => this._handleNavigationRequest(request),
+        onPageStarted: (url) => this._guarded('page started', () => this._onPageStarted(url)),
+        onProgress: (progress) => this._guarded('progress', () => this._onProgress(progress)),
+        onPageFinished: (url) => this._guarded('page finished', () => this._onPageFinished(url)),
+        onWebResourceError: (error) =>
+          this._guarded('resource error', () => this._onWebResourceError(error)),
+      }),
+      controller.enableZoom(true),
+    ];
+    this._webViewController = controller;
+    await Promise.all(configured);
+  }
+
+  /** Starts loading `url`; a failure to start becomes `WebViewError`. */
+  async loadUrl(url: string): Promise<void> {
+    const controller = this._webViewController;
+    if (controller === undefined) return;
+    try {
+      this.emit(LOADING_STARTED);
+      await controller.loadRequest(url);
+    } catch (error) {
+      this.emit(new WebViewError(messageOf(error), url));
+    }
+  }
+
+  /** Reloads the page; answers false without a web view or when the reload failed. */
+  async reload(): Promise<boolean> {
+    const controller = this._webViewController;
+    if (controller === undefined) return false;
+    this.emit(LOADING_STARTED);
+    try {
+      await controller.reload();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Goes one step back when the history allows; answers whether it did. */
+  async goBack(): Promise<boolean> {
+    const controller = this._webViewController;
+    if (controller === undefined) return false;
+    if (!(await controller.canGoBack())) return false;
+    await controller.goBack();
+    return true;
+  }
+
+  /** Goes one step forward when the history allows; answers whether it did. */
+  async goForward(): Promise<boolean> {
+    const controller = this._webViewController;
+    if (controller === undefined) return false;
+    if (!(await controller.canGoForward())) return false;
+    await controller.goForward();
+    return true;
+  }
+
+  /** The address of the page on show; absent without a web view or without a page. */
+  async getCurrentUrl(): Promise<string | undefined> {
+    const controller = this._webViewController;
+    if (controller === undefined) return undefined;
+    return controller.currentUrl();
+  }
+
+  /** Stops hearing the network monitor and ends the state stream. */
+  override close(): Promise<void> {
+    this._networkSubscription?.();
+    return super.close();
+  }
+
+  private _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
+    return decideNavigation(request.url, SiteConfig.siteDomain);
+  }
+
+  private async _updateNavigationState(): Promise<void> {
+    const controller = this._webViewController;
+    if (controller === undefined) return;
+    const canGoBack = await controller.canGoBack();
+    const canGoForward = await controller.canGoForward();
+    const currentUrl = await controller.currentUrl();
+    this.emit(new WebViewNavigationState(canGoBack, canGoForward, currentUrl ?? ''));
+  }
+
+  private _initNetworkMonitor(): Unsubscribe {
+    return this.networkMonitor.connectionStream.listen((connected) =>
+      this._guarded('connectivity', () => this._onConnectivity(connected)),
+    );
+  }
+
+  private _onConnectivity(connected: boolean): void {
+    const offline = this.state instanceof WebViewOffline;
+    if (!connected && !offline) {
+      this.emit(OFFLINE);
+    } else if (connected && offline) {
+      void this.reload();
+    }
+  }
+
+  private _onPageStarted(url: string): void {
+    void StorageHelper.setLastVisitedUrl(url);
+  }
+
+  private _onProgress(progress: number): void {
+    this.emit(new WebViewLoading(progress / 100));
+  }
+
+  private async _onPageFinished(url: string): Promise<void> {
+    this.emit(new WebViewLoaded(url));
+    const controller = this._webViewController;
+    if (controller !== undefined) {
+      try {
+        await controller.runJavaScript(WebViewCubit.PULL_TO_REFRESH_SCRIPT);
+      } catch {
+        // Without the script the page simply has no pull-to-refresh.
+      }
+    }
+    await this._updateNavigationState();
+  }
+
+  private _onWebResourceError(error: WebResourceError): void {
+    this.emit(new WebViewError(error.description, error.url));
+  }
+
+  private _onRefreshChannelMessage(_message: JavaScriptMessage): void {
+    this.onPullToRefresh?.();
+  }
+
+  /**
+   * Runs a handler the web view or the monitor calls: nobody waits for it there, so a failure
+   * (a history question that failed, a report after close) is logged rather than lost.
+   */
+  private _guarded(event: string, handler: () => void | Promise<void>): void {
+    const report = (error: unknown) =>
+      debugLog(`WebView ${event} handler failed: ${messageOf(error)}`);
+    try {
+      const done = handler();
+      if (done !== undefined) done.catch(report);
+    } catch (error) {
+      report(error);
+    }
+  }
+}
