@@ -1,0 +1,416 @@
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+
+import type { NavigationSnapshot, WebViewBinding, WebViewController } from './web_view_controller';
+
+/** Props of the browser-preview web view: the same as the device's widget. */
+export interface WebViewWidgetProps {
+  controller: WebViewController;
+  style?: StyleProp<ViewStyle>;
+}
+
+// How often a navigation under way is looked at: the parent page hears nothing when a frame
+// commits a new document, so it has to look.
+const WATCH_INTERVAL_MS = 40;
+
+// A frame gives no byte counts while it loads: progress creeps towards this share while the
+// document is still arriving, and the load event brings it to 1.
+const LOADING_CEILING = 0.7;
+const INTERACTIVE_PROGRESS = 0.8;
+const COMMITTED_PROGRESS = 0.1;
+
+type Expected = { url: string; kind: NavigationType };
+
+/**
+ * Drives one iframe for one controller: carries out the controller's commands in the frame and
+ * reports what the frame does through the binding, as the device's web view does. Only pages of
+ * this app's own origin can be watched and steered; another origin is shown but not controlled.
+ */
+class FrameDriver {
+  private _frame: HTMLIFrameElement | undefined;
+  private _document: Document | undefined;
+  private _snapshot: NavigationSnapshot | undefined;
+  private _expected: Expected | undefined;
+  private _appTarget: string | undefined;
+  private _progress = 0;
+  private _loading = false;
+  private _watch: ReturnType<typeof setInterval> | undefined;
+  private _unbind: (() => void) | undefined;
+
+  constructor(
+    private readonly _binding: WebViewBinding,
+    private readonly _onForeignPage: (url: string | undefined) => void,
+  ) {}
+
+  /** Takes over `frame` and offers the controller its commands. */
+  bind(frame: HTMLIFrameElement): void {
+    this._frame = frame;
+    frame.addEventListener('load', this._onFrameLoad);
+    this._unbind = this._binding.attach({
+      reload: () => this._reload(),
+      goBack: () => this._traverse('back'),
+      goForward: () => this._traverse('forward'),
+      stopLoading: () => this._pageWindow()?.stop(),
+      injectJavaScript: (script) => this._run(script),
+    });
+  }
+
+  /** Lets go of the frame; its commands wait for the next frame again. */
+  unbind(): void {
+    this._stopWatching();
+    this._frame?.removeEventListener('load', this._onFrameLoad);
+    this._unbind?.();
+    this._unbind = undefined;
+    this._frame = undefined;
+    this._document = undefined;
+  }
+
+  /** Shows `uri`, a load the app asked for: the policy does not judge it. */
+  show(uri: string): void {
+    const frame = this._frame;
+    if (frame === undefined) return;
+    const url = absoluteUrl(uri);
+    this._appTarget = url;
+    this._expect(url, 'push');
+    const page = this._pageWindow();
+    if (page !== undefined && this._snapshot !== undefined) {
+      page.location.assign(url);
+    } else if (this._snapshot === undefined || frame.contentWindow === null) {
+      // A fresh frame replaces its initial blank page, so the first page has no history behind it.
+      frame.src = url;
+    } else {
+      // Another origin's window (or the browser's error page) still lets its address be set.
+      frame.contentWindow.location.href = url;
+    }
+  }
+
+  private _reload(): void {
+    const page = this._pageWindow();
+    if (page !== undefined) {
+      this._expect(page.location.href, 'reload');
+      page.location.reload();
+      return;
+    }
+    const url = this._snapshot?.url;
+    if (url === undefined || url === '' || this._frame?.contentWindow == null) return;
+    // A failed page or another origin's: its own reload cannot be called from here.
+    this._appTarget = url;
+    this._expect(url, 'reload');
+    this._frame.contentWindow.location.replace(url);
+  }
+
+  private _traverse(direction: 'back' | 'forward'): void {
+    const page = this._pageWindow();
+    if (page !== undefined) {
+      const navigation = page.navigation;
+      if (direction === 'back' ? navigation.canGoBack : navigation.canGoForward) {
+        const result = direction === 'back' ? navigation.back() : navigation.forward();
+        // A move the page's own navigation overtakes rejects; the device reports nothing then.
+        result.committed?.catch(() => undefined);
+        result.finished?.catch(() => undefined);
+      }
+      return;
+    }
+    // On a failed page the frame's history cannot be reached, but the frame's entries are the
+    // only ones this window's joint history has after the app's own.
+    const allowed = direction === 'back' ? this._snapshot?.canGoBack : this._snapshot?.canGoForward;
+    if (allowed !== true) return;
+    this._expected = undefined;
+    this._watchNavigation();
+    if (direction === 'back') window.history.back();
+    else window.history.forward();
+  }
+
+  private _run(script: string): void {
+    const page = this._pageWindow() as (Window & { eval(code: string): unknown }) | undefined;
+    try {
+      page?.eval(script);
+    } catch {
+      // A script that throws changes nothing here; the device's view does not report it either.
+    }
+  }
+
+  /** The window of the page on show, when it is this app's origin and can be reached. */
+  private _pageWindow(): Window | undefined {
+    const page = this._frame?.contentWindow;
+    if (page == null) return undefined;
+    try {
+      return page.document === null ? undefined : page;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _expect(url: string, kind: NavigationType): void {
+    this._expected = { url, kind };
+    this._watchNavigation();
+  }
+
+  private _watchNavigation(): void {
+    if (this._watch === undefined) this._watch = setInterval(this._look, WATCH_INTERVAL_MS);
+  }
+
+  private _stopWatching(): void {
+    if (this._watch !== undefined) clearInterval(this._watch);
+    this._watch = undefined;
+  }
+
+  private readonly _look = (): void => {
+    const page = this._pageWindow();
+    const document = page?.document;
+    if (page === undefined || document === undefined) return;
+    if (document !== this._document && document.URL !== 'about:blank') {
+      this._commit(page, document);
+      return;
+    }
+    if (!this._loading || document !== this._document) return;
+    const next =
+      document.readyState === 'loading'
+        ? this._progress + (LOADING_CEILING - this._progress) * 0.08
+        : Math.max(this._progress, INTERACTIVE_PROGRESS);
+    if (next - this._progress >= 0.01) {
+      this._progress = next;
+      this._binding.loadProgressed(next);
+    }
+  };
+
+  private readonly _onFrameLoad = (): void => {
+    const page = this._pageWindow();
+    if (page === undefined) {
+      this._onUnreachablePage();
+      return;
+    }
+    const document = page.document;
+    if (document.URL === 'about:blank' && this._snapshot === undefined) return;
+    if (document !== this._document) this._commit(page, document);
+    this._stopWatching();
+    this._loading = false;
+    this._progress = 1;
+    this._binding.loadProgressed(1);
+    this._snapshot = readSnapshot(page);
+    this._binding.loadFinished(this._snapshot);
+  };
+
+  /** A new document of this origin committed in the frame: the device reports page started. */
+  private _commit(page: Window, document: Document): void {
+    this._document = document;
+    this._expected = undefined;
+    this._onForeignPage(undefined);
+    this._instrument(page, document);
+    this._snapshot = readSnapshot(page);
+    this._binding.loadStarted(this._snapshot);
+    this._loading = true;
+    this._progress = COMMITTED_PROGRESS;
+    this._binding.loadProgressed(COMMITTED_PROGRESS);
+    this._watchNavigation();
+  }
+
+  /**
+   * The frame finished on a document this page cannot reach: the browser's own error page when
+   * this origin's page failed, or a page of another origin.
+   */
+  private _onUnreachablePage(): void {
+    this._stopWatching();
+    this._loading = false;
+    this._document = undefined;
+    const expected = this._expected;
+    this._expected = undefined;
+    const previous = this._snapshot;
+    const url = expected?.url ?? previous?.url ?? '';
+    const snapshot: NavigationSnapshot = {
+      url,
+      canGoBack: expected?.kind === 'push' ? true : (previous?.canGoBack ?? false),
+      canGoForward: expected?.kind === 'push' ? false : (previous?.canGoForward ?? false),
+    };
+    this._snapshot = snapshot;
+    this._binding.loadStarted(snapshot);
+    if (url === '' || isOwnOrigin(url)) {
+      this._onForeignPage(undefined);
+      this._binding.loadFailed(
+        {
+          // The frame does not say why it failed; being offline is the one cause it can tell.
+          description: navigator.onLine ? 'net::ERR_FAILED' : 'net::ERR_INTERNET_DISCONNECTED',
+          url: url === '' ? undefined : url,
+        },
+        snapshot,
+      );
+      return;
+    }
+    this._onForeignPage(url);
+    this._binding.loadProgressed(1);
+    this._binding.loadFinished(snapshot);
+  }
+
+  /** Gives a new document what the device's view gives every page, and watches its navigations. */
+  private _instrument(page: Window, document: Document): void {
+    const binding = this._binding;
+    Object.defineProperty(page, 'ReactNativeWebView', {
+      configurable: true,
+      value: {
+        postMessage: (data: unknown) => binding.messageReceived(String(data), page.location.href),
+      },
+    });
+    const channelScript = binding.getConfiguration().channelScript;
+    if (channelScript !== '') this._run(channelScript);
+
+    page.navigation.addEventListener('navigate', (event) => this._onNavigate(event));
+    page.navigation.addEventListener('currententrychange', () => {
+      // Only changes inside this document reach here: another document has listeners of its own.
+      if (this._document !== document) return;
+      this._snapshot = readSnapshot(page);
+      binding.loadStarted(this._snapshot);
+      binding.navigationStateChanged(this._snapshot);
+    });
+    // New windows would leave the app: judge them and open what the policy allows in the frame.
+    page.open = (url?: string | URL) => {
+      if (url !== undefined && String(url) !== '') {
+        binding.openWindow(new URL(String(url), document.baseURI).href);
+      }
+      return null;
+    };
+    page.addEventListener('click', (event) => this._onClick(event, page));
+  }
+
+  private _onNavigate(event: NavigateEvent): void {
+    const url = event.destination.url;
+    const crossDocument = !event.destination.sameDocument;
+    if (this._appTarget !== undefined && sameUrl(url, this._appTarget)) {
+      this._appTarget = undefined;
+      if (crossDocument) this._expect(url, event.navigationType);
+      return;
+    }
+    // As on the device: history moves, reloads, form posts and script history edits are not
+    // offered to the policy.
+    const judged =
+      (event.navigationType === 'push' || event.navigationType === 'replace') &&
+      event.formData === null &&
+      (crossDocument || event.hashChange);
+    if (judged && !this._binding.shouldStartLoad(url)) {
+      event.preventDefault();
+      return;
+    }
+    if (crossDocument) this._expect(url, event.navigationType);
+  }
+
+  private _onClick(event: MouseEvent, page: Window): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+    if (link === null || link === undefined || link.hasAttribute('download')) return;
+    const frameName = (link.getAttribute('target') ?? '').trim().toLowerCase();
+    if (frameName === '' || frameName === '_self') return;
+    event.preventDefault();
+    if (frameName === '_top' || frameName === '_parent') {
+      // The page's top is the app's frame here, as it is the whole view on the device.
+      page.location.assign(link.href);
+      return;
+    }
+    this._binding.openWindow(link.href);
+  }
+}
+
+function readSnapshot(page: Window): NavigationSnapshot {
+  return {
+    url: page.location.href,
+    canGoBack: page.navigation.canGoBack,
+    canGoForward: page.navigation.canGoForward,
+  };
+}
+
+function absoluteUrl(url: string): string {
+  try {
+    return new URL(url, window.location.href).href;
+  } catch {
+    return url;
+  }
+}
+
+function sameUrl(a: string, b: string): boolean {
+  return absoluteUrl(a) === absoluteUrl(b);
+}
+
+function isOwnOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser preview's web view: the controller's page in an iframe, judged by the same policy
+ * and reporting the same events as on a device. Pages of the preview's own origin (the bundled
+ * demo shop) are fully controlled; a page of another origin is shown with a notice, because the
+ * browser does not let this page watch or steer it.
+ */
+export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+  const binding = controller.binding;
+  const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
+  const [foreignUrl, setForeignUrl] = useState<string | undefined>(undefined);
+  const driver = useRef<FrameDriver | undefined>(undefined);
+
+  const attachFrame = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      driver.current?.unbind();
+      driver.current = undefined;
+      if (frame === null) return;
+      const next = new FrameDriver(binding, setForeignUrl);
+      next.bind(frame);
+      driver.current = next;
+    },
+    [binding],
+  );
+
+  const serial = configuration.source?.serial;
+  const uri = configuration.source?.uri;
+  useEffect(() => {
+    if (uri !== undefined) driver.current?.show(uri);
+  }, [serial, uri, configuration.viewKey]);
+
+  return (
+    <View style={[styles.container, style]}>
+      <iframe
+        key={configuration.viewKey}
+        ref={attachFrame}
+        title="web view"
+        style={frameStyle}
+        // Scripts only when the controller allows them; the frame may never steer the app's
+        // own window, and new windows are the driver's to open.
+        sandbox={`allow-same-origin allow-forms allow-modals allow-downloads${
+          configuration.javaScriptEnabled ? ' allow-scripts' : ''
+        }`}
+      />
+      {foreignUrl !== undefined ? (
+        <View style={styles.notice} accessibilityRole="alert">
+          <Text style={styles.noticeText}>
+            پیش‌نمایش مرورگر: این صفحه از دامنهٔ دیگری است و پیش‌نمایش نمی‌تواند آن را کنترل کند.
+          </Text>
+          <Text style={styles.noticeText}>
+            Browser preview: this page is on another origin, which the preview cannot control.
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const frameStyle = {
+  border: 0,
+  width: '100%',
+  height: '100%',
+  display: 'block',
+} as const;
+
+const styles = StyleSheet.create({
+  container: { flex: 1, overflow: 'hidden' },
+  notice: {
+    position: 'absolute',
+    left: 8,
+    right: 8,
+    bottom: 8,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: 'rgba(17, 17, 17, 0.85)',
+  },
+  noticeText: { color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+});
