@@ -14,6 +14,9 @@ const { readBuildSettings } = requireTypeScript<typeof import('./src/core/config
 const { withAndroidManifestEntries } = requireTypeScript<
   typeof import('./plugins/android_manifest_entries')
 >('plugins/android_manifest_entries.ts');
+const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme/vazirmatn_faces')>(
+  'src/core/theme/vazirmatn_faces.ts',
+);
 
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -25,14 +28,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
+    icon: './assets/images/icon.png',
     android: {
       package: settings.androidPackage,
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive-icon.png',
+        backgroundColor: '#FF7A00',
+      },
       googleServicesFile: settings.googleServicesFile,
       // Write access to shared storage up to API 28, sensorPortrait and RTL support come from
       // withAndroidManifestEntries, since these settings cannot express them.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
     },
-    plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
+    web: { favicon: './assets/images/favicon.png' },
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // Vazirmatn is embedded at build time, so no text waits for it or shows a stand-in font.
+      ['expo-font', { android: { fonts: vazirmatnFontFiles() } }],
+    ],
     extra: {
       homeUrl: settings.homeUrl,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
