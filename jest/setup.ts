@@ -17,4 +17,18 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule',
   },
 }));
 
+// The native libraries whose mocks in __mocks__/ keep state (stored values, listeners, posted
+// notifications) are declared mocked explicitly, so the code under test and a test's
+// jest.requireMock('<package>') share one instance of each, also after jest.resetModules().
+for (const name of [
+  '@notifee/react-native',
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  '@react-native-firebase/app',
+  '@react-native-firebase/messaging',
+  'react-native-webview',
+]) {
+  jest.mock(name);
+}
+
 export {};

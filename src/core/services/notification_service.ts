@@ -1,0 +1,141 @@
+import { Emitter, type Stream } from '../state/emitter';
+import { debugLog } from '../utils/debug_log';
+import { pushPlatform } from './push_platform';
+import type { PermissionOptions, PushMessage } from './push_types';
+
+const PERMISSION_OPTIONS: PermissionOptions = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  providesAppNotificationSettings: false,
+};
+
+const CHANNEL = {
+  id: 'kalivora_default',
+  name: 'Kalivora Notifications',
+  description: 'Default notification channel',
+};
+
+const DEFAULT_ICON = '@mipmap/ic_launcher';
+
+// Local notification ids are drawn from 1 to 2^30 - 1.
+const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
+
+let _urlController: Emitter<string> | undefined;
+
+function urlController(): Emitter<string> {
+  _urlController ??= new Emitter<string>();
+  return _urlController;
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textOf).join(', ')}]`;
+  if (typeof value === 'object') {
+    const entries = Object.entries(value).map(([key, item]) => `${key}: ${textOf(item)}`);
+    return `{${entries.join(', ')}}`;
+  }
+  return String(value);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// A value under "url" that is not text is treated as no address at all.
+function urlIn(message: PushMessage): string | undefined {
+  const url = message.data?.url;
+  return typeof url === 'string' ? url : undefined;
+}
+
+/**
+ * Joins the app to Firebase Cloud Messaging and the device's local notifications: asks for
+ * permission, shows messages that arrive in the foreground as local notifications, and turns
+ * notification taps into addresses on `onNotificationUrlClicked`. Process-wide; start-up awaits
+ * `initialize` once, and nothing it subscribes is ever cancelled.
+ */
+export class NotificationService {
+  /**
+   * Sets everything up in order. Never fails: the first failing step is logged, and the steps
+   * after it are skipped while those before it stay in place.
+   */
+  static async initialize(): Promise<void> {
+    try {
+      const status = await pushPlatform.requestPermission(PERMISSION_OPTIONS);
+      // A refusal is only logged; local notifications and the subscriptions are still set up.
+      debugLog(`Notification permission: ${status}`);
+      await pushPlatform.initializeLocalNotifications({
+        channel: CHANNEL,
+        defaultIcon: DEFAULT_ICON,
+        onTap: (payload) => {
+          if (payload) urlController().publish(payload);
+        },
+      });
+      pushPlatform.onForegroundMessage((message) => {
+        debugLog(`Received message in foreground: ${message.notification?.title ?? 'null'}`);
+        NotificationService._showLocalNotification(message);
+      });
+      pushPlatform.onNotificationOpenedApp((message) => {
+        debugLog(`Notification tapped: ${textOf(message.data ?? {})}`);
+        const url = urlIn(message);
+        // An empty address is published as it came; its listeners ignore it.
+        if (url !== undefined) NotificationService._navigateToUrl(url);
+      });
+      const token = await pushPlatform.getToken();
+      debugLog(`FCM Token: ${token ?? 'null'}`);
+      pushPlatform.onTokenRefresh((fresh) => debugLog(`FCM Token refreshed: ${fresh}`));
+      debugLog('FCM initialized successfully');
+    } catch (error) {
+      debugLog(`FCM initialization failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Addresses from tapped notifications. Broadcast, asynchronous, no replay; a value may be
+   * empty (a system notification that carried an empty address), which listeners ignore.
+   */
+  static get onNotificationUrlClicked(): Stream<string> {
+    return urlController().stream;
+  }
+
+  /**
+   * The non-empty address carried by the notification whose tap launched the app: a system
+   * notification first, else one of ours; undefined when the app was launched otherwise or the
+   * answer cannot be had. Never fails.
+   */
+  static async getLaunchUrl(): Promise<string | undefined> {
+    try {
+      const message = await pushPlatform.getLaunchMessage();
+      const fromMessage = message ? urlIn(message) : undefined;
+      if (fromMessage) return fromMessage;
+    } catch {
+      // Fall through to the local notification service.
+    }
+    try {
+      return (await pushPlatform.getLaunchPayload()) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // Posts without waiting: quick messages are posted independently and may complete in any order.
+  private static _showLocalNotification(message: PushMessage): void {
+    const part = message.notification;
+    if (part === undefined) return;
+    void pushPlatform.showLocalNotification({
+      id: 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID),
+      title: part.title,
+      body: part.body,
+      payload: urlIn(message),
+    });
+  }
+
+  private static _navigateToUrl(url: string): void {
+    debugLog(`Notification URL: ${url}`);
+    urlController().publish(url);
+  }
+}
