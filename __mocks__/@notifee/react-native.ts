@@ -1,6 +1,7 @@
 // Notifee's shipped Jest mock, made to behave: channels are kept, a notification posted on a
 // channel that was never created fails as it does on the device, and the press handlers are
 // recorded so `notifeeControl.press` can deliver a tap.
+// Tests reach `notifeeControl` through jest.requireMock('@notifee/react-native').
 import type {
   AndroidChannel,
   Event,

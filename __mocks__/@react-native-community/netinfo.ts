@@ -1,6 +1,7 @@
 // NetInfo's own Jest mock, made to answer and report what a test sets: `fetch` answers the
 // current state (a test may queue one-off answers or failures on it), and `netInfoControl.emit`
 // delivers a change report to every listener registered through `addEventListener`.
+// Tests reach `netInfoControl` through jest.requireMock('@react-native-community/netinfo').
 import type {
   NetInfoChangeHandler,
   NetInfoState,

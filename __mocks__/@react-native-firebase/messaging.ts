@@ -1,6 +1,7 @@
 // React Native Firebase messaging, modular API. Every subscription is recorded so a test can
 // deliver messages and tokens through `messagingControl`; answers are jest functions a test may
 // change (`requestPermission`, `getToken`, `getInitialNotification`).
+// Tests reach `messagingControl` through jest.requireMock('@react-native-firebase/messaging').
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 type Listener<T> = (value: T) => unknown;
