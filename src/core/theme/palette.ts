@@ -33,6 +33,17 @@ export function withOpacity(colour: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
+/**
+ * `colour` with its alpha dropped: a `#RRGGBB` value unchanged, an `rgba(r, g, b, a)` value as
+ * `rgb(r, g, b)`. Used where an opacity is to replace a colour's alpha rather than multiply it.
+ */
+export function opaque(colour: string): string {
+  const rgba = /^rgba\(\s*(\d+),\s*(\d+),\s*(\d+),\s*[\d.]+\s*\)$/.exec(colour);
+  if (rgba) return `rgb(${rgba[1]}, ${rgba[2]}, ${rgba[3]})`;
+  rgbOf(colour);
+  return colour;
+}
+
 /** The opaque colour seen when `overlay` at `opacity` is drawn over `base` (both `#RRGGBB`). */
 export function blend(base: string, overlay: string, opacity: number): string {
   const under = rgbOf(base);
