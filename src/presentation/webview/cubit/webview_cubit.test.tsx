@@ -1,0 +1,419 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render } from '@testing-library/react-native';
+import { runInNewContext } from 'vm';
+
+import { Emitter } from '../../../core/state/emitter';
+import { StorageHelper } from '../../../core/storage/storage_helper';
+import { WebViewController } from '../../../core/webview/web_view_controller';
+import { WebViewWidget } from '../../../core/webview/web_view_widget';
+import { PULL_TO_REFRESH_SCRIPT } from './pull_to_refresh_script';
+import { WebViewCubit, type WebViewCubitOptions } from './webview_cubit';
+import {
+  WebViewError,
+  WebViewInitial,
+  WebViewLoaded,
+  WebViewLoading,
+  WebViewNavigationState,
+  WebViewOffline,
+  type WebViewState,
+} from './webview_state';
+
+const { WebViewMock } =
+  jest.requireMock<typeof import('../../../../__mocks__/react-native-webview')>(
+    'react-native-webview',
+  );
+
+// The default build's site (see app.config.ts).
+const HOME = 'https://kalivora.example/';
+const PAGE = 'https://kalivora.example/product/12';
+
+/** A short readable form of a state, so that a sequence reads like the events that made it. */
+function label(state: WebViewState): string {
+  if (state instanceof WebViewInitial) return 'initial';
+  if (state instanceof WebViewLoading) return `loading ${state.progress}`;
+  if (state instanceof WebViewLoaded) return `loaded ${state.url}`;
+  if (state instanceof WebViewError) return `error ${state.message} @ ${String(state.url)}`;
+  if (state instanceof WebViewNavigationState) {
+    return `history back=${state.canGoBack} forward=${state.canGoForward} at ${state.currentUrl}`;
+  }
+  if (state instanceof WebViewOffline) return 'offline';
+  return 'unknown';
+}
+
+/** Lets timers and the promise chains they start run, inside React's act. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+  }
+}
+
+function createCubit(options?: WebViewCubitOptions) {
+  const connection = new Emitter<boolean>();
+  const cubit = new WebViewCubit({ connectionStream: connection.stream }, options);
+  const states: string[] = [];
+  cubit.subscribe((state) => states.push(label(state)));
+  return { cubit, connection, states };
+}
+
+/** A controller, configured and shown, as the splash and browser screens leave it. */
+async function browsing(options?: WebViewCubitOptions) {
+  const made = createCubit(options);
+  await made.cubit.initializeController();
+  const controller = made.cubit.webViewController;
+  if (controller === undefined) throw new Error('initializeController made no controller');
+  render(<WebViewWidget controller={controller} />);
+  return { ...made, view: WebViewMock.current };
+}
+
+const lastVisited = () => AsyncStorage.getItem('last_visited_url');
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  WebViewMock.reset();
+  await AsyncStorage.clear();
+  await StorageHelper.init();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('WebViewCubit', () => {
+  it('turns a typical page load into loading, loaded and history states', async () => {
+    const { cubit, states, view } = await browsing();
+
+    await act(() => cubit.loadUrl(HOME));
+    act(() => {
+      view.loadStart(HOME);
+      view.loadProgress(0.3, { url: HOME });
+      view.loadProgress(0.3, { url: HOME });
+      view.loadProgress(1, { url: HOME });
+      view.loadFinish(HOME);
+    });
+    await settle();
+
+    expect(view.sourceUri).toBe(HOME);
+    expect(states).toEqual([
+      'loading 0',
+      'loading 0.3',
+      'loading 1',
+      `loaded ${HOME}`,
+      `history back=false forward=false at ${HOME}`,
+    ]);
+    expect(view.injected).toHaveLength(1);
+    expect(view.injected[0].endsWith(PULL_TO_REFRESH_SCRIPT)).toBe(true);
+    expect(WebViewCubit.PULL_TO_REFRESH_SCRIPT).toBe(PULL_TO_REFRESH_SCRIPT);
+    await expect(lastVisited()).resolves.toBe(HOME);
+    await expect(cubit.getCurrentUrl()).resolves.toBe(HOME);
+  });
+
+  it('does nothing but answer no before its web view exists, offline included', async () => {
+    const { cubit, connection, states } = createCubit();
+
+    await cubit.loadUrl(HOME);
+    await expect(cubit.reload()).resolves.toBe(false);
+    await expect(cubit.goBack()).resolves.toBe(false);
+    await expect(cubit.goForward()).resolves.toBe(false);
+    await expect(cubit.getCurrentUrl()).resolves.toBeUndefined();
+    expect(cubit.webViewController).toBeUndefined();
+    expect(cubit.state).toBeInstanceOf(WebViewInitial);
+
+    connection.publish(false);
+    await settle();
+    connection.publish(true);
+    await settle();
+
+    expect(states).toEqual(['offline']);
+  });
+
+  it('configures the view to run scripts, zoom, and serve the refresh channel before any page', async () => {
+    const { view } = await browsing();
+
+    expect(view.props.javaScriptEnabled).toBe(true);
+    expect(view.props.setBuiltInZoomControls).toBe(true);
+    const window: Record<string, unknown> = {};
+    runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
+    expect(window.RefreshChannel).toEqual({ postMessage: expect.any(Function) });
+  });
+
+  it('drops the second loading start of two loads in a row, and loads the second address', async () => {
+    const { cubit, states, view } = await browsing();
+
+    await act(async () => {
+      await cubit.loadUrl(HOME);
+      await cubit.loadUrl(PAGE);
+    });
+
+    expect(states).toEqual(['loading 0']);
+    expect(view.sourceUri).toBe(PAGE);
+  });
+
+  it('turns an address without a scheme into an error naming that address', async () => {
+    const { cubit, states } = await browsing();
+
+    await act(() => cubit.loadUrl('kalivora.example/product/12'));
+
+    expect(states).toEqual([
+      'loading 0',
+      'error Cannot load "kalivora.example/product/12": the address is not absolute (it has no scheme) @ kalivora.example/product/12',
+    ]);
+  });
+
+  it('goes offline once, and reloads when the connection returns while still offline', async () => {
+    const { cubit, connection, states, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+    states.length = 0;
+
+    connection.publish(false);
+    connection.publish(false);
+    await settle();
+    connection.publish(true);
+    await settle();
+    act(() => view.loadProgress(0.5, { url: HOME }));
+
+    expect(states).toEqual(['offline', 'loading 0', 'loading 0.5']);
+    expect(view.callsOf('reload')).toHaveLength(1);
+  });
+
+  it('keeps an error that came while offline and does not reload when the connection returns', async () => {
+    const { cubit, connection, states, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+
+    connection.publish(false);
+    await settle();
+    act(() =>
+      view.subResourceError('https://cdn.kalivora.example/a.css', 'SSL error: Hostname mismatch'),
+    );
+    connection.publish(true);
+    await settle();
+
+    expect(states.slice(1)).toEqual([
+      'offline',
+      'error SSL error: Hostname mismatch @ https://cdn.kalivora.example/a.css',
+    ]);
+    expect(view.callsOf('reload')).toHaveLength(0);
+  });
+
+  it('lets a finished page replace an earlier resource error, but not a later one', async () => {
+    const { states, view } = await browsing();
+
+    act(() => {
+      view.loadStart(PAGE);
+      view.subResourceError(
+        'https://cdn.kalivora.example/a.png',
+        'SSL error: The certificate has expired',
+      );
+      view.loadFinish(PAGE, { canGoBack: true });
+    });
+    await settle();
+    act(() =>
+      view.subResourceError(
+        'https://cdn.kalivora.example/b.png',
+        'SSL error: The certificate has expired',
+      ),
+    );
+
+    expect(states).toEqual([
+      'error SSL error: The certificate has expired @ https://cdn.kalivora.example/a.png',
+      `loaded ${PAGE}`,
+      `history back=true forward=false at ${PAGE}`,
+      'error SSL error: The certificate has expired @ https://cdn.kalivora.example/b.png',
+    ]);
+  });
+
+  it('reports progress that arrives after the finish as loading again', async () => {
+    const { states, view } = await browsing();
+
+    act(() => view.loadFinish(HOME));
+    await settle();
+    act(() => view.loadProgress(0.8, { url: HOME }));
+
+    expect(states).toEqual([
+      `loaded ${HOME}`,
+      `history back=false forward=false at ${HOME}`,
+      'loading 0.8',
+    ]);
+  });
+
+  it('keeps a failed page’s error, and stores its address, until the next load starts', async () => {
+    const { cubit, states, view } = await browsing();
+
+    await act(() => cubit.loadUrl(PAGE));
+    act(() => {
+      view.loadStart(PAGE);
+      view.loadProgress(0.2, { url: PAGE });
+      // The component reports a failed page as finished first, then as failed.
+      view.loadFinish(PAGE);
+      view.loadError(PAGE, 'net::ERR_INTERNET_DISCONNECTED');
+      view.loadProgress(1, { url: PAGE });
+    });
+    await settle();
+    expect(cubit.state).toBeInstanceOf(WebViewError);
+    await act(async () => {
+      await cubit.reload();
+    });
+
+    expect(states).toEqual([
+      'loading 0',
+      'loading 0.2',
+      `error net::ERR_INTERNET_DISCONNECTED @ ${PAGE}`,
+      'loading 0',
+    ]);
+    await expect(lastVisited()).resolves.toBe(PAGE);
+  });
+
+  it('goes back or forward only when the history allows, emitting nothing itself', async () => {
+    const { cubit, states, view } = await browsing();
+    act(() => view.loadStart(PAGE, { canGoBack: true, canGoForward: false }));
+
+    await expect(cubit.goForward()).resolves.toBe(false);
+    await expect(cubit.goBack()).resolves.toBe(true);
+
+    expect(view.calls.map((call) => call.method)).toEqual(['goBack']);
+    expect(states).toEqual([]);
+  });
+
+  it.each<{ failing: 'runJavaScript' | 'canGoForward'; states: string[] }>([
+    {
+      failing: 'runJavaScript',
+      states: [`loaded ${HOME}`, `history back=false forward=false at ${HOME}`],
+    },
+    { failing: 'canGoForward', states: [`loaded ${HOME}`] },
+  ])(
+    'after a page finished, survives a failing $failing',
+    async ({ failing, states: expected }) => {
+      class FailingController extends WebViewController {
+        override runJavaScript(script: string): Promise<void> {
+          return failing === 'runJavaScript'
+            ? Promise.reject(new Error('The page cannot run scripts'))
+            : super.runJavaScript(script);
+        }
+
+        override canGoForward(): Promise<boolean> {
+          return failing === 'canGoForward'
+            ? Promise.reject(new Error('The view is gone'))
+            : super.canGoForward();
+        }
+      }
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { cubit, states, view } = await browsing({
+        createController: () => new FailingController(),
+      });
+
+      act(() => view.loadFinish(HOME));
+      await settle();
+
+      expect(states).toEqual(expected);
+      if (failing === 'canGoForward') {
+        expect(log).toHaveBeenCalledWith('WebView page finished handler failed: The view is gone');
+        await expect(cubit.goForward()).rejects.toThrow('gone');
+      } else {
+        expect(log).not.toHaveBeenCalled();
+      }
+      log.mockRestore();
+    },
+  );
+
+  it('answers false to a reload the view refused, staying at the loading start', async () => {
+    class RefusingController extends WebViewController {
+      override reload(): Promise<void> {
+        return Promise.reject(new Error('refused'));
+      }
+    }
+    const { cubit, states } = await browsing({ createController: () => new RefusingController() });
+
+    await expect(cubit.reload()).resolves.toBe(false);
+
+    expect(states).toEqual(['loading 0']);
+  });
+
+  it('calls the pull-to-refresh callback for any text the site posts on the channel, and only then', async () => {
+    const { cubit, view } = await browsing();
+    const posted: string[] = [];
+    const window: Record<string, unknown> = {
+      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+    };
+    runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
+    const channel = window.RefreshChannel as { postMessage(text: string): void };
+    channel.postMessage('refresh');
+    channel.postMessage('anything at all');
+    const onPullToRefresh = jest.fn();
+
+    act(() => view.message(posted[0], 'https://kalivora.example'));
+    cubit.onPullToRefresh = onPullToRefresh;
+    act(() => {
+      view.message(posted[1], 'https://www.kalivora.example');
+      view.message(posted[0], 'https://ads.elsewhere.example');
+    });
+
+    expect(onPullToRefresh).toHaveBeenCalledTimes(1);
+    expect(cubit.state).toBeInstanceOf(WebViewInitial);
+  });
+
+  it('opens new windows by the policy, in the same view', async () => {
+    const { cubit, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+
+    act(() => view.openWindow('https://www.youtube.com/watch?v=x'));
+    expect(view.sourceUri).toBe(HOME);
+    act(() => view.openWindow(PAGE));
+
+    expect(view.sourceUri).toBe(PAGE);
+  });
+
+  it('takes back a prevented page the view followed after missing the answer window', async () => {
+    const { cubit, states, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+    act(() => view.loadStart(HOME));
+
+    act(() => {
+      view.loadStart('https://elsewhere.example/?q=kalivora.example', { canGoBack: true });
+      view.loadFinish('https://elsewhere.example/?q=kalivora.example', { canGoBack: true });
+    });
+    await settle();
+
+    expect(view.calls.map((call) => call.method)).toEqual(['stopLoading', 'goBack']);
+    expect(states).toEqual(['loading 0']);
+    await expect(lastVisited()).resolves.toBe(HOME);
+  });
+
+  it('shows the last page in a new view after the renderer process is gone', async () => {
+    const { cubit, states, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+    act(() => view.loadStart(PAGE, { canGoBack: true }));
+
+    act(() => view.renderProcessGone());
+    const fresh = WebViewMock.current;
+    act(() => fresh.loadFinish(PAGE));
+    await settle();
+
+    expect(fresh).not.toBe(view);
+    expect(fresh.sourceUri).toBe(PAGE);
+    expect(states).toEqual([
+      'loading 0',
+      `loaded ${PAGE}`,
+      `history back=false forward=false at ${PAGE}`,
+    ]);
+  });
+
+  it('stops hearing the connection and the view once closed', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { cubit, connection, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+
+    await cubit.close();
+    connection.publish(false);
+    await settle();
+    act(() => view.loadProgress(0.5, { url: HOME }));
+
+    expect(cubit.isClosed).toBe(true);
+    expect(cubit.state).toEqual(new WebViewLoading(0));
+    // The view's late report is refused (and logged); the connection is no longer heard at all.
+    expect(log.mock.calls).toEqual([
+      ['WebView progress handler failed: Cannot emit new states after calling close'],
+    ]);
+    log.mockRestore();
+  });
+});
