@@ -102,7 +102,10 @@ describe('WebViewWidget', () => {
 
     act(() => view.loadStart(PAGE, { canGoBack: true }));
     const before = view.props.source;
-    await act(() => controller.loadRequest(SITE));
+    await act(async () => {
+      await controller.loadRequest(SITE);
+      await controller.loadRequest(SITE);
+    });
 
     expect(view.sourceUri).toBe(SITE);
     expect(view.props.source).not.toEqual(before);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
@@ -28,11 +28,20 @@ function snapshotOf(event: Pick<WebViewNavigation, 'url' | 'canGoBack' | 'canGoF
   return snapshot;
 }
 
-function sourceProp(source: ViewSource | undefined) {
+/**
+ * The source prop for the current request. The component only hears a changed source prop, and
+ * compares it by value; so each request the view has not seen yet flips the (harmless) explicit
+ * GET, making it a new value even for the same address.
+ */
+function useSourceProp(source: ViewSource | undefined) {
+  const [seen, setSeen] = useState({ serial: source?.serial, explicitGet: false });
+  let current = seen;
+  if (source !== undefined && source.serial !== seen.serial) {
+    current = { serial: source.serial, explicitGet: !seen.explicitGet };
+    setSeen(current);
+  }
   if (source === undefined) return undefined;
-  // The component only hears a changed source prop, and compares it by value: alternate the
-  // (harmless) explicit GET so that each new request is a new value, even for the same address.
-  return source.serial % 2 === 0 ? { uri: source.uri } : { uri: source.uri, method: 'GET' };
+  return current.explicitGet ? { uri: source.uri, method: 'GET' } : { uri: source.uri };
 }
 
 // The component draws a white overlay with a spinner after each ref reload; the app draws its
@@ -47,6 +56,7 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
   const binding = controller.binding;
   const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
   const webView = useRef<WebView>(null);
+  const source = useSourceProp(configuration.source);
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -67,7 +77,7 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
       key={configuration.viewKey}
       ref={webView}
       style={style}
-      source={sourceProp(configuration.source)}
+      source={source}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled={configuration.javaScriptEnabled}
       setBuiltInZoomControls={configuration.zoomEnabled}
