@@ -1,0 +1,82 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import { nextFrames } from './chromium';
+
+/** A point in the page's viewport, in CSS pixels. */
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How a finger moves along a path. */
+export interface TouchPathOptions {
+  /** Touch moves per leg of the path; the last move of each leg lands on its end point. */
+  readonly movesPerLeg?: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function sessionFor(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (session === undefined) {
+    session = page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+async function touch(
+  session: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  at?: Point,
+): Promise<void> {
+  // A touchEnd carries no points: Chromium lifts the finger where its last move left it.
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 0 }],
+  });
+}
+
+/**
+ * Drags one finger through `path` on a touch-enabled page (see `newPhoneContext`) with real touch
+ * input: a touchStart at the first point, several touchMoves along each leg, a touchEnd at the
+ * last point. The engine turns these into touch events and scrolling exactly as for a finger.
+ * Each move waits for a rendered frame, as a finger's moves arrive once a frame; the call resolves
+ * once the frames after the lift have run, so their scroll events have reached the page.
+ */
+export async function touchPath(
+  page: Page,
+  path: readonly Point[],
+  { movesPerLeg = 8 }: TouchPathOptions = {},
+): Promise<void> {
+  if (path.length < 2) {
+    throw new Error('A touch path needs a start and at least one more point');
+  }
+  const session = await sessionFor(page);
+  await touch(session, 'touchStart', path[0]);
+  await nextFrames(page, 1);
+  for (let leg = 1; leg < path.length; leg += 1) {
+    const from = path[leg - 1];
+    const to = path[leg];
+    for (let move = 1; move <= movesPerLeg; move += 1) {
+      const share = move / movesPerLeg;
+      await touch(session, 'touchMove', {
+        x: from.x + (to.x - from.x) * share,
+        y: from.y + (to.y - from.y) * share,
+      });
+      await nextFrames(page, 1);
+    }
+  }
+  await touch(session, 'touchEnd');
+  await nextFrames(page);
+}
+
+/** A straight drag from `from` to `to`; see `touchPath`. */
+export function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  options?: TouchPathOptions,
+): Promise<void> {
+  return touchPath(page, [from, to], options);
+}

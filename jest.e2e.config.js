@@ -1,0 +1,31 @@
+/**
+ * Browser suites (e2e/**\/*.e2e.ts): real Chromium driven by playwright-core, in Node.
+ *
+ * TypeScript is only stripped, not down-levelled: functions handed to `page.evaluate` are sent to
+ * the browser as source text, and the app's Babel preset would fill them with helpers that exist
+ * only in Node (`_slicedToArray`, `asyncToGenerator`). The two plugins come with babel-preset-expo.
+ */
+const fromExpoPreset = (name) =>
+  require.resolve(name, { paths: [require.resolve('babel-preset-expo')] });
+
+module.exports = {
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/artifacts/'],
+  transform: {
+    '\\.[cm]?[jt]sx?$': [
+      'babel-jest',
+      {
+        babelrc: false,
+        configFile: false,
+        presets: [fromExpoPreset('@babel/preset-typescript')],
+        plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
+      },
+    ],
+  },
+  // Launching a browser and loading pages takes a while on a busy machine; nothing here is timed.
+  testTimeout: 120000,
+  // Each suite runs its own Chromium: a few at once is plenty.
+  maxWorkers: 3,
+};
