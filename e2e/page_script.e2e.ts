@@ -1,0 +1,319 @@
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  PULL_TO_REFRESH_SCRIPT,
+  REFRESH_CHANNEL,
+  REFRESH_MESSAGE,
+} from '../src/presentation/webview/cubit/pull_to_refresh_script';
+import { launchChromium, newPhoneContext, nextFrames } from './support/chromium';
+import { serveFolder, type StaticServer } from './support/static_server';
+import { type Point, touchDrag, touchPath } from './support/touch';
+
+// What the page under test exposes to the suite, besides the channel the app provides.
+interface Recorded {
+  posted: string[];
+}
+
+let browser: Browser;
+let context: BrowserContext;
+let server: StaticServer;
+let page: Page;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([
+    launchChromium(),
+    serveFolder(join(__dirname, 'fixtures', 'page_script')),
+  ]);
+  context = await newPhoneContext(browser);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await server?.close();
+});
+
+beforeEach(async () => {
+  page = await context.newPage();
+});
+
+afterEach(async () => {
+  await page.close();
+});
+
+/** Opens a fixture page with a channel that records what is posted on it. */
+async function openWithChannel(fixture: string): Promise<void> {
+  await page.goto(server.url(fixture));
+  await page.evaluate((channel) => {
+    const recorded: Recorded = { posted: [] };
+    Object.assign(window, {
+      __recorded: recorded,
+      [channel]: { postMessage: (message: string) => recorded.posted.push(message) },
+    });
+  }, REFRESH_CHANNEL);
+}
+
+/** Runs the page script in the page's global scope, as the web view runs injected scripts. */
+async function runScript(): Promise<void> {
+  await page.evaluate((source) => window.eval(source), PULL_TO_REFRESH_SCRIPT);
+}
+
+async function openWithScript(fixture: string): Promise<void> {
+  await openWithChannel(fixture);
+  await runScript();
+}
+
+function posted(): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded.posted);
+}
+
+/** The vertical scroll offset of the page ('page') or of the element matching a selector. */
+function scrollTopOf(target: string): Promise<number> {
+  return page.evaluate((selector) => {
+    if (selector === 'page') {
+      return window.scrollY;
+    }
+    const element = document.querySelector(selector);
+    if (element === null) {
+      throw new Error(`No ${selector} in the fixture`);
+    }
+    return element.scrollTop;
+  }, target);
+}
+
+async function setScrollTop(target: string, top: number): Promise<void> {
+  await page.evaluate(
+    ([selector, value]) => {
+      if (selector === 'page') {
+        window.scrollTo(0, value);
+      } else {
+        document.querySelector(selector)!.scrollTop = value;
+      }
+    },
+    [target, top] as const,
+  );
+  await nextFrames(page);
+}
+
+describe('touch input in Chromium', () => {
+  it('reaches document listeners as touchstart, touchmoves and touchend, and scrolls the page', async () => {
+    await openWithChannel('tall.html');
+    await page.evaluate(() => {
+      const seen: { type: string; x: number; y: number }[] = [];
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      for (const type of ['touchstart', 'touchmove', 'touchend']) {
+        document.addEventListener(
+          type,
+          (event) => {
+            const touch = (event as TouchEvent).changedTouches[0];
+            seen.push({ type, x: touch.clientX, y: touch.clientY });
+          },
+          { passive: true },
+        );
+      }
+    });
+
+    await touchDrag(page, { x: 100, y: 600 }, { x: 120, y: 300 });
+
+    const seen = await page.evaluate(
+      () => (window as unknown as { __seen: { type: string; x: number; y: number }[] }).__seen,
+    );
+    expect(seen[0]).toEqual({ type: 'touchstart', x: 100, y: 600 });
+    expect(seen[seen.length - 1]).toEqual({ type: 'touchend', x: 120, y: 300 });
+    expect(seen.slice(1, -1).length).toBeGreaterThan(0);
+    expect(seen.slice(1, -1).every((event) => event.type === 'touchmove')).toBe(true);
+    expect(await scrollTopOf('page')).toBeGreaterThan(0);
+  });
+});
+
+describe('the pull-to-refresh page script', () => {
+  it.each<[string, string[], Point, Point]>([
+    ['a straight pull of 120 px', [], { x: 195, y: 200 }, { x: 195, y: 320 }],
+    ['a straight pull of 121 px', [REFRESH_MESSAGE], { x: 195, y: 200 }, { x: 195, y: 321 }],
+    ['200 px down and 80 px right', [], { x: 150, y: 200 }, { x: 230, y: 400 }],
+    ['200 px down and 79 px right', [REFRESH_MESSAGE], { x: 150, y: 200 }, { x: 229, y: 400 }],
+    ['200 px down and 80 px left', [], { x: 230, y: 200 }, { x: 150, y: 400 }],
+    ['200 px down and 79 px left', [REFRESH_MESSAGE], { x: 229, y: 200 }, { x: 150, y: 400 }],
+  ])('at the top of the page, %s posts %j', async (_drag, expected, from, to) => {
+    await openWithScript('tall.html');
+
+    await touchDrag(page, from, to);
+
+    expect(await posted()).toEqual(expected);
+  });
+
+  interface Gesture {
+    readonly fixture: string;
+    /** Brings the page into the state the gesture starts from. */
+    readonly before?: () => Promise<void>;
+    readonly path: readonly Point[];
+    readonly expected: string[];
+    /** Where the gesture leaves the page or an element, which shows it did what it says. */
+    readonly after: readonly [target: string, scrollTop: number];
+  }
+
+  it.each<[string, Gesture]>([
+    [
+      'a pull begun while the page is scrolled, back at the top when the finger lifts',
+      {
+        fixture: 'tall.html',
+        before: () => setScrollTop('page', 60),
+        path: [
+          { x: 195, y: 200 },
+          { x: 195, y: 500 },
+        ],
+        expected: [],
+        after: ['page', 0],
+      },
+    ],
+    [
+      'a pull during which the page scrolls down and back',
+      {
+        fixture: 'tall.html',
+        path: [
+          { x: 195, y: 400 },
+          { x: 195, y: 250 },
+          { x: 195, y: 700 },
+        ],
+        expected: [],
+        after: ['page', 0],
+      },
+    ],
+    [
+      'a pull that ends with the page scrolled by its own script',
+      {
+        fixture: 'tall.html',
+        before: async () => {
+          // The page's own listener runs before the script's and moves the page at the lift.
+          await page.evaluate(() =>
+            window.addEventListener('touchend', () => window.scrollTo(0, 50), { capture: true }),
+          );
+        },
+        path: [
+          { x: 195, y: 200 },
+          { x: 195, y: 400 },
+        ],
+        expected: [],
+        after: ['page', 50],
+      },
+    ],
+    [
+      'a pull that ends with the scrolling body moved by the page',
+      {
+        fixture: 'scrolling_body.html',
+        before: async () => {
+          await page.evaluate(() =>
+            window.addEventListener(
+              'touchend',
+              () => {
+                document.body.scrollTop = 50;
+              },
+              { capture: true },
+            ),
+          );
+        },
+        path: [
+          { x: 195, y: 200 },
+          { x: 195, y: 400 },
+        ],
+        expected: [],
+        after: ['body', 50],
+      },
+    ],
+    [
+      'an upward drag where nothing can scroll',
+      {
+        fixture: 'lists.html',
+        path: [
+          { x: 195, y: 620 },
+          { x: 195, y: 420 },
+        ],
+        expected: [],
+        after: ['page', 0],
+      },
+    ],
+    [
+      'a pull begun in a list at its own top',
+      {
+        fixture: 'lists.html',
+        path: [
+          { x: 195, y: 150 },
+          { x: 195, y: 350 },
+        ],
+        expected: [REFRESH_MESSAGE],
+        after: ['#list', 0],
+      },
+    ],
+    [
+      'a pull begun in a list scrolled away from its top',
+      {
+        fixture: 'lists.html',
+        before: () => setScrollTop('#list', 96),
+        path: [
+          { x: 195, y: 150 },
+          { x: 195, y: 450 },
+        ],
+        expected: [],
+        after: ['#list', 0],
+      },
+    ],
+    [
+      'a pull begun in a list that only the page moves, scrolled away from its top',
+      {
+        fixture: 'lists.html',
+        before: () => setScrollTop('#locked', 96),
+        path: [
+          { x: 195, y: 450 },
+          { x: 195, y: 700 },
+        ],
+        expected: [],
+        after: ['#locked', 96],
+      },
+    ],
+    [
+      'a pull during which a list scrolls down and back',
+      {
+        fixture: 'lists.html',
+        path: [
+          { x: 195, y: 300 },
+          { x: 195, y: 150 },
+          { x: 195, y: 500 },
+        ],
+        expected: [],
+        after: ['#list', 0],
+      },
+    ],
+  ])('%s', async (_gesture, { fixture, before, path, expected, after }) => {
+    await openWithScript(fixture);
+    await before?.();
+
+    await touchPath(page, path);
+
+    expect(await posted()).toEqual(expected);
+    expect(await scrollTopOf(after[0])).toBe(after[1]);
+  });
+
+  it('keeps one set of listeners when run twice in a page, so a pull posts once', async () => {
+    await openWithScript('tall.html');
+    await runScript();
+
+    await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+
+    expect(await posted()).toEqual([REFRESH_MESSAGE]);
+  });
+
+  it('leaves nothing in the global scope but its flag', async () => {
+    await openWithChannel('tall.html');
+    const before = await page.evaluate(() => Object.getOwnPropertyNames(window));
+
+    await runScript();
+
+    const after = await page.evaluate(() => Object.getOwnPropertyNames(window));
+    expect(after.filter((name) => !before.includes(name))).toEqual(['__kalivoraPTR']);
+    expect(await page.evaluate(() => (window as { __kalivoraPTR?: unknown }).__kalivoraPTR)).toBe(
+      true,
+    );
+  });
+});
