@@ -34,7 +34,7 @@ describe('the embedded Vazirmatn faces', () => {
     },
   );
 
-  it('styles leave the weight to the face, so no platform looks for or fakes a bold variant', () => {
+  it('styles leave the weight to the face, so Android never looks for a bold variant file', () => {
     for (const weight of VAZIRMATN_WEIGHTS) {
       expect(vazirmatn(weight).fontWeight).toBe('normal');
     }

@@ -9,9 +9,8 @@ export { VAZIRMATN_FACES, VAZIRMATN_WEIGHTS, type VazirmatnWeight } from './vazi
  * The text style that draws in the embedded Vazirmatn face of `weight`.
  *
  * Each weight is its own family, so the weight travels in `fontFamily` and the style asks that
- * face for its regular weight: a bold numeric weight would make Android look for a `_bold`
- * variant of the file (and fall back to the system font when there is none) and would make a
- * browser embolden an already bold face.
+ * face for its regular weight: given a bold numeric weight, Android looks for a `_bold`
+ * variant of the file and, finding none, draws in the system font instead.
  */
 export function vazirmatn(weight: VazirmatnWeight): TextStyle {
   return { fontFamily: VAZIRMATN_FACES[weight], fontWeight: 'normal' };
