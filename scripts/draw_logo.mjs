@@ -3,14 +3,15 @@
 // distance functions, sampled once per pixel with a one-pixel soft edge, written as RGBA PNGs.
 //
 //   node scripts/draw_logo.mjs           writes the images under assets/images/
-//   node scripts/draw_logo.mjs --check   exits 1 when a committed image differs from the script
+//   node scripts/draw_logo.mjs --check   exits 1 when a committed image's pixels differ from the
+//                                        script's (compressed bytes may vary with zlib)
 
 import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import process from 'node:process';
 import { fileURLToPath } from 'node:url';
-import { deflateSync } from 'node:zlib';
+import { deflateSync, inflateSync } from 'node:zlib';
 
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -105,7 +106,7 @@ function render(size, { tile, tileRadius, bagScale }) {
       pixels[at + 3] = Math.round(alpha * 255);
     }
   }
-  return encodePng(size, size, pixels);
+  return pixels;
 }
 
 // ---- PNG ----
@@ -131,24 +132,56 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-function encodePng(width, height, rgba) {
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function pngHeader(width, height) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
   header[9] = 6; // RGBA
+  return header;
+}
+
+// Scanlines as PNG stores them before compression: each row behind a "no filter" byte.
+function scanlines(width, height, rgba) {
   const stride = width * 4;
   const raw = Buffer.alloc((stride + 1) * height);
   for (let row = 0; row < height; row++) {
-    raw[row * (stride + 1)] = 0; // no filter
+    raw[row * (stride + 1)] = 0;
     rgba.copy(raw, row * (stride + 1) + 1, row * stride, (row + 1) * stride);
   }
+  return raw;
+}
+
+function encodePng(width, height, rgba) {
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    SIGNATURE,
+    chunk('IHDR', pngHeader(width, height)),
+    chunk('IDAT', deflateSync(scanlines(width, height, rgba), { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** Whether `png` (as written by this script) holds exactly these pixels. */
+function holdsPixels(png, width, height, rgba) {
+  if (png.length < SIGNATURE.length || !png.subarray(0, 8).equals(SIGNATURE)) return false;
+  let header;
+  const data = [];
+  for (let at = 8; at + 8 <= png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') header = body;
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  if (!header || !header.equals(pngHeader(width, height))) return false;
+  try {
+    return inflateSync(Buffer.concat(data)).equals(scanlines(width, height, rgba));
+  } catch {
+    return false;
+  }
 }
 
 // ---- The images ----
@@ -168,7 +201,7 @@ const check = process.argv.includes('--check');
 let stale = 0;
 for (const { file, size, ...options } of IMAGES) {
   const target = path.join(ROOT, 'assets', 'images', file);
-  const png = render(size, options);
+  const pixels = render(size, options);
   if (check) {
     let committed;
     try {
@@ -176,12 +209,12 @@ for (const { file, size, ...options } of IMAGES) {
     } catch {
       committed = Buffer.alloc(0);
     }
-    if (!committed.equals(png)) {
+    if (!holdsPixels(committed, size, size, pixels)) {
       console.error(`${file} differs from what scripts/draw_logo.mjs draws`);
       stale++;
     }
   } else {
-    writeFileSync(target, png);
+    writeFileSync(target, encodePng(size, size, pixels));
     console.log(`wrote assets/images/${file} (${size}×${size})`);
   }
 }
