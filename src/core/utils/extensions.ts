@@ -83,3 +83,63 @@ export const StringExtensions = {
     return host === domain || host.endsWith(`.${domain}`);
   },
 };
+
+/** One snack bar waiting on, or shown by, a snack-bar host. */
+export interface SnackBarEntry {
+  readonly id: number;
+  readonly message: string;
+}
+
+/**
+ * The snack bars of one screen: the first entry is on show, later requests wait behind it in
+ * the order they were made. A screen's snack-bar host draws `current` and dismisses it when its
+ * time is up, which brings on the next one.
+ */
+export class SnackBarQueue {
+  private _entries: readonly SnackBarEntry[] = [];
+  private _nextId = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  /** The snack bar on show, if any. */
+  get current(): SnackBarEntry | undefined {
+    return this._entries[0];
+  }
+
+  /** Queues `message`; it shows at once when nothing else is on show. */
+  enqueue(message: string): void {
+    this._entries = [...this._entries, { id: this._nextId++, message }];
+    this._notify();
+  }
+
+  /** Takes the entry `id` off the queue (a stale id does nothing). */
+  dismiss(id: number): void {
+    const remaining = this._entries.filter((entry) => entry.id !== id);
+    if (remaining.length === this._entries.length) return;
+    this._entries = remaining;
+    this._notify();
+  }
+
+  /** Hears every change of the queue; shaped for `useSyncExternalStore`. */
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+/** Helpers on a screen's view context; TypeScript has no extension methods. */
+export const ContextExtensions = {
+  /**
+   * Shows `message` in the screen's one floating snack bar (rounded corners of radius 12, the
+   * medium body text in white at weight 500, the theme's snack-bar colours), queued behind a
+   * snack bar already on show.
+   */
+  showSnackBar(context: SnackBarQueue, message: string): void {
+    context.enqueue(message);
+  },
+};

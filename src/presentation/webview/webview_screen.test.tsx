@@ -1,0 +1,567 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { RemoteMessage } from '@react-native-firebase/messaging';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { impactAsync } from 'expo-haptics';
+import { NavigationBar } from 'expo-navigation-bar';
+import { DeviceEventEmitter, StyleSheet, type TextStyle } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { NotificationService } from '../../core/services/notification_service';
+import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter';
+import { StorageHelper } from '../../core/storage/storage_helper';
+import { darkTheme } from '../../core/theme/dark_theme';
+import { lightTheme } from '../../core/theme/light_theme';
+import { vazirmatn } from '../../core/theme/typography';
+import { WebViewController } from '../../core/webview/web_view_controller';
+import { WebViewCubit, type WebViewCubitOptions } from './cubit/webview_cubit';
+import { WebViewCubitScope } from './cubit/webview_scope';
+import {
+  WebViewError,
+  WebViewInitial,
+  WebViewLoaded,
+  WebViewLoading,
+  WebViewNavigationState,
+  WebViewOffline,
+  type WebViewState,
+} from './cubit/webview_state';
+import { _extractDisplayUrl, WebViewScreen } from './webview_screen';
+
+/** A rendered host or composite element, as the queries answer it. */
+type Element = ReturnType<typeof screen.getByText>;
+const { WebViewMock } =
+  jest.requireMock<typeof import('../../../__mocks__/react-native-webview')>(
+    'react-native-webview',
+  );
+// The native halves of BackHandler.exitApp and Share, stood in for in jest/setup.ts.
+const deviceEvents = jest.requireMock<{ default: { invokeDefaultBackPressHandler: jest.Mock } }>(
+  'react-native/src/private/specs_DEPRECATED/modules/NativeDeviceEventManager',
+).default;
+const shareSheet = jest.requireMock<{ default: { share: jest.Mock } }>(
+  'react-native/src/private/specs_DEPRECATED/modules/NativeShareModule',
+).default;
+const messaging = jest.requireMock<
+  typeof import('../../../__mocks__/@react-native-firebase/messaging')
+>('@react-native-firebase/messaging');
+
+// The default build's site (see app.config.ts).
+const HOME = 'https://kalivora.example/';
+const PAGE = 'https://kalivora.example/shoes/12';
+const OFFER = 'https://kalivora.example/offers?week=3';
+const EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید';
+const OFFLINE_TEXT = 'اتصال اینترنت قطع است';
+const RETRY = 'تلاش مجدد';
+const REFRESHING = 'در حال بازنشانی';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The connection stream of a network monitor, driven by the test; counts its subscriptions. */
+class FakeMonitor {
+  private readonly _emitter = new Emitter<boolean>();
+  listeners = 0;
+
+  readonly connectionStream: Stream<boolean> = {
+    listen: (listener): Unsubscribe => {
+      this.listeners += 1;
+      const cancel = this._emitter.listen(listener);
+      let cancelled = false;
+      return () => {
+        if (cancelled) return;
+        cancelled = true;
+        this.listeners -= 1;
+        cancel();
+      };
+    },
+  };
+
+  publish(connected: boolean): void {
+    this._emitter.publish(connected);
+  }
+}
+
+/** A controller whose reloads stay in flight until the test lets them complete. */
+class HeldReloadController extends WebViewController {
+  readonly held: (() => void)[] = [];
+
+  override reload(): Promise<void> {
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+}
+
+/** A push message whose notification carries `url`. */
+function tapped(url: string): RemoteMessage {
+  return { data: { url }, fcmOptions: {} };
+}
+
+/** Runs zero-delay timers and the promise chains they start, without moving the clock. */
+async function settle(): Promise<void> {
+  for (let round = 0; round < 5; round += 1) {
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  }
+}
+
+async function wait(ms: number): Promise<void> {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+  await settle();
+}
+
+interface ScreenOptions {
+  readonly isDark?: boolean;
+  readonly withWebView?: boolean;
+  readonly cubit?: WebViewCubitOptions;
+  /** Runs after the cubit exists and before the screen is shown. */
+  readonly before?: (monitor: FakeMonitor) => Promise<void>;
+}
+
+async function showScreen({
+  isDark = false,
+  withWebView = true,
+  cubit: options,
+  before,
+}: ScreenOptions = {}) {
+  const monitor = new FakeMonitor();
+  const cubit = new WebViewCubit(monitor, options);
+  if (withWebView) await cubit.initializeController();
+  await before?.(monitor);
+  const tree = (withScreen: boolean) => (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={isDark ? darkTheme() : lightTheme()}>
+        <WebViewCubitScope.Provider create={() => cubit}>
+          {withScreen ? <WebViewScreen /> : null}
+        </WebViewCubitScope.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+  const utils = render(tree(true));
+  await settle();
+  /** Removes the screen alone; the controller's scope stays, as under the app's root. */
+  const removeScreen = () => utils.rerender(tree(false));
+  return { ...utils, cubit, monitor, removeScreen, view: () => WebViewMock.current };
+}
+
+function styleOf(element: Element): TextStyle {
+  return StyleSheet.flatten(element.props.style) as TextStyle;
+}
+
+const impacts = () => (impactAsync as jest.Mock).mock.calls.map(([style]) => style as string);
+const exits = () => deviceEvents.invokeDefaultBackPressHandler.mock.calls.length;
+const shares = () => shareSheet.share.mock.calls;
+const tapButton = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function pressBackKey(): Promise<void> {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+  await settle();
+}
+
+async function pull(): Promise<void> {
+  act(() => {
+    WebViewMock.current.message(
+      JSON.stringify({ __kalivoraChannel: 'RefreshChannel', message: 'refresh' }),
+      HOME,
+    );
+  });
+  await settle();
+}
+
+/** The web view reports a finished page with the given history. */
+async function finishPage(url: string, canGoBack = false, canGoForward = false): Promise<void> {
+  act(() => {
+    WebViewMock.current.loadFinish(url, { canGoBack, canGoForward });
+  });
+  await settle();
+}
+
+beforeAll(async () => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  await Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font });
+  await StorageHelper.init();
+  // Subscribes the service to notification taps once, as start-up does.
+  await NotificationService.initialize();
+});
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  WebViewMock.reset();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('_extractDisplayUrl', () => {
+  it.each<[string, WebViewState, string]>([
+    [
+      'a lone "/" path',
+      new WebViewNavigationState(false, false, 'https://shop.kalivora.example/'),
+      'shop.kalivora.example',
+    ],
+    [
+      'path without query and fragment',
+      new WebViewLoaded('https://kalivora.example/a/b?q=1#top'),
+      'kalivora.example/a/b',
+    ],
+    [
+      'no user, port or upper case',
+      new WebViewLoaded('https://Ali:pw@Kalivora.Example:8443/Cart'),
+      'kalivora.example/Cart',
+    ],
+    [
+      'a percent-encoded path as it is',
+      new WebViewLoaded('https://kalivora.example/%D9%81%D8%B1%D9%88%D8%B4'),
+      'kalivora.example/%D9%81%D8%B1%D9%88%D8%B4',
+    ],
+    ['an IPv6 host', new WebViewLoaded('http://[::1]:8081/shop'), '[::1]/shop'],
+    [
+      'a host without path',
+      new WebViewNavigationState(true, false, 'https://kalivora.example'),
+      'kalivora.example',
+    ],
+    [
+      'a network-path reference',
+      new WebViewLoaded('//cdn.example.org/list'),
+      'cdn.example.org/list',
+    ],
+    ['an empty address', new WebViewNavigationState(false, false, ''), 'kalivora.example'],
+    ['the blank page', new WebViewLoaded('about:blank'), 'kalivora.example'],
+    ['a host with a space', new WebViewLoaded('https://kali vora.example/'), 'kalivora.example'],
+    [
+      'a port that is no number',
+      new WebViewLoaded('https://kalivora.example:80a/x'),
+      'kalivora.example',
+    ],
+    [
+      'a broken percent escape',
+      new WebViewLoaded('https://kalivora.example/100%'),
+      'kalivora.example',
+    ],
+    ['an open IPv6 bracket', new WebViewLoaded('http://[::1/x'), 'kalivora.example'],
+    ['the initial state', new WebViewInitial(), 'kalivora.example'],
+    ['a load', new WebViewLoading(0.5), 'kalivora.example'],
+    [
+      'an error with an address',
+      new WebViewError('failed', 'https://other.example/x'),
+      'kalivora.example',
+    ],
+    ['offline', new WebViewOffline(), 'kalivora.example'],
+  ])('%s', (_name, state, text) => {
+    expect(_extractDisplayUrl(state)).toBe(text);
+  });
+});
+
+describe('WebViewScreen', () => {
+  it.each<[string, RemoteMessage | null, string]>([
+    ['the home page without a launching notification', null, HOME],
+    ['the home page when the launching notification has an empty url', tapped(''), HOME],
+    ['the url of the notification that launched the app', tapped(OFFER), OFFER],
+  ])('loads %s first', async (_name, launchMessage, first) => {
+    messaging.getInitialNotification.mockResolvedValueOnce(launchMessage);
+    const { view } = await showScreen();
+    expect(view().sourceUri).toBe(first);
+  });
+
+  it('shows the address, the progress bar below 1.0 and the stop face while a page loads', async () => {
+    await showScreen();
+    const progress = () => screen.queryByRole('progressbar');
+
+    expect(progress()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(screen.getByLabelText('نشانی kalivora.example')).toBeOnTheScreen();
+
+    act(() => WebViewMock.current.loadProgress(0.45, { url: PAGE }));
+    expect(progress()?.props.accessibilityValue.now).toBe(45);
+    act(() => WebViewMock.current.loadProgress(1, { url: PAGE }));
+    expect(progress()).toBeNull();
+    expect(screen.getByRole('button', { name: 'توقف' })).toBeOnTheScreen();
+
+    await finishPage(PAGE, true);
+    await wait(200);
+    expect(screen.getByText('kalivora.example/shoes/12')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'بازگشت' })).toBeEnabled();
+  });
+
+  it('cross-fades the address pill over 200 ms only when its text changes', async () => {
+    await showScreen();
+    const pills = (text: string) => screen.queryAllByText(text, { includeHiddenElements: true });
+
+    act(() => WebViewMock.current.loadProgress(0.5, { url: PAGE }));
+    expect(pills('kalivora.example')).toHaveLength(1);
+
+    await finishPage(PAGE);
+    expect(pills('kalivora.example')).toHaveLength(1);
+    expect(pills('kalivora.example/shoes/12')).toHaveLength(1);
+    await wait(200);
+    expect(pills('kalivora.example')).toHaveLength(0);
+  });
+
+  describe('offline banner', () => {
+    it('shows for a WebViewOffline state while the stream last said online', async () => {
+      // The first load waits for the launching notification, which is still being asked for.
+      messaging.getInitialNotification.mockReturnValueOnce(new Promise(() => undefined));
+      const { cubit } = await showScreen({
+        before: async (monitor) => {
+          // Only the controller hears this: the screen is not listening yet.
+          monitor.publish(false);
+          await settle();
+        },
+      });
+      expect(cubit.state).toBeInstanceOf(WebViewOffline);
+      expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+    });
+
+    it('stays while the stream says offline, whatever the page does, and goes only when both say online', async () => {
+      const { monitor } = await showScreen();
+      expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+
+      monitor.publish(false);
+      await settle();
+      await finishPage(PAGE);
+      expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+
+      monitor.publish(true);
+      await settle();
+      expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    });
+
+    it('shows together with the error view; both retry buttons reload without a haptic', async () => {
+      const { monitor } = await showScreen();
+      monitor.publish(false);
+      await settle();
+      act(() => WebViewMock.current.loadError(PAGE, 'net::ERR_INTERNET_DISCONNECTED'));
+      await settle();
+
+      expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+      const title = screen.getByText('خطایی رخ داده است');
+      const message = screen.getByText('net::ERR_INTERNET_DISCONNECTED');
+      expect(styleOf(title)).toMatchObject({ color: '#F44336', fontSize: 20 });
+      expect(styleOf(title).fontFamily).toBe(vazirmatn(700).fontFamily);
+      expect(styleOf(message)).toMatchObject({
+        color: '#666666',
+        fontSize: 14,
+        textAlign: 'center',
+      });
+
+      expect(screen.getAllByRole('button', { name: RETRY })).toHaveLength(2);
+      // The error view's retry first: its reload replaces the error state, and the view with it.
+      fireEvent.press(
+        within(screen.getByTestId('error-view')).getByRole('button', { name: RETRY }),
+      );
+      await settle();
+      expect(WebViewMock.current.callsOf('reload')).toHaveLength(1);
+      fireEvent.press(screen.getByRole('button', { name: RETRY }));
+      await settle();
+      expect(WebViewMock.current.callsOf('reload')).toHaveLength(2);
+      expect(impacts()).toEqual([]);
+    });
+  });
+
+  describe('bar actions', () => {
+    it.each<[string, string, () => void]>([
+      ['بازگشت', 'light', () => expect(WebViewMock.current.callsOf('goBack')).toHaveLength(1)],
+      ['جلو', 'light', () => expect(WebViewMock.current.callsOf('goForward')).toHaveLength(1)],
+      ['بازنشانی', 'medium', () => expect(WebViewMock.current.callsOf('reload')).toHaveLength(1)],
+      ['خانه', 'medium', () => expect(WebViewMock.current.sourceUri).toBe(HOME)],
+    ])('%s runs its command, then a %s haptic impact', async (label, impact, check) => {
+      messaging.getInitialNotification.mockResolvedValueOnce(tapped(OFFER));
+      await showScreen();
+      await finishPage(OFFER, true, true);
+      await wait(150);
+
+      tapButton(label);
+      await settle();
+
+      check();
+      expect(impacts()).toEqual([impact]);
+    });
+
+    it('shares the current address with the subject "Kalivora", the haptic coming at once', async () => {
+      await showScreen();
+      await finishPage(PAGE);
+
+      tapButton('اشتراک');
+      expect(impacts()).toEqual(['medium']);
+      await settle();
+      expect(shares()).toEqual([[{ title: 'Kalivora', message: PAGE }, undefined]]);
+    });
+
+    it('shares nothing without a web view, and still gives the haptic impact', async () => {
+      await showScreen({ withWebView: false });
+      tapButton('اشتراک');
+      await settle();
+      expect(shares()).toEqual([]);
+      expect(impacts()).toEqual(['medium']);
+    });
+
+    it.each([
+      [false, 'dark'],
+      [true, 'light'],
+    ])(
+      'keeps the navigation-bar buttons visible over the bar (dark theme %s: %s buttons)',
+      async (isDark, buttons) => {
+        await showScreen({ isDark });
+        expect((NavigationBar.setStyle as jest.Mock).mock.calls.at(-1)).toEqual([buttons]);
+      },
+    );
+  });
+
+  describe('back key', () => {
+    it('walks the web history first, without a snack bar', async () => {
+      await showScreen();
+      await finishPage(PAGE, true);
+
+      await pressBackKey();
+      expect(WebViewMock.current.callsOf('goBack')).toHaveLength(1);
+      expect(screen.queryByText(EXIT_HINT)).toBeNull();
+      expect(exits()).toBe(0);
+    });
+
+    it.each([
+      [1900, 1],
+      [1999, 1],
+      [2000, 0],
+      [2600, 0],
+    ])(
+      'leaves on a second press %i ms after one without history: %i exits',
+      async (gap, leaves) => {
+        await showScreen();
+        await pressBackKey();
+        const hint = screen.getByText(EXIT_HINT);
+        expect(styleOf(hint).color).toBe('#FFFFFF');
+        expect(styleOf(hint).fontFamily).toBe(vazirmatn(500).fontFamily);
+
+        await wait(gap);
+        await pressBackKey();
+        expect(exits()).toBe(leaves);
+
+        if (leaves === 0) {
+          // The refused press replaced the remembered time: 1.9 s after it, the app leaves.
+          await wait(1900);
+          await pressBackKey();
+          expect(exits()).toBe(1);
+        }
+      },
+    );
+
+    it('remembers the time across a press that went back in the history', async () => {
+      await showScreen();
+      await pressBackKey();
+      await wait(500);
+      await finishPage(PAGE, true);
+      await pressBackKey();
+      expect(WebViewMock.current.callsOf('goBack')).toHaveLength(1);
+      await wait(500);
+      await finishPage(HOME, false);
+      await wait(500);
+      await pressBackKey();
+      expect(exits()).toBe(1);
+    });
+
+    it('queues a snack bar asked for while one is on screen', async () => {
+      await showScreen();
+      await pressBackKey();
+      await wait(2500);
+      await pressBackKey();
+      expect(screen.getAllByText(EXIT_HINT)).toHaveLength(1);
+
+      // The first stays its full time; the second then gets its own.
+      await wait(3500);
+      expect(screen.getByText(EXIT_HINT)).toBeOnTheScreen();
+      await wait(2000);
+      expect(screen.getByText(EXIT_HINT)).toBeOnTheScreen();
+      await wait(3000);
+      expect(screen.queryByText(EXIT_HINT)).toBeNull();
+    });
+
+    it('neither leaves nor remembers when asking the history fails', async () => {
+      class BrokenHistory extends WebViewController {
+        override canGoBack(): Promise<boolean> {
+          return Promise.reject(new Error('no history'));
+        }
+      }
+      await showScreen({ cubit: { createController: () => new BrokenHistory() } });
+      await pressBackKey();
+      await pressBackKey();
+      expect(exits()).toBe(0);
+      expect(screen.queryByText(EXIT_HINT)).toBeNull();
+      expect(impacts()).toEqual([]);
+    });
+
+    it('leaves straight away on a second quick press without a web view', async () => {
+      await showScreen({ withWebView: false });
+      await pressBackKey();
+      await pressBackKey();
+      expect(exits()).toBe(1);
+    });
+  });
+
+  it('runs one pull-to-refresh at a time, with the strip under an error view', async () => {
+    const controller = new HeldReloadController();
+    await showScreen({ cubit: { createController: () => controller } });
+
+    await pull();
+    const strip = screen.getByLabelText(REFRESHING);
+    expect(impacts()).toEqual(['medium']);
+    expect(controller.held).toHaveLength(1);
+
+    await pull();
+    expect(impacts()).toEqual(['medium']);
+    expect(controller.held).toHaveLength(1);
+
+    act(() => WebViewMock.current.loadError(PAGE, 'net::ERR_TIMED_OUT'));
+    await settle();
+    const errorTitle = screen.getByText('خطایی رخ داده است');
+    // Drawn later, so over the strip.
+    const order = screen.UNSAFE_root.findAll(
+      (node: Element) => node === strip || node === errorTitle,
+    );
+    expect(order).toEqual([strip, errorTitle]);
+
+    act(() => controller.held[0]());
+    await settle();
+    expect(screen.queryByLabelText(REFRESHING)).toBeNull();
+
+    await pull();
+    expect(impacts()).toEqual(['medium', 'medium']);
+    expect(controller.held).toHaveLength(2);
+  });
+
+  it('loads non-empty notification urls unchanged and ignores empty ones', async () => {
+    const { cubit } = await showScreen();
+    await finishPage(HOME);
+    await wait(200);
+    const before = cubit.state;
+
+    act(() => messaging.messagingControl.open(tapped('')));
+    await settle();
+    expect(cubit.state).toBe(before);
+
+    act(() => messaging.messagingControl.open(tapped(OFFER)));
+    await settle();
+    expect(WebViewMock.current.sourceUri).toBe(OFFER);
+  });
+
+  it('cancels its subscriptions and lets go of the back key and the refresh handler when removed', async () => {
+    const { cubit, monitor, removeScreen } = await showScreen();
+    expect(monitor.listeners).toBe(2);
+
+    removeScreen();
+    expect(monitor.listeners).toBe(1);
+    expect(cubit.onPullToRefresh).toBeUndefined();
+
+    monitor.publish(false);
+    await settle();
+    act(() => messaging.messagingControl.open(tapped(OFFER)));
+    await settle();
+    // A load would have replaced the controller's offline state.
+    expect(cubit.state).toBeInstanceOf(WebViewOffline);
+
+    // With no listener left, the system's own back handling closes the app.
+    await pressBackKey();
+    expect(exits()).toBe(1);
+  });
+});
