@@ -339,12 +339,18 @@ export class WebViewController {
 
   /**
    * The view waits only 250 ms for `shouldStartLoad`; when the answer comes late it follows the
-   * navigation anyway. So a commit is judged again: a page the policy prevents and the app did
-   * not ask for is stopped and taken back, and its reports never reach the delegate.
+   * navigation anyway. So a commit is judged again: a page off the site's domain that the policy
+   * prevents and the app did not ask for is stopped and taken back, and its reports never reach
+   * the delegate. In-site commits are left alone: the view also reports the site's own
+   * history.pushState changes here, and a search whose query names a service must not bounce.
    */
   private _loadStarted(snapshot: NavigationSnapshot): void {
     const url = canonicalUrl(snapshot.url);
-    if (!this._appRequested.has(url) && this._judge(snapshot.url) === 'prevent') {
+    if (
+      !this._appRequested.has(url) &&
+      !StringExtensions.isOnSiteDomain(snapshot.url, this._siteDomain) &&
+      this._judge(snapshot.url) === 'prevent'
+    ) {
       this._takeBack(snapshot);
       return;
     }

@@ -15,10 +15,14 @@ const SITE = 'https://shop.example/';
 const PAGE = 'https://shop.example/page';
 const OFF_SITE = 'https://elsewhere.example/';
 
-/** A delegate that follows only the shop's https pages and writes down what it hears. */
+/**
+ * A delegate that follows only the shop's https pages, except those naming a service, and writes
+ * down what it hears.
+ */
 function recordingDelegate(heard: string[]): NavigationDelegate {
   return {
-    onNavigationRequest: ({ url }) => (url.startsWith(SITE) ? 'navigate' : 'prevent'),
+    onNavigationRequest: ({ url }) =>
+      url.startsWith(SITE) && !url.includes('instagram.com') ? 'navigate' : 'prevent',
     onPageStarted: (url) => heard.push(`started ${url}`),
     onProgress: (progress) => heard.push(`progress ${progress}`),
     onPageFinished: (url) => heard.push(`finished ${url}`),
@@ -264,6 +268,20 @@ describe('WebViewWidget', () => {
 
       expect(view.callsOf('stopLoading')).toHaveLength(1);
       expect(view.sourceUri).toBe(PAGE);
+    });
+
+    it('leaves an in-site address alone, since the site itself may push it', () => {
+      const { heard, show } = setUp();
+      show();
+      const view = WebViewMock.current;
+      const search = 'https://shop.example/search?q=instagram.com';
+      act(() => view.loadStart(SITE));
+      heard.length = 0;
+
+      act(() => view.loadStart(search, { canGoBack: true }));
+
+      expect(view.calls).toEqual([]);
+      expect(heard).toEqual([`started ${search}`]);
     });
 
     it('leaves a prevented address alone when the app asked for it', async () => {
