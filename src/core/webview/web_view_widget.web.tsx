@@ -22,6 +22,12 @@ const COMMITTED_PROGRESS = 0.1;
 type Expected = { url: string; kind: NavigationType };
 
 /**
+ * What the frame shows: a page the driver controls, another origin's page it cannot control, or
+ * the browser's own error page for a failed load, which the app's error view stands in for.
+ */
+export type FrameFace = 'page' | 'foreign' | 'failed';
+
+/**
  * Drives one iframe for one controller: carries out the controller's commands in the frame and
  * reports what the frame does through the binding, as the device's web view does. Only pages of
  * this app's own origin can be watched and steered; another origin is shown but not controlled.
@@ -39,7 +45,7 @@ class FrameDriver {
 
   constructor(
     private readonly _binding: WebViewBinding,
-    private readonly _onForeignPage: (url: string | undefined) => void,
+    private readonly _onFace: (face: FrameFace) => void,
   ) {}
 
   /** Takes over `frame` and offers the controller its commands. */
@@ -195,7 +201,8 @@ class FrameDriver {
   private _commit(page: Window, document: Document): void {
     this._document = document;
     this._expected = undefined;
-    this._onForeignPage(undefined);
+    this._appTarget = undefined;
+    this._onFace('page');
     this._instrument(page, document);
     this._snapshot = readSnapshot(page);
     this._binding.loadStarted(this._snapshot);
@@ -215,6 +222,7 @@ class FrameDriver {
     this._document = undefined;
     const expected = this._expected;
     this._expected = undefined;
+    this._appTarget = undefined;
     const previous = this._snapshot;
     const url = expected?.url ?? previous?.url ?? '';
     const snapshot: NavigationSnapshot = {
@@ -225,7 +233,7 @@ class FrameDriver {
     this._snapshot = snapshot;
     this._binding.loadStarted(snapshot);
     if (url === '' || isOwnOrigin(url)) {
-      this._onForeignPage(undefined);
+      this._onFace('failed');
       this._binding.loadFailed(
         {
           // The frame does not say why it failed; being offline is the one cause it can tell.
@@ -236,7 +244,7 @@ class FrameDriver {
       );
       return;
     }
-    this._onForeignPage(url);
+    this._onFace('foreign');
     this._binding.loadProgressed(1);
     this._binding.loadFinished(snapshot);
   }
@@ -346,7 +354,7 @@ function isOwnOrigin(url: string): boolean {
 export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
   const binding = controller.binding;
   const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
-  const [foreignUrl, setForeignUrl] = useState<string | undefined>(undefined);
+  const [face, setFace] = useState<FrameFace>('page');
   const driver = useRef<FrameDriver | undefined>(undefined);
 
   const attachFrame = useCallback(
@@ -354,7 +362,7 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
       driver.current?.unbind();
       driver.current = undefined;
       if (frame === null) return;
-      const next = new FrameDriver(binding, setForeignUrl);
+      const next = new FrameDriver(binding, setFace);
       next.bind(frame);
       driver.current = next;
     },
@@ -373,14 +381,17 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
         key={configuration.viewKey}
         ref={attachFrame}
         title="web view"
-        style={frameStyle}
+        // The browser's own error page would show through the app's error view, as on a device
+        // the engine's own would: the frame is hidden while it shows one.
+        style={face === 'failed' ? hiddenFrameStyle : frameStyle}
         // Scripts only when the controller allows them; the frame may never steer the app's
-        // own window, and new windows are the driver's to open.
+        // own window, and new windows are the driver's to open. (Chromium warns that scripts
+        // and same origin together can lift a sandbox: it guards the app, it is no boundary.)
         sandbox={`allow-same-origin allow-forms allow-modals allow-downloads${
           configuration.javaScriptEnabled ? ' allow-scripts' : ''
         }`}
       />
-      {foreignUrl !== undefined ? (
+      {face === 'foreign' ? (
         <View style={styles.notice} accessibilityRole="alert">
           <Text style={styles.noticeText}>
             پیش‌نمایش مرورگر: این صفحه از دامنهٔ دیگری است و پیش‌نمایش نمی‌تواند آن را کنترل کند.
@@ -400,6 +411,8 @@ const frameStyle = {
   height: '100%',
   display: 'block',
 } as const;
+
+const hiddenFrameStyle = { ...frameStyle, visibility: 'hidden' } as const;
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
