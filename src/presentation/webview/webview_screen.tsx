@@ -18,6 +18,7 @@ import { SiteConfig } from '../../core/config/site_config';
 import { NotificationService } from '../../core/services/notification_service';
 import { useCubitState } from '../../core/state/cubit_scope';
 import type { Unsubscribe } from '../../core/state/emitter';
+import { StorageHelper } from '../../core/storage/storage_helper';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
 import { SystemUi } from '../../core/system/system_ui';
@@ -284,6 +285,8 @@ export interface BottomNavBarProps {
   /** Run by the fourth button in both its forms (reload and stop). */
   readonly onRefresh: () => void;
   readonly onShare: () => void;
+  /** Right-to-left reading: the arrows point the way the history runs in that direction. */
+  readonly isRightToLeft?: boolean;
 }
 
 /**
@@ -293,6 +296,9 @@ export interface BottomNavBarProps {
  */
 export function _BottomNavBar(props: BottomNavBarProps): ReactElement {
   const { bottomPadding, isDark, state, onBack, onForward, onHome, onRefresh, onShare } = props;
+  const [backIcon, forwardIcon]: IconName[] = props.isRightToLeft
+    ? ['chevron-forward', 'chevron-back']
+    : ['chevron-back', 'chevron-forward'];
   const canGoBack = state instanceof WebViewNavigationState && state.canGoBack;
   const canGoForward = state instanceof WebViewNavigationState && state.canGoForward;
   const isLoading = state instanceof WebViewLoading;
@@ -305,14 +311,14 @@ export function _BottomNavBar(props: BottomNavBarProps): ReactElement {
       <View style={styles.barRow}>
         <_NavBarButton
           {...common}
-          icon="chevron-back"
+          icon={backIcon}
           label="بازگشت"
           isEnabled={canGoBack}
           onTap={onBack}
         />
         <_NavBarButton
           {...common}
-          icon="chevron-forward"
+          icon={forwardIcon}
           label="جلو"
           isEnabled={canGoForward}
           onTap={onForward}
@@ -524,6 +530,8 @@ function WebViewContent({
   const isDark = theme.dark;
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
+  // The root's rule: Persian, right to left, unless the stored language is English.
+  const isRightToLeft = StorageHelper.getLanguageCode() !== 'en';
   return (
     <View style={[styles.screen, { backgroundColor: isDark ? Palette.nearBlack : Palette.white }]}>
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
@@ -558,6 +566,7 @@ function WebViewContent({
         onHome={actions.onHome}
         onRefresh={actions.onRefresh}
         onShare={actions.onShare}
+        isRightToLeft={isRightToLeft}
       />
     </View>
   );

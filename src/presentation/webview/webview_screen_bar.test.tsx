@@ -171,6 +171,17 @@ describe('_BottomNavBar', () => {
     },
   );
 
+  it.each<[boolean, IconName, IconName]>([
+    [false, 'chevron-back', 'chevron-forward'],
+    [true, 'chevron-forward', 'chevron-back'],
+  ])('right to left %s: back points with %s, forward with %s', (isRightToLeft, back, forward) => {
+    render(<_BottomNavBar {...barProps({ isRightToLeft })} />);
+    const icon = (label: string, name: IconName) =>
+      within(screen.getByRole('button', { name: label })).queryByText(glyph(name));
+    expect(icon('بازگشت', back)).toBeOnTheScreen();
+    expect(icon('جلو', forward)).toBeOnTheScreen();
+  });
+
   it('cross-fades the fourth button at the page load, then the back button at its history', () => {
     const props = barProps({ state: new WebViewLoading(0.2) });
     const view = render(<_BottomNavBar {...props} />);
