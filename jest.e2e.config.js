@@ -28,4 +28,7 @@ module.exports = {
   testTimeout: 120000,
   // Each suite runs its own Chromium: a few at once is plenty.
   maxWorkers: 3,
+  // The app suites (e2e/app*.e2e.ts) drive the browser preview: built once, served for them all.
+  globalSetup: '<rootDir>/e2e/fixtures/app/global_setup.ts',
+  globalTeardown: '<rootDir>/e2e/fixtures/app/global_teardown.ts',
 };
