@@ -21,6 +21,7 @@ import { SplashScreen } from './presentation/splash/splash_screen';
 import { type ConnectionSource, WebViewCubit } from './presentation/webview/cubit/webview_cubit';
 import { WebViewCubitScope } from './presentation/webview/cubit/webview_scope';
 import { WebViewScreen } from './presentation/webview/webview_screen';
+import { PreviewControls } from './preview/preview_controls';
 
 /** The name the platform shows for the app's window or task. */
 export const APP_TITLE = 'Kalivora';
@@ -79,6 +80,8 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
             {/* In the browser the faces load first: no text is drawn in a stand-in font. */}
             {fontsReady ? <SplashHandover splash={SPLASH} next={BROWSER} /> : null}
             <ThemeChange theme={theme} />
+            {/* Stand-ins for the phone's hardware; drawn in browser-preview builds only. */}
+            <PreviewControls />
           </View>
         </PaperProvider>
       </SafeAreaProvider>
