@@ -64,7 +64,7 @@ export function PreviewControls() {
         onPress={() => PreviewBackKey.press()}
         style={styles.key}
       >
-        <Text style={styles.keyGlyph}>◁</Text>
+        <Ionicons name="arrow-back" size={20} color={Palette.white} />
       </Pressable>
       <Pressable
         testID="preview-notification"
@@ -73,7 +73,7 @@ export function PreviewControls() {
         onPress={() => setComposing((open) => !open)}
         style={styles.key}
       >
-        <Text style={styles.keyGlyph}>🔔</Text>
+        <Ionicons name="notifications-outline" size={20} color={Palette.white} />
       </Pressable>
       {composing ? (
         <View style={styles.composer}>
@@ -130,7 +130,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: withOpacity(Palette.nearBlack, 0.75),
   },
-  keyGlyph: { ...LABEL_FONT, fontSize: 18, color: Palette.white },
   composer: {
     width: 280,
     padding: 10,
