@@ -7,6 +7,7 @@ import {
   OFFLINE_TEXT,
   openApp,
   type OpenedApp,
+  outsideRequests,
   pillText,
   RETRY,
   saveScreenshot,
@@ -145,5 +146,18 @@ describe('the preview hardware', () => {
     const lamp = await waitForPage(app, 'shop/products/lamp.html');
     expect(await lamp.locator('#product-title').textContent()).toBe('چراغ مطالعه');
     await waitForBar(page, { back: true, forward: false });
+  });
+
+  it('shows a notification address on another origin with the notice that it is not controlled', async () => {
+    const { page } = app;
+    await home();
+    await page.getByTestId('preview-notification').tap();
+    await page.getByTestId('preview-notification-url').fill('https://outside.example/sale');
+    await page.getByTestId('preview-notification-send').tap();
+
+    await page.getByText(/^Browser preview: this page is on another origin/).waitFor();
+    expect(await pillText(page)).toBe('outside.example/sale');
+    // The suites refuse every request off this machine before it leaves.
+    expect(outsideRequests(app)).toEqual(['https://outside.example/sale']);
   });
 });
