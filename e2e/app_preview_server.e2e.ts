@@ -12,6 +12,10 @@ describe('the preview server', () => {
     expect(shop.status).toBe(200);
     expect(shop.headers.get('cache-control')).toBe('no-store');
     expect(await shop.text()).toContain('<html lang="fa" dir="rtl">');
+
+    const face = await fetch(`${previewUrl()}shop/fonts/vazirmatn-400.ttf`);
+    expect(face.status).toBe(200);
+    expect(face.headers.get('content-type')).toBe('font/ttf');
   });
 
   it.each([

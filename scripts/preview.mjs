@@ -24,6 +24,14 @@ const DEFAULT_OUT = join(ROOT, 'dist', 'preview');
 const SHOP_DIR = join(ROOT, 'demo_shop');
 const BUILD_MARKER = 'kalivora-preview.json';
 
+// The shop draws its Persian text in the app's own face, served from the font package, so that
+// it reads the same on a machine without Persian system fonts.
+const FONT_DIR = join(ROOT, 'node_modules', '@expo-google-fonts', 'vazirmatn');
+const SHOP_FONTS = {
+  '/fonts/vazirmatn-400.ttf': join(FONT_DIR, '400Regular', 'Vazirmatn_400Regular.ttf'),
+  '/fonts/vazirmatn-700.ttf': join(FONT_DIR, '700Bold', 'Vazirmatn_700Bold.ttf'),
+};
+
 // The slow page arrives in this many pieces over this long, so a page load visibly takes time.
 const SLOW_PIECES = 8;
 const SLOW_TOTAL_MS = 4000;
@@ -166,7 +174,7 @@ function handle(req, res, appDir) {
       req.socket.destroy();
       return;
     }
-    const file = fileUnder(SHOP_DIR, shopPath);
+    const file = SHOP_FONTS[shopPath] ?? fileUnder(SHOP_DIR, shopPath);
     if (file === undefined) sendNotFound(res);
     else if (shopPath === '/slow.html') sendSlowly(res, file);
     else sendFile(res, file, false);
