@@ -116,6 +116,18 @@ describe('a page that fails to load', () => {
 });
 
 describe('the preview hardware', () => {
+  it('takes the back key from a failed page to the page before it', async () => {
+    const { page } = app;
+    const frame = await home();
+    await frame.locator('#to-broken').tap();
+    await page.getByText(ERROR_TITLE, { exact: true }).waitFor();
+
+    await page.getByTestId('preview-back-key').tap();
+    await home();
+    expect(await page.getByText(ERROR_TITLE, { exact: true }).count()).toBe(0);
+    expect(await page.getByText(EXIT_HINT, { exact: true }).count()).toBe(0);
+  });
+
   it('walks back through the history first, then leaves on a second press', async () => {
     const { page } = app;
     const frame = await home();

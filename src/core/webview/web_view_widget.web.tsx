@@ -25,7 +25,7 @@ type Expected = { url: string; kind: NavigationType };
  * What the frame shows: a page the driver controls, another origin's page it cannot control, or
  * the browser's own error page for a failed load, which the app's error view stands in for.
  */
-export type FrameFace = 'page' | 'foreign' | 'failed';
+type FrameFace = 'page' | 'foreign' | 'failed';
 
 /**
  * Drives one iframe for one controller: carries out the controller's commands in the frame and
