@@ -26,6 +26,10 @@ for (const name of [
   '@react-native-community/netinfo',
   '@react-native-firebase/app',
   '@react-native-firebase/messaging',
+  'expo-haptics',
+  'expo-navigation-bar',
+  'expo-screen-orientation',
+  'expo-splash-screen',
   'react-native-webview',
 ]) {
   jest.mock(name);

@@ -1,0 +1,203 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as React from 'react';
+import * as JsxRuntime from 'react/jsx-runtime';
+
+// Each test starts from a fresh process: fresh modules (the preference store, the root slot)
+// over the same library mocks, sharing this file's React with the renderer.
+type MainModule = typeof import('./main');
+type AppModule = typeof import('./app');
+
+interface Deferred {
+  readonly promise: Promise<never>;
+  readonly resolve: (value?: unknown) => void;
+}
+
+function deferred(): Deferred {
+  let resolve!: (value?: unknown) => void;
+  const promise = new Promise<never>((settle) => {
+    resolve = settle as (value?: unknown) => void;
+  });
+  return { promise, resolve };
+}
+
+function load() {
+  jest.resetModules();
+  jest.doMock('react', () => React);
+  jest.doMock('react/jsx-runtime', () => JsxRuntime);
+  const main = jest.requireActual<MainModule>('./main');
+  const app = jest.requireActual<AppModule>('./app');
+  const showHost = () => render(<main.AppHost />);
+  const orientation = jest.requireMock('expo-screen-orientation');
+  const navigationBar = jest.requireMock('expo-navigation-bar').NavigationBar;
+  const splash = jest.requireMock('expo-splash-screen');
+  const storage = jest.requireMock('@react-native-async-storage/async-storage').default;
+  const netInfo = jest.requireMock('@react-native-community/netinfo');
+  const firebase = jest.requireMock('@react-native-firebase/app');
+  const messaging = jest.requireMock('@react-native-firebase/messaging');
+  const statusBarManager = jest.requireActual('react-native').NativeModules.StatusBarManager;
+  // The library calls start-up makes, by the step they stand for.
+  const steps: [string, jest.Mock][] = [
+    ['lock portrait', orientation.lockAsync],
+    ['keep the navigation bar shown', navigationBar.setHidden],
+    ['light status bar icons', statusBarManager.setStyle],
+    ['dark navigation buttons', navigationBar.setStyle],
+    ['open the preference store', storage.getAllKeys],
+    ['first connectivity check', netInfo.fetch],
+    ['follow connectivity', netInfo.addEventListener],
+    ['the Firebase default app', firebase.getApp],
+    ['ask for notification permission', messaging.requestPermission],
+    ['follow notification taps', messaging.onNotificationOpenedApp],
+  ];
+  return {
+    ...main,
+    ...app,
+    showHost,
+    orientation,
+    navigationBar,
+    splash,
+    storage,
+    netInfo,
+    firebase,
+    messaging,
+    statusBarManager,
+    steps,
+  };
+}
+
+type Started = ReturnType<typeof load>;
+
+/** The steps whose calls were made, in the order of their first call. */
+function calledInOrder(steps: [string, jest.Mock][]): string[] {
+  return steps
+    .filter(([, mock]) => mock.mock.calls.length > 0)
+    .sort(([, a], [, b]) => a.mock.invocationCallOrder[0] - b.mock.invocationCallOrder[0])
+    .map(([name]) => name);
+}
+
+/** Lets the promise chains in flight, and the zero-delay timers they set, run. */
+async function flush(): Promise<void> {
+  for (let round = 0; round < 10; round += 1) {
+    await act(() => jest.advanceTimersByTimeAsync(0));
+  }
+}
+
+beforeAll(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('main', () => {
+  it('brings the app up step by step, then shows the root and takes the launch screen away', async () => {
+    const started = load();
+    started.showHost();
+    expect(screen.toJSON()).toBeNull();
+
+    await act(() => started.main());
+
+    expect(calledInOrder(started.steps)).toEqual(started.steps.map(([name]) => name));
+    expect(started.orientation.lockAsync).toHaveBeenCalledWith(
+      started.orientation.OrientationLock.PORTRAIT,
+    );
+    expect(started.navigationBar.setHidden).toHaveBeenCalledWith(false);
+    expect(started.statusBarManager.setStyle).toHaveBeenCalledWith('light-content');
+    expect(started.navigationBar.setStyle).toHaveBeenCalledWith('dark');
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+    expect(started.splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('hands the root the one network monitor it initialised', async () => {
+    const started = load();
+    await act(() => started.main());
+    started.showHost();
+
+    const monitor = screen.UNSAFE_getByType(started.KalivoraApp).props.networkMonitor;
+    const heard: boolean[] = [];
+    monitor.connectionStream.listen((connected: boolean) => heard.push(connected));
+    started.netInfo.netInfoControl.setState({ type: 'none', isConnected: false });
+    started.netInfo.netInfoControl.emit();
+    await flush();
+
+    expect(started.netInfo.addEventListener).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual([false]);
+    started.netInfo.netInfoControl.reset();
+  });
+
+  it.each<[string, (started: Started) => jest.Mock, (started: Started) => unknown, string]>([
+    [
+      'the orientation lock',
+      (s) => s.orientation.lockAsync,
+      () => undefined,
+      'open the preference store',
+    ],
+    [
+      'opening the preference store',
+      (s) => s.storage.getAllKeys,
+      () => [],
+      'first connectivity check',
+    ],
+    [
+      'the first connectivity check',
+      (s) => s.netInfo.fetch,
+      (s) => s.netInfo.netInfoControl.CONNECTED,
+      'the Firebase default app',
+    ],
+  ])('waits for %s before the next step', async (_name, step, answer, next) => {
+    const started = load();
+    const held = deferred();
+    step(started).mockReturnValueOnce(held.promise);
+
+    const running = started.main();
+    await flush();
+    expect(calledInOrder(started.steps)).not.toContain(next);
+
+    held.resolve(answer(started));
+    await act(() => running);
+    expect(calledInOrder(started.steps)).toContain(next);
+  });
+
+  it('shows nothing until the notification service has been set up', async () => {
+    const started = load();
+    const held = deferred();
+    started.messaging.requestPermission.mockReturnValueOnce(held.promise);
+    started.showHost();
+
+    const running = started.main();
+    await flush();
+    expect(screen.toJSON()).toBeNull();
+
+    held.resolve(started.messaging.AuthorizationStatus.AUTHORIZED);
+    await act(() => running);
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+  });
+
+  it.each<[string, (started: Started) => void, string]>([
+    [
+      'the orientation lock',
+      (s) => s.orientation.lockAsync.mockRejectedValueOnce(new Error('no lock')),
+      'no lock',
+    ],
+    [
+      'the preference store',
+      (s) => s.storage.getAllKeys.mockRejectedValueOnce(new Error('disk unreadable')),
+      'disk unreadable',
+    ],
+    [
+      'the Firebase default app',
+      (s) =>
+        s.firebase.getApp.mockImplementationOnce(() => {
+          throw new Error("No Firebase App '[DEFAULT]' has been created");
+        }),
+      "No Firebase App '[DEFAULT]' has been created",
+    ],
+  ])('ends before the root when %s fails', async (_name, fail, message) => {
+    const started = load();
+    fail(started);
+    started.showHost();
+
+    await expect(started.main()).rejects.toThrow(message);
+    await flush();
+
+    expect(screen.toJSON()).toBeNull();
+    expect(started.messaging.requestPermission).not.toHaveBeenCalled();
+    expect(started.splash.hideAsync).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,57 @@
+import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+
+import { KalivoraApp } from './app';
+import { NetworkMonitor } from './core/network/network_monitor';
+import { initializeFirebaseApp } from './core/services/firebase_app';
+import { NotificationService } from './core/services/notification_service';
+import type { Unsubscribe } from './core/state/emitter';
+import { StorageHelper } from './core/storage/storage_helper';
+import { LaunchScreen } from './core/system/launch_screen';
+import { SystemUi } from './core/system/system_ui';
+
+let root: ReactElement | undefined;
+const rootListeners = new Set<() => void>();
+
+function subscribeToRoot(listener: () => void): Unsubscribe {
+  rootListeners.add(listener);
+  return () => {
+    rootListeners.delete(listener);
+  };
+}
+
+function runRoot(element: ReactElement): void {
+  root = element;
+  for (const listener of [...rootListeners]) listener();
+}
+
+/**
+ * The component the platform mounts as soon as the bundle has loaded. It draws nothing until
+ * `main` hands it the app's root, while the platform's launch screen stays up; once the root is
+ * on screen it takes the launch screen away.
+ */
+export function AppHost(): ReactElement | null {
+  const element = useSyncExternalStore(subscribeToRoot, () => root);
+  useEffect(() => {
+    if (element !== undefined) void LaunchScreen.hide();
+  }, [element]);
+  return element ?? null;
+}
+
+/**
+ * Brings the app up, each step finished before the next, and then runs the root with the one
+ * network monitor. Rejects, before the root runs, when the orientation lock, the preference
+ * store or Firebase's default app fails.
+ */
+export async function main(): Promise<void> {
+  await SystemUi.lockPortrait();
+  // Not awaited: nothing below depends on it.
+  SystemUi.enableEdgeToEdge();
+  SystemUi.applySystemBarStyle();
+  await StorageHelper.init();
+  const networkMonitor = new NetworkMonitor();
+  await networkMonitor.initialize();
+  await initializeFirebaseApp();
+  await NotificationService.initialize();
+  // No download manager to set up: the web view hands downloads to Android's DownloadManager.
+  runRoot(createElement(KalivoraApp, { networkMonitor }));
+}
