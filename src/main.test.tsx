@@ -81,6 +81,14 @@ async function flush(): Promise<void> {
   }
 }
 
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
 beforeAll(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

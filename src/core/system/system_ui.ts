@@ -1,5 +1,5 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { lockAsync,OrientationLock } from 'expo-screen-orientation';
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 import { StatusBar } from 'expo-status-bar';
 
 /**
