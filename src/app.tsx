@@ -11,6 +11,7 @@ import {
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { type AppLocale, isRightToLeftLocale, resolveLocale } from './core/config/locale';
 import { StorageHelper } from './core/storage/storage_helper';
 import type { AppTheme } from './core/theme/app_theme';
 import { darkTheme } from './core/theme/dark_theme';
@@ -25,12 +26,6 @@ import { PreviewControls } from './preview/preview_controls';
 
 /** The name the platform shows for the app's window or task. */
 export const APP_TITLE = 'Kalivora';
-
-/** The interface languages, in order of preference: the first is the fallback. */
-export const SUPPORTED_LOCALES = ['fa', 'en'] as const;
-
-/** One of the supported interface languages. */
-export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
 
 /** Which theme is in force: always light, always dark, or the system's choice. */
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -62,7 +57,7 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
   const locale = resolveLocale(StorageHelper.getLanguageCode());
   const theme =
     themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark') ? dark : light;
-  const direction = locale === 'fa' ? 'rtl' : 'ltr';
+  const direction = isRightToLeftLocale(locale) ? 'rtl' : 'ltr';
 
   useEffect(() => {
     applyDirectionToPlatform(locale);
@@ -97,13 +92,6 @@ function _getThemeMode(): ThemeMode {
   return 'system';
 }
 
-/** The supported locale for a stored language code; any other code falls back to Persian. */
-export function resolveLocale(languageCode: string): AppLocale {
-  return (SUPPORTED_LOCALES as readonly string[]).includes(languageCode)
-    ? (languageCode as AppLocale)
-    : SUPPORTED_LOCALES[0];
-}
-
 /**
  * Tells the platform the reading direction beyond this tree. The root view's `direction` lays
  * the app out at once; Android applies its own right-to-left flag (which the library
@@ -111,7 +99,7 @@ export function resolveLocale(languageCode: string): AppLocale {
  * and language for its own text handling.
  */
 function applyDirectionToPlatform(locale: AppLocale): void {
-  const rtl = locale === 'fa';
+  const rtl = isRightToLeftLocale(locale);
   if (Platform.OS === 'web') {
     document.title = APP_TITLE;
     document.documentElement.lang = locale;

@@ -14,6 +14,7 @@ import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'rea
 import { Button, Snackbar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { isRightToLeftLocale, resolveLocale } from '../../core/config/locale';
 import { SiteConfig } from '../../core/config/site_config';
 import { NotificationService } from '../../core/services/notification_service';
 import { useCubitState } from '../../core/state/cubit_scope';
@@ -530,8 +531,7 @@ function WebViewContent({
   const isDark = theme.dark;
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
-  // The root's rule: Persian, right to left, unless the stored language is English.
-  const isRightToLeft = StorageHelper.getLanguageCode() !== 'en';
+  const isRightToLeft = isRightToLeftLocale(resolveLocale(StorageHelper.getLanguageCode()));
   return (
     <View style={[styles.screen, { backgroundColor: isDark ? Palette.nearBlack : Palette.white }]}>
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>

@@ -1,0 +1,17 @@
+/** The interface languages, in order of preference: the first is the fallback. */
+export const SUPPORTED_LOCALES = ['fa', 'en'] as const;
+
+/** One of the supported interface languages. */
+export type AppLocale = (typeof SUPPORTED_LOCALES)[number];
+
+/** The supported language a stored code resolves to: itself when supported, else Persian. */
+export function resolveLocale(languageCode: string): AppLocale {
+  return (SUPPORTED_LOCALES as readonly string[]).includes(languageCode)
+    ? (languageCode as AppLocale)
+    : SUPPORTED_LOCALES[0];
+}
+
+/** Whether the interface reads right to left under `locale`. */
+export function isRightToLeftLocale(locale: AppLocale): boolean {
+  return locale === 'fa';
+}
