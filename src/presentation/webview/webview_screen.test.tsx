@@ -270,11 +270,15 @@ describe('WebViewScreen', () => {
     await showScreen();
     const progress = () => screen.queryByRole('progressbar');
 
-    expect(progress()?.props.accessibilityValue).toEqual({ min: 0, max: 100, now: 0 });
+    expect(progress()?.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+    });
     expect(screen.getByLabelText('نشانی kalivora.example')).toBeOnTheScreen();
 
     act(() => WebViewMock.current.loadProgress(0.45, { url: PAGE }));
-    expect(progress()?.props.accessibilityValue.now).toBe(45);
+    expect(progress()?.props['aria-valuenow']).toBe(45);
     act(() => WebViewMock.current.loadProgress(1, { url: PAGE }));
     expect(progress()).toBeNull();
     expect(screen.getByRole('button', { name: 'توقف' })).toBeOnTheScreen();

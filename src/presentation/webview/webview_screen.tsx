@@ -253,7 +253,7 @@ export function _NavBarButton(props: NavBarButtonProps): ReactElement {
             onPress={onTap}
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ disabled: false }}
+            aria-disabled={false}
           >
             {face}
           </TouchableRipple>
@@ -264,7 +264,7 @@ export function _NavBarButton(props: NavBarButtonProps): ReactElement {
             accessible
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ disabled: true }}
+            aria-disabled
           >
             {face}
           </View>
@@ -372,7 +372,9 @@ function ProgressBar({ progress }: { progress: number }): ReactElement {
       style={styles.progressTrack}
       accessible
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: percent }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={percent}
     >
       <View testID="progress-fill" style={[styles.progressFill, { width: `${progress * 100}%` }]} />
     </View>

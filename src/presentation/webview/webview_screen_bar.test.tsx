@@ -136,7 +136,7 @@ describe('_BottomNavBar', () => {
             : colours.disabled;
         const text = styleOf(within(button).getByText(label));
         const iconStyle = styleOf(within(button).getByText(glyph(icon)));
-        expect({ label, enabled: !button.props.accessibilityState.disabled }).toEqual({
+        expect({ label, enabled: button.props['aria-disabled'] !== true }).toEqual({
           label,
           enabled,
         });
