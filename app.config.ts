@@ -46,6 +46,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       // Vazirmatn is embedded at build time, so no text waits for it or shows a stand-in font.
       ['expo-font', { android: { fonts: vazirmatnFontFiles() } }],
+      // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
+      // it leads into the splash screen without a flash of another colour.
+      [
+        'expo-splash-screen',
+        { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: '#FF7A00' },
+      ],
     ],
     extra: {
       homeUrl: settings.homeUrl,

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -22,15 +21,6 @@ export function PreviewControls() {
   const [url, setUrl] = useState(`${SiteConfig.homeUrl}products/shoes.html`);
 
   useEffect(() => PreviewBackKey.onExit(() => setExited(true)), []);
-
-  useEffect(() => {
-    // A device carries the icon faces inside the app; a browser fetches each on its first use,
-    // which fails while the preview is offline and leaves that icon blank for good. Fetch them
-    // now, while the preview is surely online.
-    if (isPreviewBuild) {
-      Promise.all([Ionicons.loadFont(), MaterialIcons.loadFont()]).catch(() => undefined);
-    }
-  }, []);
 
   if (!isPreviewBuild) return null;
 

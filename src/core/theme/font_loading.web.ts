@@ -1,3 +1,5 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
 import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
@@ -17,11 +19,21 @@ export const VAZIRMATN_FONTS: Readonly<Record<string, FontSource>> = {
   [VAZIRMATN_FACES[700]]: Vazirmatn_700Bold,
 };
 
+// A device carries the icon faces inside the app; a browser fetches each on its first use, which
+// fails while offline and leaves that icon blank for good (the offline banner's own icon). They
+// load with the text faces, at start, instead.
+const FACES_AT_START: Readonly<Record<string, FontSource>> = {
+  ...VAZIRMATN_FONTS,
+  ...Ionicons.font,
+  ...MaterialIcons.font,
+};
+
 /**
- * Whether the Vazirmatn faces can be drawn: false until the browser has loaded all four. A face
- * that fails to load lets the app go on in the browser's stand-in font rather than stay blank.
+ * Whether the Vazirmatn faces can be drawn: false until the browser has loaded them and the
+ * icon faces. A face that fails to load lets the app go on in the browser's stand-in font rather
+ * than stay blank.
  */
 export function useVazirmatnFonts(): boolean {
-  const [loaded, error] = useFonts(VAZIRMATN_FONTS);
+  const [loaded, error] = useFonts(FACES_AT_START);
   return loaded || error !== null;
 }
