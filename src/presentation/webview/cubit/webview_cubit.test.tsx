@@ -275,6 +275,42 @@ describe('WebViewCubit', () => {
     expect(states).toEqual([]);
   });
 
+  it('tells the page is loaded before its script runs, and its history only once the script has run', async () => {
+    /** Hands each script to the view at once, but completes it only when the test says so. */
+    class SlowScriptController extends WebViewController {
+      private readonly _running: (() => void)[] = [];
+
+      override runJavaScript(script: string): Promise<void> {
+        const handed = super.runJavaScript(script);
+        return new Promise((resolve, reject) => {
+          this._running.push(() => void handed.then(resolve, reject));
+        });
+      }
+
+      completeScripts(): void {
+        for (const complete of this._running.splice(0)) complete();
+      }
+    }
+    const controller = new SlowScriptController();
+    const { states, view } = await browsing({ createController: () => controller });
+
+    act(() => view.loadFinish(HOME, { canGoBack: true }));
+    await settle();
+    expect(view.injected).toHaveLength(1);
+    expect(states).toEqual([`loaded ${HOME}`]);
+
+    // A new load reported while the script still runs comes first; the history answer follows.
+    act(() => view.loadProgress(0.4, { url: PAGE }));
+    controller.completeScripts();
+    await settle();
+
+    expect(states).toEqual([
+      `loaded ${HOME}`,
+      'loading 0.4',
+      `history back=true forward=false at ${HOME}`,
+    ]);
+  });
+
   it.each<{ failing: 'runJavaScript' | 'canGoForward'; states: string[] }>([
     {
       failing: 'runJavaScript',
