@@ -102,14 +102,11 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
         // Keeps the component from drawing its own error page: the app shows its own.
         event.preventDefault();
         const { description, url } = event.nativeEvent;
-        binding.loadFailed(
-          { description, url: url === '' ? undefined : url },
-          snapshotOf(event.nativeEvent),
-        );
+        binding.loadFailed({ description, url: url || undefined }, snapshotOf(event.nativeEvent));
       }}
       onLoadSubResourceError={(event) => {
         const { description, url } = event.nativeEvent;
-        binding.resourceFailed({ description, url: url === '' ? undefined : url });
+        binding.resourceFailed({ description, url: url || undefined });
       }}
       onMessage={(event) => binding.messageReceived(event.nativeEvent.data, event.nativeEvent.url)}
       onRenderProcessGone={() => binding.renderProcessGone()}
