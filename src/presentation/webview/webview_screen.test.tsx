@@ -266,6 +266,24 @@ describe('WebViewScreen', () => {
     expect(view().sourceUri).toBe(first);
   });
 
+  it('keeps the page of a notification tapped while the launching one is still asked for', async () => {
+    let answer!: (message: RemoteMessage | null) => void;
+    messaging.getInitialNotification.mockReturnValueOnce(
+      new Promise<RemoteMessage | null>((resolve) => {
+        answer = resolve;
+      }),
+    );
+    const { view } = await showScreen();
+
+    act(() => messaging.messagingControl.open(tapped(OFFER)));
+    await settle();
+    expect(view().sourceUri).toBe(OFFER);
+
+    answer(null);
+    await settle();
+    expect(view().sourceUri).toBe(OFFER);
+  });
+
   it('shows the address, the progress bar below 1.0 and the stop face while a page loads', async () => {
     await showScreen();
     const progress = () => screen.queryByRole('progressbar');

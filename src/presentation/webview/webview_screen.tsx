@@ -636,10 +636,14 @@ export function WebViewScreen(): ReactElement {
   useEffect(() => {
     mounted.current = true;
     // The first page: the one a tapped notification launched the app with, else the home page.
+    // A notification tapped while that is still being asked for is the later choice and wins.
+    let tappedBeforeFirstPage = false;
     void NotificationService.getLaunchUrl()
       .catch(() => undefined)
       .then((launchUrl) => {
-        if (mounted.current) void cubit.loadUrl(launchUrl ?? SiteConfig.homeUrl);
+        if (mounted.current && !tappedBeforeFirstPage) {
+          void cubit.loadUrl(launchUrl ?? SiteConfig.homeUrl);
+        }
       });
     const networkSubscription: Unsubscribe = cubit.networkMonitor.connectionStream.listen(
       (connected) => {
@@ -648,7 +652,9 @@ export function WebViewScreen(): ReactElement {
     );
     const notificationSubscription: Unsubscribe =
       NotificationService.onNotificationUrlClicked.listen((url) => {
-        if (mounted.current && url !== '') void cubit.loadUrl(url);
+        if (!mounted.current || url === '') return;
+        tappedBeforeFirstPage = true;
+        void cubit.loadUrl(url);
       });
     handPullToRefresh(cubit, onPullToRefresh);
     // Every press is consumed: the back key never closes this screen on its own.
