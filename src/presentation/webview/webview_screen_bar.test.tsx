@@ -171,6 +171,19 @@ describe('_BottomNavBar', () => {
     },
   );
 
+  it.each([0, 24])(
+    'keeps the bottom inset of %d free below the 56-high row of buttons',
+    (bottomPadding) => {
+      render(<_BottomNavBar {...barProps({ bottomPadding })} />);
+      const [row, space, ...rest] = screen.root.children as Element[];
+      expect(rest).toEqual([]);
+      expect(styleOf(row).height).toBe(56);
+      expect(within(row).getAllByRole('button')).toHaveLength(5);
+      expect(styleOf(space).height).toBe(bottomPadding);
+      expect(within(space).queryAllByRole('button')).toEqual([]);
+    },
+  );
+
   it.each<[boolean, IconName, IconName]>([
     [false, 'chevron-back', 'chevron-forward'],
     [true, 'chevron-forward', 'chevron-back'],
