@@ -219,6 +219,16 @@ describe('_extractDisplayUrl', () => {
     ],
     ['an IPv6 host', new WebViewLoaded('http://[::1]:8081/shop'), '[::1]/shop'],
     [
+      'a query with brackets, as browsers report filters',
+      new WebViewLoaded('https://kalivora.example/shop/?filter[size]=42&q=100%#a|b'),
+      'kalivora.example/shop/',
+    ],
+    [
+      'a path with a space and Persian letters, percent-encoded',
+      new WebViewLoaded('https://kalivora.example/کفش نو'),
+      'kalivora.example/%DA%A9%D9%81%D8%B4%20%D9%86%D9%88',
+    ],
+    [
       'a host without path',
       new WebViewNavigationState(true, false, 'https://kalivora.example'),
       'kalivora.example',

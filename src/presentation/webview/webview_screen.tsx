@@ -62,8 +62,12 @@ const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 // the component's own extras).
 const REG_NAME = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=]|%[0-9A-Fa-f]{2})*$/;
 const USER_INFO = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:]|%[0-9A-Fa-f]{2})*$/;
-const PATH = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/]|%[0-9A-Fa-f]{2})*$/;
-const QUERY_OR_FRAGMENT = /^(?:[A-Za-z0-9\-._~!$&'()*+,;=:@/?]|%[0-9A-Fa-f]{2})*$/;
+// Browsers leave some characters unescaped in the addresses they report (brackets in a shop's
+// filter query, a space, a letter outside ASCII): the path holds them percent-encoded, as a
+// lenient parser does, rather than the whole address being refused. A broken escape in the path is
+// refused.
+const NOT_PATH_CHAR = /[^A-Za-z0-9\-._~!$&'()*+,;=:@/%]/gu;
+const BROKEN_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
 const PORT = /^[0-9]*$/;
 
@@ -71,14 +75,15 @@ const PORT = /^[0-9]*$/;
 function parseHostAndPath(text: string): { host: string; path: string } | undefined {
   const match = URI_REFERENCE.exec(text);
   if (match === null) return undefined;
-  const [, scheme, authority, path, query, fragment] = match;
+  const [, scheme, authority, path] = match;
   if (scheme !== undefined && !SCHEME.test(scheme)) return undefined;
-  if (!PATH.test(path)) return undefined;
-  if (query !== undefined && !QUERY_OR_FRAGMENT.test(query)) return undefined;
-  if (fragment !== undefined && !QUERY_OR_FRAGMENT.test(fragment)) return undefined;
+  // The query and fragment are never shown: whatever they hold, the address still has its host.
+  if (BROKEN_ESCAPE.test(path)) return undefined;
   // Without a scheme, a colon in the first segment would have been read as one.
   if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) return undefined;
-  if (authority === undefined) return { host: '', path };
+  const heldPath = encodePathCharacters(path);
+  if (heldPath === undefined) return undefined;
+  if (authority === undefined) return { host: '', path: heldPath };
 
   const at = authority.lastIndexOf('@');
   if (at >= 0 && !USER_INFO.test(authority.slice(0, at))) return undefined;
@@ -91,7 +96,17 @@ function parseHostAndPath(text: string): { host: string; path: string } | undefi
   if (!PORT.test(port)) return undefined;
   if (host.startsWith('[') ? !IP_LITERAL.test(host) : !REG_NAME.test(host)) return undefined;
   // Host names are case-insensitive; the normal form is lower case (RFC 3986, 6.2.2.1).
-  return { host: host.toLowerCase(), path };
+  return { host: host.toLowerCase(), path: heldPath };
+}
+
+/** `path` with every character a path cannot hold as it is percent-encoded (UTF-8). */
+function encodePathCharacters(path: string): string | undefined {
+  try {
+    return path.replace(NOT_PATH_CHAR, (character) => encodeURIComponent(character));
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    return undefined;
+  }
 }
 
 /**
