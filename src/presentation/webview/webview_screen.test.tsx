@@ -379,6 +379,12 @@ describe('WebViewScreen', () => {
       });
 
       expect(screen.getAllByRole('button', { name: RETRY })).toHaveLength(2);
+      const errorRetry = within(screen.getByTestId('error-view')).getByRole('button', {
+        name: RETRY,
+      });
+      const refreshGlyph = String.fromCodePoint(Number(MaterialIcons.glyphMap.refresh));
+      expect(within(errorRetry).getByText(refreshGlyph)).toBeOnTheScreen();
+      expect(styleOf(within(errorRetry).getByText(RETRY)).color).toBe('#FFFFFF');
       // The error view's retry first: its reload replaces the error state, and the view with it.
       fireEvent.press(
         within(screen.getByTestId('error-view')).getByRole('button', { name: RETRY }),

@@ -442,6 +442,8 @@ function ElevatedRetryButton({
   const [pressed, setPressed] = useState(false);
   const button = theme.components.elevatedButton;
   const look = button.look({ pressed });
+  // Drawn here rather than with the library's button: its icon sits on physical left and right
+  // margins, which push the icon out of the button under right-to-left in the browser.
   return (
     <View
       style={[
@@ -453,23 +455,26 @@ function ElevatedRetryButton({
         },
       ]}
     >
-      <Button
-        mode="contained"
-        buttonColor={look.backgroundColor}
-        textColor={look.color}
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        style={{ borderRadius: button.borderRadius }}
-        labelStyle={{
-          marginHorizontal: button.paddingHorizontal,
-          marginVertical: button.paddingVertical,
-        }}
+      <TouchableRipple
+        borderless={false}
         onPress={onPress}
         onPressIn={() => setPressed(true)}
         onPressOut={() => setPressed(false)}
+        accessibilityRole="button"
         accessibilityLabel={RETRY_LABEL}
+        style={{
+          borderRadius: button.borderRadius,
+          paddingHorizontal: button.paddingHorizontal,
+          paddingVertical: button.paddingVertical,
+        }}
       >
-        {RETRY_LABEL}
-      </Button>
+        <View style={styles.elevatedButtonRow}>
+          <MaterialIcons name="refresh" size={18} color={look.color} />
+          <Text style={[theme.fonts.labelLarge, vazirmatn(500), { color: look.color }]}>
+            {RETRY_LABEL}
+          </Text>
+        </View>
+      </TouchableRipple>
     </View>
   );
 }
@@ -792,7 +797,8 @@ const styles = StyleSheet.create({
   errorColumn: { alignItems: 'center', justifyContent: 'center', padding: 32 },
   errorTitle: { marginTop: 16, color: Palette.errorRed, fontSize: 20, textAlign: 'center' },
   errorMessage: { marginTop: 8, color: Palette.midGrey, fontSize: 14, textAlign: 'center' },
-  elevatedButton: { marginTop: 24 },
+  elevatedButton: { marginTop: 24, overflow: 'hidden' },
+  elevatedButtonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   snackBarWrapper: { paddingBottom: 0 },
   barRow: {
     height: 56,
