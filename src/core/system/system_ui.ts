@@ -34,6 +34,14 @@ export const SystemUi = {
   },
 
   /**
+   * The splash screen's status bar: light icons on the transparent bar over its orange; nothing
+   * else of the system bars changes.
+   */
+  applySplashStatusBarStyle(): void {
+    StatusBar.setStyle('light');
+  },
+
+  /**
    * Picks navigation-bar buttons that stay visible over the app's bottom bar: dark buttons on
    * the light bar, light buttons on the dark one.
    */

@@ -11,5 +11,6 @@ export const SystemUi: typeof DeviceSystemUi = {
   },
   enableEdgeToEdge(): void {},
   applySystemBarStyle(): void {},
+  applySplashStatusBarStyle(): void {},
   matchNavigationButtonsTo(): void {},
 };

@@ -127,6 +127,12 @@ describe('entrance', () => {
     expect(scales.slice(25)).toEqual(scales.slice(25).map(() => 1));
   });
 
+  it('asks for light status-bar icons over its orange as it starts', () => {
+    const statusBar = jest.requireActual('react-native').NativeModules.StatusBarManager;
+    renderSplash();
+    expect(statusBar.setStyle).toHaveBeenCalledWith('light-content');
+  });
+
   it('shows the Persian tagline with its zero-width non-joiner', () => {
     renderSplash();
     expect(screen.getByText('تجربه خرید حرفه\u200Cای')).toBeOnTheScreen();

@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { StatusBar } from 'expo-status-bar';
 import { type ReactElement, useEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
+import { SystemUi } from '../../core/system/system_ui';
 import { opaque, Palette, withOpacity } from '../../core/theme/palette';
 import { vazirmatn } from '../../core/theme/typography';
+import { DiagonalGradient } from '../../core/ui/diagonal_gradient';
 import { debugLog } from '../../core/utils/debug_log';
 import { WebViewCubitScope } from '../webview/cubit/webview_scope';
 import { useHandOver } from './splash_handover';
@@ -63,6 +63,7 @@ export function SplashScreen(): ReactElement {
   }));
 
   useEffect(() => {
+    SystemUi.applySplashStatusBarStyle();
     // JavaScript-driven: the native driver drops an interpolation's easing, and every interval
     // here has a curve.
     const animation = Animated.timing(entrance, {
@@ -81,11 +82,8 @@ export function SplashScreen(): ReactElement {
 
   return (
     <View style={styles.fill}>
-      <StatusBar style="light" />
-      <LinearGradient
+      <DiagonalGradient
         colors={[Palette.brandOrange, Palette.deepOrange, Palette.burntOrange]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={styles.fill}
       >
         <Animated.View
@@ -108,7 +106,7 @@ export function SplashScreen(): ReactElement {
             <LoadingDots color={withOpacity(Palette.white, 0.7)} />
           </Animated.View>
         </Animated.View>
-      </LinearGradient>
+      </DiagonalGradient>
       {waited ? <WebViewPreparation onPrepared={handOver} /> : null}
     </View>
   );
