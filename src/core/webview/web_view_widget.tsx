@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
@@ -51,8 +51,13 @@ const renderNoLoadingOverlay = () => <View />;
 /**
  * Shows the page of `controller` in the platform web view, and reports what the view does
  * through the controller's binding. The only module that imports react-native-webview.
+ * Memoised: it is drawn from the controller's configuration alone, so the screen's other changes
+ * (a progress report, a theme change) never re-render the native view.
  */
-export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+export const WebViewWidget = memo(function WebViewWidget({
+  controller,
+  style,
+}: WebViewWidgetProps) {
   const binding = controller.binding;
   const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
   const webView = useRef<WebView>(null);
@@ -112,4 +117,4 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
       onRenderProcessGone={() => binding.renderProcessGone()}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { NavigationSnapshot, WebViewBinding, WebViewController } from './web_view_controller';
@@ -351,7 +351,10 @@ function isOwnOrigin(url: string): boolean {
  * demo shop) are fully controlled; a page of another origin is shown with a notice, because the
  * browser does not let this page watch or steer it.
  */
-export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
+export const WebViewWidget = memo(function WebViewWidget({
+  controller,
+  style,
+}: WebViewWidgetProps) {
   const binding = controller.binding;
   const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
   const [face, setFace] = useState<FrameFace>('page');
@@ -403,7 +406,7 @@ export function WebViewWidget({ controller, style }: WebViewWidgetProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const frameStyle = {
   border: 0,

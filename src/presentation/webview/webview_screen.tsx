@@ -2,10 +2,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type ComponentProps,
+  memo,
   type ReactElement,
   type ReactNode,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -242,8 +244,12 @@ function buttonColour({ isHighlighted, isEnabled, isDark }: NavBarButtonProps): 
   return isDark ? Palette.softGrey : Palette.midGrey;
 }
 
-/** One labelled button of the bottom bar; cross-fades when its label or enabled flag changes. */
-export function _NavBarButton(props: NavBarButtonProps): ReactElement {
+/**
+ * One labelled button of the bottom bar; cross-fades when its label or enabled flag changes.
+ * Memoised: the bar is rebuilt on every browsing state (each progress report), while a button's
+ * face only changes with its own values.
+ */
+export const _NavBarButton = memo(function _NavBarButton(props: NavBarButtonProps): ReactElement {
   const { icon, label, isEnabled, isHighlighted, onTap } = props;
   const colour = buttonColour(props);
   const key = `${label}-${isEnabled}`;
@@ -287,7 +293,7 @@ export function _NavBarButton(props: NavBarButtonProps): ReactElement {
       </View>
     </CrossFade>
   );
-}
+});
 
 /** What the bottom bar is drawn from: the browsing state, the theme, the inset and its actions. */
 export interface BottomNavBarProps {
@@ -702,35 +708,40 @@ export function WebViewScreen(): ReactElement {
     await NativeFeatures.share(url);
   }, [cubit]);
 
-  const actions: ScreenActions = {
-    onBack: () => {
-      detach(
-        cubit.goBack().then(() => Haptics.light()),
-        'back button',
-      );
-    },
-    onForward: () => {
-      detach(
-        cubit.goForward().then(() => Haptics.light()),
-        'forward button',
-      );
-    },
-    onHome: () => {
-      void cubit.loadUrl(SiteConfig.homeUrl);
-      void Haptics.medium();
-    },
-    onRefresh: () => {
-      void cubit.reload();
-      void Haptics.medium();
-    },
-    onShare: () => {
-      detach(shareCurrentPage(), 'share');
-      void Haptics.medium();
-    },
-    onRetry: () => {
-      void cubit.reload();
-    },
-  };
+  // Stable for the screen's life, so that the bar's memoised buttons are not redrawn whenever
+  // the offline or refreshing flag changes.
+  const actions: ScreenActions = useMemo(
+    () => ({
+      onBack: () => {
+        detach(
+          cubit.goBack().then(() => Haptics.light()),
+          'back button',
+        );
+      },
+      onForward: () => {
+        detach(
+          cubit.goForward().then(() => Haptics.light()),
+          'forward button',
+        );
+      },
+      onHome: () => {
+        void cubit.loadUrl(SiteConfig.homeUrl);
+        void Haptics.medium();
+      },
+      onRefresh: () => {
+        void cubit.reload();
+        void Haptics.medium();
+      },
+      onShare: () => {
+        detach(shareCurrentPage(), 'share');
+        void Haptics.medium();
+      },
+      onRetry: () => {
+        void cubit.reload();
+      },
+    }),
+    [cubit, shareCurrentPage],
+  );
 
   return (
     <WebViewContent

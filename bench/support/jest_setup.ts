@@ -1,0 +1,3 @@
+import { installRenderTracker } from './render_tracker';
+
+installRenderTracker();
