@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { NavigationSnapshot, WebViewBinding, WebViewController } from './web_view_controller';
@@ -374,7 +374,8 @@ export const WebViewWidget = memo(function WebViewWidget({
 
   const serial = configuration.source?.serial;
   const uri = configuration.source?.uri;
-  useEffect(() => {
+  // In the commit that brings the request, as a native view starts loading a new source prop.
+  useLayoutEffect(() => {
     if (uri !== undefined) driver.current?.show(uri);
   }, [serial, uri, configuration.viewKey]);
 

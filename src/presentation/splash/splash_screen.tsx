@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { SystemUi } from '../../core/system/system_ui';
@@ -62,7 +62,9 @@ export function SplashScreen(): ReactElement {
     slideUp: interval(entrance, 0.3, 0.7, 30, 0, easeOutCubic),
   }));
 
-  useEffect(() => {
+  // A layout effect: the entrance and the wait start with the first frame that shows the splash.
+  // A passive effect would run only after that frame has been drawn, up to a frame later.
+  useLayoutEffect(() => {
     SystemUi.applySplashStatusBarStyle();
     // JavaScript-driven: the native driver drops an interpolation's easing, and every interval
     // here has a curve.
@@ -118,7 +120,8 @@ export function SplashScreen(): ReactElement {
  */
 function WebViewPreparation({ onPrepared }: { onPrepared: () => void }): null {
   const cubit = WebViewCubitScope.useLookup();
-  useEffect(() => {
+  // Started in the commit that ends the wait, not a frame later.
+  useLayoutEffect(() => {
     let mounted = true;
     cubit.initializeController().then(
       () => {

@@ -7,6 +7,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -659,7 +660,9 @@ export function WebViewScreen(): ReactElement {
     if (mounted.current) ContextExtensions.showSnackBar(snackBars, EXIT_HINT);
   }, [cubit, snackBars]);
 
-  useEffect(() => {
+  // A layout effect, so that the first page is asked for in the commit that shows the screen
+  // rather than after its first frame has been drawn.
+  useLayoutEffect(() => {
     mounted.current = true;
     // The first page: the one a tapped notification launched the app with, else the home page.
     // A notification tapped while that is still being asked for is the later choice and wins.
