@@ -56,6 +56,49 @@ describe('createCubitScope', () => {
     expect(seen[0]).toBe(seen[1]);
   });
 
+  it('creates nothing through a lazy lookup until it is called, then shares the one cubit', () => {
+    const create = jest.fn(() => new Counter());
+    const lookUps: (() => Counter)[] = [];
+    let eager: Counter | undefined;
+    function Lazy() {
+      lookUps.push(CounterScope.useLazyLookup());
+      return null;
+    }
+    const view = render(
+      <CounterScope.Provider create={create}>
+        <Lazy />
+      </CounterScope.Provider>,
+    );
+    view.rerender(
+      <CounterScope.Provider create={create}>
+        <Lazy />
+        <LookupOnly onRender={() => undefined} onLookup={(c) => (eager = c)} />
+      </CounterScope.Provider>,
+    );
+    // Rendering twice created only the eager lookup's cubit, and the function stayed the same.
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(lookUps[0]).toBe(lookUps[1]);
+
+    const fromLazy = lookUps[0]();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(fromLazy).toBe(eager);
+
+    const alone = jest.fn(() => new Counter());
+    const lonely: (() => Counter)[] = [];
+    function LazyAlone() {
+      lonely.push(CounterScope.useLazyLookup());
+      return null;
+    }
+    render(
+      <CounterScope.Provider create={alone}>
+        <LazyAlone />
+      </CounterScope.Provider>,
+    );
+    expect(alone).not.toHaveBeenCalled();
+    expect(lonely[0]()).toBe(lonely[0]());
+    expect(alone).toHaveBeenCalledTimes(1);
+  });
+
   it('re-renders a state reader on each new state, but not a component that only looks up', () => {
     const lookupRenders = jest.fn();
     let counter: Counter | undefined;

@@ -22,6 +22,11 @@ export interface CubitScope<C> {
   Provider: (props: CubitProviderProps<C>) => ReactNode;
   /** The provider's cubit, created if this is the first lookup. Does not subscribe. */
   useLookup(): C;
+  /**
+   * A stable function that looks the cubit up when called (creating it at the first lookup), for
+   * a component that must not create it while it renders but later, from a timer or a callback.
+   */
+  useLazyLookup(): () => C;
 }
 
 /** Creates its cubit on the first `get` and forgets it when closed. */
@@ -72,15 +77,24 @@ export function createCubitScope<C extends Cubit<any>>(name: string): CubitScope
     return <Context.Provider value={lazy}>{children}</Context.Provider>;
   }
 
-  function useLookup(): C {
+  function useLazy(): LazyCubit<C> {
     const lazy = useContext(Context);
     if (lazy === undefined) {
       throw new Error(`No ${name} provider above this component: wrap it in ${name}Scope.Provider`);
     }
-    return lazy.get();
+    return lazy;
   }
 
-  return { Provider, useLookup };
+  function useLookup(): C {
+    return useLazy().get();
+  }
+
+  function useLazyLookup(): () => C {
+    const lazy = useLazy();
+    return useCallback(() => lazy.get(), [lazy]);
+  }
+
+  return { Provider, useLookup, useLazyLookup };
 }
 
 /** The cubit's current state; the component re-renders on each new state. */

@@ -53,7 +53,7 @@ function interval(
  */
 export function SplashScreen(): ReactElement {
   const handOver = useHandOver();
-  const [waited, setWaited] = useState(false);
+  const lookUpWebView = WebViewCubitScope.useLazyLookup();
   // One clock for the whole entrance, 0 to 1 over 500 ms; every part is an interval of it.
   const [entrance] = useState(() => new Animated.Value(0));
   const [animations] = useState(() => ({
@@ -75,12 +75,28 @@ export function SplashScreen(): ReactElement {
       useNativeDriver: false,
     });
     animation.start();
-    const wait = setTimeout(() => setWaited(true), SPLASH_WAIT_MS);
+    let mounted = true;
+    // Straight from the timer: a state change would first redraw the whole splash, and only then
+    // would an effect look the controller up.
+    const wait = setTimeout(() => {
+      lookUpWebView()
+        .initializeController()
+        .then(
+          () => {
+            if (mounted) handOver();
+          },
+          (error: unknown) => {
+            // Nothing to move on to without a web view: the splash stays, its dots still pulsing.
+            debugLog(`Web view preparation failed: ${String(error)}`);
+          },
+        );
+    }, SPLASH_WAIT_MS);
     return () => {
+      mounted = false;
       clearTimeout(wait);
       animation.stop();
     };
-  }, [entrance]);
+  }, [entrance, lookUpWebView, handOver]);
 
   return (
     <View style={styles.fill}>
@@ -109,34 +125,8 @@ export function SplashScreen(): ReactElement {
           </Animated.View>
         </Animated.View>
       </DiagonalGradient>
-      {waited ? <WebViewPreparation onPrepared={handOver} /> : null}
     </View>
   );
-}
-
-/**
- * Looks up the shared browsing controller, which creates it, and has it prepare the web view.
- * Mounted only once the splash has waited, so that the controller does not exist before.
- */
-function WebViewPreparation({ onPrepared }: { onPrepared: () => void }): null {
-  const cubit = WebViewCubitScope.useLookup();
-  // Started in the commit that ends the wait, not a frame later.
-  useLayoutEffect(() => {
-    let mounted = true;
-    cubit.initializeController().then(
-      () => {
-        if (mounted) onPrepared();
-      },
-      (error: unknown) => {
-        // Nothing to move on to without a web view: the splash stays, its dots still pulsing.
-        debugLog(`Web view preparation failed: ${String(error)}`);
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [cubit, onPrepared]);
-  return null;
 }
 
 /** The rounded logo tile with its shadow; a white tile with a bag icon if the image fails. */
