@@ -57,9 +57,8 @@ async function measureStart(browser: Browser, appUrl: string, homeUrl: string) {
     const handle = await page.waitForFunction(
       (home) => {
         const frame = (window as { __splashFrame?: number }).__splashFrame;
-        const entry = performance
-          .getEntriesByType('resource')
-          .find((one) => one.name === home) as PerformanceResourceTiming | undefined;
+        const entry = performance.getEntriesByType('resource').find((one) => one.name === home) as
+          PerformanceResourceTiming | undefined;
         if (frame === undefined || entry === undefined) return undefined;
         // requestStart is zero when the browser withholds the detail; fall back to the start.
         return { splashFrame: frame, request: entry.requestStart || entry.startTime };

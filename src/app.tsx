@@ -17,6 +17,7 @@ import type { AppTheme } from './core/theme/app_theme';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
 import { useVazirmatnFonts } from './core/theme/typography';
+import { PAPER_SETTINGS } from './core/ui/paper_icon';
 import { SplashHandover } from './presentation/splash/splash_handover';
 import { SplashScreen } from './presentation/splash/splash_screen';
 import { type ConnectionSource, WebViewCubit } from './presentation/webview/cubit/webview_cubit';
@@ -67,7 +68,7 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
     <WebViewCubitScope.Provider create={() => new WebViewCubit(networkMonitor)}>
       {/* The insets known at launch, so the first frame is laid out with them. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <View
             testID="app-root"
             style={[styles.root, { direction, backgroundColor: theme.scaffoldBackgroundColor }]}

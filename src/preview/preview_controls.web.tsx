@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { isPreviewBuild } from '../core/config/preview_mode';
 import { SiteConfig } from '../core/config/site_config';
 import { PreviewBackKey } from '../core/system/back_key.web';
 import { Palette, withOpacity } from '../core/theme/palette';
+import { AppIonicons } from '../core/ui/icons';
 import { PreviewNotifications } from './preview_notifications';
 
 const LABEL_FONT = { fontFamily: 'system-ui, sans-serif' } as const;
@@ -54,7 +54,7 @@ export function PreviewControls() {
         onPress={() => PreviewBackKey.press()}
         style={styles.key}
       >
-        <Ionicons name="arrow-back" size={20} color={Palette.white} />
+        <AppIonicons name="arrow-back" size={20} color={Palette.white} />
       </Pressable>
       <Pressable
         testID="preview-notification"
@@ -63,7 +63,7 @@ export function PreviewControls() {
         onPress={() => setComposing((open) => !open)}
         style={styles.key}
       >
-        <Ionicons name="notifications-outline" size={20} color={Palette.white} />
+        <AppIonicons name="notifications-outline" size={20} color={Palette.white} />
       </Pressable>
       {composing ? (
         <View style={styles.composer}>

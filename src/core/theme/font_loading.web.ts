@@ -1,11 +1,10 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Vazirmatn_400Regular } from '@expo-google-fonts/vazirmatn/400Regular';
 import { Vazirmatn_500Medium } from '@expo-google-fonts/vazirmatn/500Medium';
 import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold';
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { type FontSource, useFonts } from 'expo-font';
 
+import { AppIonicons, AppMaterialIcons } from '../ui/icons';
 import { VAZIRMATN_FACES } from './vazirmatn_faces';
 
 /**
@@ -24,8 +23,8 @@ export const VAZIRMATN_FONTS: Readonly<Record<string, FontSource>> = {
 // load with the text faces, at start, instead.
 const FACES_AT_START: Readonly<Record<string, FontSource>> = {
   ...VAZIRMATN_FONTS,
-  ...Ionicons.font,
-  ...MaterialIcons.font,
+  ...AppIonicons.font,
+  ...AppMaterialIcons.font,
 };
 
 /**

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { SystemUi } from '../../core/system/system_ui';
 import { opaque, Palette, withOpacity } from '../../core/theme/palette';
 import { vazirmatn } from '../../core/theme/typography';
 import { DiagonalGradient } from '../../core/ui/diagonal_gradient';
+import { AppIonicons } from '../../core/ui/icons';
 import { debugLog } from '../../core/utils/debug_log';
 import { WebViewCubitScope } from '../webview/cubit/webview_scope';
 import { useHandOver } from './splash_handover';
@@ -137,7 +137,7 @@ function LogoTile(): ReactElement {
       <View style={styles.tileClip}>
         {failed ? (
           <View testID="splash-logo-fallback" style={styles.fallback}>
-            <Ionicons name="bag-handle" size={80} color={Palette.brandOrange} />
+            <AppIonicons name="bag-handle" size={80} color={Palette.brandOrange} />
           </View>
         ) : (
           <Image

@@ -1,7 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
-  type ComponentProps,
   memo,
   type ReactElement,
   type ReactNode,
@@ -29,6 +26,7 @@ import { SystemUi } from '../../core/system/system_ui';
 import { type AppTheme, useAppTheme } from '../../core/theme/app_theme';
 import { Palette, withOpacity } from '../../core/theme/palette';
 import { vazirmatn } from '../../core/theme/typography';
+import { AppIonicons, AppMaterialIcons, type IoniconName } from '../../core/ui/icons';
 import { debugLog } from '../../core/utils/debug_log';
 import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
@@ -225,7 +223,7 @@ function CrossFade({
 // ---------------------------------------------------------------------------------------------
 // Bottom navigation bar
 
-type IconName = ComponentProps<typeof Ionicons>['name'];
+type IconName = IoniconName;
 
 /** One button of the bottom bar, as plain values. */
 export interface NavBarButtonProps {
@@ -256,7 +254,7 @@ export const _NavBarButton = memo(function _NavBarButton(props: NavBarButtonProp
   const key = `${label}-${isEnabled}`;
   const face = (
     <View style={styles.buttonFace}>
-      <Ionicons name={icon} size={isHighlighted ? 26 : 22} color={colour} />
+      <AppIonicons name={icon} size={isHighlighted ? 26 : 22} color={colour} />
       <Text
         numberOfLines={1}
         style={[styles.buttonLabel, vazirmatn(isHighlighted ? 600 : 400), { color: colour }]}
@@ -379,7 +377,7 @@ function AddressPill({ text }: { text: string }): ReactElement {
       accessibilityRole="text"
       accessibilityLabel={`نشانی ${text}`}
     >
-      <Ionicons name="lock-closed-outline" size={13} color={Palette.white} />
+      <AppIonicons name="lock-closed-outline" size={13} color={Palette.white} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.pillText, vazirmatn(500)]}>
         {text}
       </Text>
@@ -406,7 +404,7 @@ function ProgressBar({ progress }: { progress: number }): ReactElement {
 function OfflineBanner({ onRetry }: { onRetry: () => void }): ReactElement {
   return (
     <View style={styles.offlineBanner} accessibilityLiveRegion="polite">
-      <MaterialIcons name="wifi-off" size={20} color={Palette.white} />
+      <AppMaterialIcons name="wifi-off" size={20} color={Palette.white} />
       <Text style={[styles.offlineText, vazirmatn(500)]}>{OFFLINE_MESSAGE}</Text>
       <Button
         mode="text"
@@ -476,7 +474,7 @@ function ElevatedRetryButton({
         }}
       >
         <View style={styles.elevatedButtonRow}>
-          <MaterialIcons name="refresh" size={18} color={look.color} />
+          <AppMaterialIcons name="refresh" size={18} color={look.color} />
           <Text style={[theme.fonts.labelLarge, vazirmatn(500), { color: look.color }]}>
             {RETRY_LABEL}
           </Text>
@@ -499,7 +497,11 @@ function ErrorView({
     // No background of its own, and touches around the column reach the web view below.
     <View testID="error-view" style={styles.errorLayer} pointerEvents="box-none">
       <View style={styles.errorColumn}>
-        <MaterialIcons name="error-outline" size={80} color={withOpacity(Palette.errorRed, 0.5)} />
+        <AppMaterialIcons
+          name="error-outline"
+          size={80}
+          color={withOpacity(Palette.errorRed, 0.5)}
+        />
         <Text style={[styles.errorTitle, vazirmatn(700)]}>{ERROR_TITLE}</Text>
         <Text style={[styles.errorMessage, vazirmatn(400)]}>{message}</Text>
         <ElevatedRetryButton theme={theme} onPress={onRetry} />
