@@ -174,6 +174,8 @@ function CrossFade({
   });
 
   useEffect(() => {
+    // The first face is drawn at once: nothing fades until the key changes.
+    if (outgoing.length === 0) return undefined;
     const fades = [
       Animated.timing(incoming.opacity, {
         toValue: 1,
