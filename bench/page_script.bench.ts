@@ -1,0 +1,363 @@
+/**
+ * What the pull-to-refresh page script costs a page: the same touch gestures on two copies of a
+ * long list 40 elements deep, in real Chromium, one copy with the script and one without, and the
+ * main thread's time per gesture on each.
+ *
+ *   npx tsx bench/page_script.bench.ts      (or `npm run bench -- page_script`)
+ *
+ * The two pages live in separate browser contexts, so each has a renderer and a main thread of its
+ * own and the Performance domain's task and script durations of one never include the other's.
+ * Those durations are counted in thread time, which leaves out the time the thread spent waiting
+ * for a CPU on a busy machine. The gestures alternate between the pages in ABBA order, so that a
+ * slow stretch of the machine falls on both alike, and the figures are 10% trimmed means, so that
+ * the odd garbage collection or stray task does not decide them.
+ */
+import { join } from 'node:path';
+
+import type { Browser, CDPSession } from 'playwright-core';
+
+import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
+import { serveFolder, type StaticServer } from '../e2e/support/static_server';
+import type { Point } from '../e2e/support/touch';
+import {
+  PULL_TO_REFRESH_SCRIPT,
+  REFRESH_CHANNEL,
+  REFRESH_MESSAGE,
+} from '../src/presentation/webview/cubit/pull_to_refresh_script';
+import { formatRatio, progress, reportLine, verdict } from './support/report';
+
+const FIXTURE = 'deep_list.html';
+/** Elements from a list item up to the body, the item counted: how far the script's walk goes. */
+const ITEM_DEPTH = 40;
+const GESTURES_PER_PAGE = 200;
+/** Unmeasured gestures on each page first, so that both start with warm caches and compiled code. */
+const WARM_UP_GESTURES = 12;
+const TARGET_RATIO = 1.02;
+/** The share of the lowest and of the highest samples a trimmed mean leaves out. */
+const TRIM = 0.1;
+
+/** Touch moves per gesture, one a frame, as a finger's moves arrive. */
+const MOVES = 12;
+const FRAME_MS = 16;
+/**
+ * The finger slows to a stop and rests this long before it lifts, so the gesture ends without a
+ * fling: a fling would go on scrolling after the measured window, into the next gesture.
+ */
+const HOLD_MS = 100;
+/** After the lift, time for the frames and events the gesture set off to run. */
+const SETTLE_MS = 150;
+/** After the page is put in place, time for its frames to finish before the window opens. */
+const QUIET_MS = 30;
+
+/** One kind of gesture in the mix: where the page is when the finger lands, and where it goes. */
+interface GestureKind {
+  readonly name: 'pull' | 'scroll';
+  readonly startTop: number;
+  readonly from: Point;
+  readonly to: Point;
+}
+
+// A pull from the top, then three ordinary scrolls: down the list from its top, further down it,
+// and back up. Each drag is 260 or 400 px long and lands on a list item.
+const MIX: readonly GestureKind[] = [
+  { name: 'pull', startTop: 0, from: { x: 195, y: 200 }, to: { x: 195, y: 460 } },
+  { name: 'scroll', startTop: 0, from: { x: 195, y: 650 }, to: { x: 195, y: 250 } },
+  { name: 'scroll', startTop: 4000, from: { x: 195, y: 650 }, to: { x: 195, y: 250 } },
+  { name: 'scroll', startTop: 4000, from: { x: 195, y: 250 }, to: { x: 195, y: 650 } },
+];
+/** The least a scroll must move the page, of the finger's 400 px, to count as having scrolled. */
+const LEAST_SCROLL = 300;
+
+/** Main-thread and script time of one gesture, ms. */
+interface Sample {
+  readonly task: number;
+  readonly script: number;
+}
+
+/** One of the two pages the gestures are played on, and what was measured there. */
+interface Side {
+  readonly label: 'with' | 'without';
+  readonly session: CDPSession;
+  readonly samples: Sample[];
+  /** The kind of gesture each sample comes from. */
+  readonly kinds: GestureKind['name'][];
+  /** Pulls played on the page, measured or not. */
+  pulls: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How far along its path the finger is at `time` (0 to 1): fast at first, slowing to a stop. */
+const easeOut = (time: number): number => 1 - (1 - time) ** 3;
+
+/** The mean of `values` without the lowest and the highest `TRIM` share of them. */
+function trimmedMean(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length * TRIM);
+  const kept = sorted.slice(cut, sorted.length - cut);
+  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
+}
+
+/**
+ * Evaluates `expression` in the page's main world and returns its value, promises awaited. Plain
+ * source text, so that nothing of this process's own compiled code is sent to the page.
+ */
+async function evaluate<T>(session: CDPSession, expression: string): Promise<T> {
+  const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+  });
+  if (exceptionDetails !== undefined) {
+    const reason = exceptionDetails.exception?.description ?? exceptionDetails.text;
+    throw new Error(`In the page: ${reason}`);
+  }
+  return result.value as T;
+}
+
+// The channel the app's web view provides, keeping what is posted on it. Both pages get it.
+const CHANNEL_STUB = `(function () {
+  var posted = [];
+  window.${REFRESH_CHANNEL} = { postMessage: function (message) { posted.push(message); } };
+  window.__posted = posted;
+})()`;
+
+// Resolves after two frames: by then the scroll events of a scroll done before have been fired.
+const TWO_FRAMES = `new Promise(function (resolve) {
+  requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(); }); });
+})`;
+
+async function openSide(
+  browser: Browser,
+  server: StaticServer,
+  label: Side['label'],
+): Promise<Side> {
+  const context = await newPhoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url(FIXTURE));
+  const session = await context.newCDPSession(page);
+  await evaluate(session, CHANNEL_STUB);
+  if (label === 'with') {
+    // As the web view runs it: in the page's global scope.
+    await evaluate(session, `window.eval(${JSON.stringify(PULL_TO_REFRESH_SCRIPT)})`);
+  }
+  await session.send('Performance.setTimeDomain', { timeDomain: 'threadTicks' });
+  await session.send('Performance.enable');
+  return { label, session, samples: [], kinds: [], pulls: 0 };
+}
+
+async function readDurations(session: CDPSession): Promise<Sample> {
+  const { metrics } = await session.send('Performance.getMetrics');
+  const milliseconds = (name: string): number => {
+    const metric = metrics.find((entry) => entry.name === name);
+    if (metric === undefined) throw new Error(`No ${name} among the Performance metrics`);
+    return metric.value * 1000;
+  };
+  return { task: milliseconds('TaskDuration'), script: milliseconds('ScriptDuration') };
+}
+
+async function touch(
+  session: CDPSession,
+  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  at?: Point,
+): Promise<void> {
+  // Resolves once the renderer has taken the event. A touchEnd lifts the finger where it is.
+  await session.send('Input.dispatchTouchEvent', {
+    type,
+    touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 0 }],
+  });
+}
+
+/**
+ * Plays one gesture on a page and returns the main thread's time during it. The page is put at
+ * the gesture's start before the window opens; inside the window only input reaches the page and
+ * this process waits on its own clock, so no script of the harness runs there. Throws when the
+ * gesture did not do what it is there for: a pull that posted no refresh, a scroll that did not.
+ */
+async function playGesture(side: Side, kind: GestureKind): Promise<Sample> {
+  const { session } = side;
+  await evaluate(session, `window.scrollTo(0, ${kind.startTop})`);
+  await evaluate(session, TWO_FRAMES);
+  const [startTop, postedBefore] = await evaluate<[number, number]>(
+    session,
+    '[window.scrollY, window.__posted.length]',
+  );
+  if (startTop !== kind.startTop) {
+    throw new Error(`The page ${side.label} the script is at ${startTop}, not ${kind.startTop}`);
+  }
+  await sleep(QUIET_MS);
+
+  const before = await readDurations(session);
+  await touch(session, 'touchStart', kind.from);
+  for (let move = 1; move <= MOVES; move += 1) {
+    await sleep(FRAME_MS);
+    const share = easeOut(move / MOVES);
+    await touch(session, 'touchMove', {
+      x: kind.from.x + (kind.to.x - kind.from.x) * share,
+      y: kind.from.y + (kind.to.y - kind.from.y) * share,
+    });
+  }
+  await sleep(HOLD_MS);
+  await touch(session, 'touchEnd');
+  await sleep(SETTLE_MS);
+  const after = await readDurations(session);
+
+  const [endTop, postedAfter] = await evaluate<[number, number]>(
+    session,
+    '[window.scrollY, window.__posted.length]',
+  );
+  const posted = postedAfter - postedBefore;
+  const where = `on the page ${side.label} the script`;
+  if (kind.name === 'pull') {
+    side.pulls += 1;
+    const expected = side.label === 'with' ? 1 : 0;
+    if (posted !== expected || endTop !== 0) {
+      throw new Error(
+        `A pull ${where} posted ${posted} messages, not ${expected}, and left it at ${endTop}`,
+      );
+    }
+  } else if (Math.abs(endTop - startTop) < LEAST_SCROLL || posted !== 0) {
+    throw new Error(
+      `A scroll ${where} took it from ${startTop} to ${endTop} and posted ${posted} messages`,
+    );
+  }
+  return { task: after.task - before.task, script: after.script - before.script };
+}
+
+/** Throws unless every gesture lands on a list item and every item lies `ITEM_DEPTH` deep. */
+async function checkFixture(side: Side): Promise<void> {
+  const depths = await evaluate<number[]>(
+    side.session,
+    `Array.prototype.map.call(document.querySelectorAll('li'), function (el) {
+      var depth = 0;
+      for (; el && el !== document.body; el = el.parentElement) depth += 1;
+      return depth;
+    })`,
+  );
+  if (depths.length < 200 || depths.some((depth) => depth !== ITEM_DEPTH)) {
+    throw new Error(`The fixture's ${depths.length} items do not all lie ${ITEM_DEPTH} deep`);
+  }
+  for (const kind of MIX) {
+    const hit = await evaluate<string>(
+      side.session,
+      `(function () {
+        window.scrollTo(0, ${kind.startTop});
+        var el = document.elementFromPoint(${kind.from.x}, ${kind.from.y});
+        return el ? el.tagName : 'nothing';
+      })()`,
+    );
+    if (hit !== 'LI') {
+      throw new Error(`A ${kind.name} from ${kind.startTop} would land on ${hit}, not on an item`);
+    }
+  }
+}
+
+interface Listener {
+  readonly type: string;
+  readonly passive: boolean;
+}
+
+/** The event listeners on the page's window, its document and every node under it. */
+async function listenersOf(side: Side): Promise<Listener[]> {
+  const found: Listener[] = [];
+  for (const [target, depth] of [
+    ['window', 1],
+    ['document', -1],
+  ] as const) {
+    const { result } = await side.session.send('Runtime.evaluate', { expression: target });
+    if (result.objectId === undefined) throw new Error(`No ${target} in the page`);
+    const { listeners } = await side.session.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId,
+      depth,
+    });
+    found.push(...listeners.map(({ type, passive }) => ({ type, passive })));
+    await side.session.send('Runtime.releaseObject', { objectId: result.objectId });
+  }
+  return found;
+}
+
+function describeListeners(listeners: readonly Listener[]): string {
+  const blocking = listeners.filter((listener) => !listener.passive).map(({ type }) => type);
+  return blocking.length === 0
+    ? `${listeners.length} listeners all passive`
+    : `${listeners.length} listeners, ${blocking.join('/')} NOT passive`;
+}
+
+/** The trimmed means of one page's samples, of all of them or of one kind of gesture. */
+function figures(side: Side, kind?: GestureKind['name']): Sample {
+  const picked = side.samples.filter(
+    (_, index) => kind === undefined || side.kinds[index] === kind,
+  );
+  return {
+    task: trimmedMean(picked.map((sample) => sample.task)),
+    script: trimmedMean(picked.map((sample) => sample.script)),
+  };
+}
+
+async function run(): Promise<void> {
+  let browser: Browser | undefined;
+  let server: StaticServer | undefined;
+  try {
+    [browser, server] = await Promise.all([
+      launchChromium(),
+      serveFolder(join(__dirname, 'fixtures')),
+    ]);
+    const scripted = await openSide(browser, server, 'with');
+    const plain = await openSide(browser, server, 'without');
+    // Listed first, while the page is at its top, where a pull begins.
+    const plainListeners = await listenersOf(plain);
+    if (plainListeners.length > 0) {
+      throw new Error(`The page without the script has ${plainListeners.length} listeners`);
+    }
+    const listeners = await listenersOf(scripted);
+    progress(`listeners: ${listeners.map((l) => `${l.type} passive=${l.passive}`).join(', ')}`);
+    await checkFixture(scripted);
+
+    for (let index = 0; index < WARM_UP_GESTURES; index += 1) {
+      const kind = MIX[index % MIX.length];
+      await playGesture(scripted, kind);
+      await playGesture(plain, kind);
+    }
+    for (let index = 0; index < GESTURES_PER_PAGE; index += 1) {
+      const kind = MIX[index % MIX.length];
+      for (const side of index % 2 === 0 ? [scripted, plain] : [plain, scripted]) {
+        side.samples.push(await playGesture(side, kind));
+        side.kinds.push(kind.name);
+      }
+      if ((index + 1) % 50 === 0) progress(`${index + 1}/${GESTURES_PER_PAGE} gestures on each`);
+    }
+
+    const posted = await evaluate<string[]>(scripted.session, 'window.__posted');
+    if (posted.length !== scripted.pulls || posted.some((message) => message !== REFRESH_MESSAGE)) {
+      throw new Error(`${scripted.pulls} pulls posted ${JSON.stringify(posted)}`);
+    }
+    progress(`${scripted.pulls} pulls posted "${REFRESH_MESSAGE}" ${posted.length} times`);
+    for (const kind of ['pull', 'scroll'] as const) {
+      const [withKind, withoutKind] = [figures(scripted, kind), figures(plain, kind)];
+      progress(
+        `${kind}s: main thread with ${withKind.task.toFixed(3)} ms, without ` +
+          `${withoutKind.task.toFixed(3)} ms (${formatRatio(withKind.task / withoutKind.task)}); ` +
+          `script with ${withKind.script.toFixed(3)} ms, without ${withoutKind.script.toFixed(3)} ms`,
+      );
+    }
+
+    const [withFigures, withoutFigures] = [figures(scripted), figures(plain)];
+    const ratio = withFigures.task / withoutFigures.task;
+    const addedScript = withFigures.script - withoutFigures.script;
+    const met = ratio <= TARGET_RATIO && listeners.every((listener) => listener.passive);
+    reportLine(
+      `page_script: ${formatRatio(ratio)} main-thread time per gesture (trimmed means: with ` +
+        `${withFigures.task.toFixed(2)} ms, without ${withoutFigures.task.toFixed(2)} ms, script ` +
+        `+${addedScript.toFixed(3)} ms; ${GESTURES_PER_PAGE}+${GESTURES_PER_PAGE} gestures), ` +
+        `${describeListeners(listeners)} — target ≤ ${TARGET_RATIO}×: ${verdict(met)}`,
+    );
+  } finally {
+    await browser?.close();
+    await server?.close();
+  }
+}
+
+run().catch((error: unknown) => {
+  progress(error instanceof Error ? (error.stack ?? error.message) : String(error));
+  process.exitCode = 1;
+});
