@@ -11,6 +11,10 @@
  * for a CPU on a busy machine. The gestures alternate between the pages in ABBA order, so that a
  * slow stretch of the machine falls on both alike, and the figures are 10% trimmed means, so that
  * the odd garbage collection or stray task does not decide them.
+ *
+ * With KALIVORA_BENCH_PAGE_LISTENS=1 both pages also carry a passive touch listener of their own,
+ * as a shop page with a slider or a menu does: Chromium then routes touches through the main
+ * thread on both sides, and the difference left is the script's own.
  */
 import { join } from 'node:path';
 
@@ -18,7 +22,7 @@ import type { Browser, CDPSession } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import { serveFolder, type StaticServer } from '../e2e/support/static_server';
-import type { Point } from '../e2e/support/touch';
+import { dispatchTouch, type Point } from '../e2e/support/touch';
 import {
   PULL_TO_REFRESH_SCRIPT,
   REFRESH_CHANNEL,
@@ -27,6 +31,10 @@ import {
 import { formatRatio, progress, reportLine, verdict } from './support/report';
 
 const FIXTURE = 'deep_list.html';
+/** Whether both pages listen to touches themselves (see above). */
+const PAGE_LISTENS = process.env.KALIVORA_BENCH_PAGE_LISTENS === '1';
+/** The page's own listener, when it has one. */
+const PAGE_LISTENER = `document.addEventListener('touchstart', function () {}, { passive: true });`;
 /** Elements from a list item up to the body, the item counted: how far the script's walk goes. */
 const ITEM_DEPTH = 40;
 const GESTURES_PER_PAGE = 200;
@@ -122,6 +130,9 @@ const CHANNEL_STUB = `(function () {
   window.__posted = posted;
 })()`;
 
+/** What both pages run before the measurement: the channel, and the page's own listener if any. */
+const PAGE_SETUP = PAGE_LISTENS ? `${CHANNEL_STUB}; ${PAGE_LISTENER}` : CHANNEL_STUB;
+
 // Resolves after two frames: by then the scroll events of a scroll done before have been fired.
 const TWO_FRAMES = `new Promise(function (resolve) {
   requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(); }); });
@@ -136,7 +147,7 @@ async function openSide(
   const page = await context.newPage();
   await page.goto(server.url(FIXTURE));
   const session = await context.newCDPSession(page);
-  await evaluate(session, CHANNEL_STUB);
+  await evaluate(session, PAGE_SETUP);
   if (label === 'with') {
     // As the web view runs it: in the page's global scope.
     await evaluate(session, `window.eval(${JSON.stringify(PULL_TO_REFRESH_SCRIPT)})`);
@@ -154,18 +165,6 @@ async function readDurations(session: CDPSession): Promise<Sample> {
     return metric.value * 1000;
   };
   return { task: milliseconds('TaskDuration'), script: milliseconds('ScriptDuration') };
-}
-
-async function touch(
-  session: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
-  at?: Point,
-): Promise<void> {
-  // Resolves once the renderer has taken the event. A touchEnd lifts the finger where it is.
-  await session.send('Input.dispatchTouchEvent', {
-    type,
-    touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 0 }],
-  });
 }
 
 /**
@@ -188,17 +187,17 @@ async function playGesture(side: Side, kind: GestureKind): Promise<Sample> {
   await sleep(QUIET_MS);
 
   const before = await readDurations(session);
-  await touch(session, 'touchStart', kind.from);
+  await dispatchTouch(session, 'touchStart', kind.from);
   for (let move = 1; move <= MOVES; move += 1) {
     await sleep(FRAME_MS);
     const share = easeOut(move / MOVES);
-    await touch(session, 'touchMove', {
+    await dispatchTouch(session, 'touchMove', {
       x: kind.from.x + (kind.to.x - kind.from.x) * share,
       y: kind.from.y + (kind.to.y - kind.from.y) * share,
     });
   }
   await sleep(HOLD_MS);
-  await touch(session, 'touchEnd');
+  await dispatchTouch(session, 'touchEnd');
   await sleep(SETTLE_MS);
   const after = await readDurations(session);
 
@@ -306,7 +305,7 @@ async function run(): Promise<void> {
     const plain = await openSide(browser, server, 'without');
     // Listed first, while the page is at its top, where a pull begins.
     const plainListeners = await listenersOf(plain);
-    if (plainListeners.length > 0) {
+    if (plainListeners.length !== (PAGE_LISTENS ? 1 : 0)) {
       throw new Error(`The page without the script has ${plainListeners.length} listeners`);
     }
     const listeners = await listenersOf(scripted);
@@ -346,7 +345,8 @@ async function run(): Promise<void> {
     const addedScript = withFigures.script - withoutFigures.script;
     const met = ratio <= TARGET_RATIO && listeners.every((listener) => listener.passive);
     reportLine(
-      `page_script: ${formatRatio(ratio)} main-thread time per gesture (trimmed means: with ` +
+      `page_script${PAGE_LISTENS ? ' (pages listening to touches)' : ''}: ` +
+        `${formatRatio(ratio)} main-thread time per gesture (trimmed means: with ` +
         `${withFigures.task.toFixed(2)} ms, without ${withoutFigures.task.toFixed(2)} ms, script ` +
         `+${addedScript.toFixed(3)} ms; ${GESTURES_PER_PAGE}+${GESTURES_PER_PAGE} gestures), ` +
         `${describeListeners(listeners)} — target ≤ ${TARGET_RATIO}×: ${verdict(met)}`,

@@ -25,12 +25,15 @@ function sessionFor(page: Page): Promise<CDPSession> {
   return session;
 }
 
-async function touch(
+/**
+ * Sends one touch event through CDP; resolves once the renderer has taken it. A touchEnd carries
+ * no points: Chromium lifts the finger where its last move left it.
+ */
+export async function dispatchTouch(
   session: CDPSession,
   type: 'touchStart' | 'touchMove' | 'touchEnd',
   at?: Point,
 ): Promise<void> {
-  // A touchEnd carries no points: Chromium lifts the finger where its last move left it.
   await session.send('Input.dispatchTouchEvent', {
     type,
     touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 0 }],
@@ -53,21 +56,21 @@ export async function touchPath(
     throw new Error('A touch path needs a start and at least one more point');
   }
   const session = await sessionFor(page);
-  await touch(session, 'touchStart', path[0]);
+  await dispatchTouch(session, 'touchStart', path[0]);
   await nextFrames(page, 1);
   for (let leg = 1; leg < path.length; leg += 1) {
     const from = path[leg - 1];
     const to = path[leg];
     for (let move = 1; move <= movesPerLeg; move += 1) {
       const share = move / movesPerLeg;
-      await touch(session, 'touchMove', {
+      await dispatchTouch(session, 'touchMove', {
         x: from.x + (to.x - from.x) * share,
         y: from.y + (to.y - from.y) * share,
       });
       await nextFrames(page, 1);
     }
   }
-  await touch(session, 'touchEnd');
+  await dispatchTouch(session, 'touchEnd');
   await nextFrames(page);
 }
 
