@@ -154,6 +154,13 @@ test('renders per page load', async () => {
   }
 
   stopTracking();
+  // The tracker reads React's internals: if a React upgrade changed them, it would see nothing and
+  // every figure would look perfect.
+  if (contentCommits === 0 || webViewRenders === 0) {
+    throw new Error(
+      'The render tracker saw no render of the browser content: React internals changed?',
+    );
+  }
   const floor = states.length;
   const keyChanges: Record<string, number> = Object.fromEntries(BUTTONS.map((b) => [b, 0]));
   // The screen starts from the initial state, whose buttons are those of an empty history.
