@@ -28,7 +28,7 @@ import {
   REFRESH_CHANNEL,
   REFRESH_MESSAGE,
 } from '../src/presentation/webview/cubit/pull_to_refresh_script';
-import { formatRatio, progress, reportLine, verdict } from './support/report';
+import { formatRatio, progress, reportLine, trimmedMean, verdict } from './support/report';
 
 const FIXTURE = 'deep_list.html';
 /** Whether both pages listen to touches themselves (see above). */
@@ -97,14 +97,6 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** How far along its path the finger is at `time` (0 to 1): fast at first, slowing to a stop. */
 const easeOut = (time: number): number => 1 - (1 - time) ** 3;
-
-/** The mean of `values` without the lowest and the highest `TRIM` share of them. */
-function trimmedMean(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const cut = Math.floor(sorted.length * TRIM);
-  const kept = sorted.slice(cut, sorted.length - cut);
-  return kept.reduce((sum, value) => sum + value, 0) / kept.length;
-}
 
 /**
  * Evaluates `expression` in the page's main world and returns its value, promises awaited. Plain
@@ -288,8 +280,14 @@ function figures(side: Side, kind?: GestureKind['name']): Sample {
     (_, index) => kind === undefined || side.kinds[index] === kind,
   );
   return {
-    task: trimmedMean(picked.map((sample) => sample.task)),
-    script: trimmedMean(picked.map((sample) => sample.script)),
+    task: trimmedMean(
+      picked.map((sample) => sample.task),
+      TRIM,
+    ),
+    script: trimmedMean(
+      picked.map((sample) => sample.script),
+      TRIM,
+    ),
   };
 }
 

@@ -39,6 +39,13 @@ export function mean(values: readonly number[]): number {
   return values.reduce((sum, value) => sum + value, 0) / values.length;
 }
 
+/** The mean of `values` without the lowest and the highest `trim` share of them (0 ≤ trim < 0.5). */
+export function trimmedMean(values: readonly number[], trim: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const cut = Math.floor(sorted.length * trim);
+  return mean(sorted.slice(cut, sorted.length - cut));
+}
+
 /** Writes a progress line where the runner keeps it out of the summary. */
 export function progress(line: string): void {
   process.stderr.write(`${line}\n`);
