@@ -16,7 +16,7 @@
 import type { Browser } from 'playwright-core';
 
 import { TAGLINE } from '../e2e/fixtures/app/app_page';
-import { type RunningPreview, startPreview } from '../e2e/fixtures/app/preview_server';
+import { type RunningPreview, startPreview, stopPreview } from '../e2e/fixtures/app/preview_server';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import { median, progress, reportLine, verdict } from './support/report';
 
@@ -110,13 +110,7 @@ async function main(): Promise<void> {
     );
   } finally {
     await browser?.close();
-    if (preview !== undefined && preview.process.exitCode === null) {
-      const child = preview.process;
-      await new Promise<void>((resolve) => {
-        child.once('exit', () => resolve());
-        child.kill('SIGTERM');
-      });
-    }
+    if (preview !== undefined) await stopPreview(preview.process);
   }
 }
 
