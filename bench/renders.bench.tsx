@@ -9,8 +9,6 @@
  *
  * Run: npm run bench -- renders
  */
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
@@ -21,6 +19,7 @@ import { NotificationService } from '../src/core/services/notification_service';
 import { Emitter } from '../src/core/state/emitter';
 import { StorageHelper } from '../src/core/storage/storage_helper';
 import { lightTheme } from '../src/core/theme/light_theme';
+import { AppIonicons, AppMaterialIcons } from '../src/core/ui/icons';
 import { WebViewCubit } from '../src/presentation/webview/cubit/webview_cubit';
 import { WebViewCubitScope } from '../src/presentation/webview/cubit/webview_scope';
 import {
@@ -83,7 +82,7 @@ function buttonKeys(state: WebViewState): Record<string, string> {
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font });
+  await Font.loadAsync({ ...AppIonicons.font, ...AppMaterialIcons.font });
   await StorageHelper.init();
   await NotificationService.initialize();
 });
