@@ -10,7 +10,7 @@ import {
 import * as Font from 'expo-font';
 import { StyleSheet, type TextStyle } from 'react-native';
 
-import { vazirmatn } from '../../core/theme/typography';
+import { vazirmatn } from '../../../core/theme/typography';
 import {
   WebViewError,
   WebViewInitial,
@@ -19,8 +19,8 @@ import {
   WebViewNavigationState,
   WebViewOffline,
   type WebViewState,
-} from './cubit/webview_state';
-import { _BottomNavBar, type BottomNavBarProps } from './webview_screen';
+} from '../cubit/webview_state';
+import { _BottomNavBar, type BottomNavBarProps } from './bottom_nav_bar';
 
 /** A rendered host or composite element, as the queries answer it. */
 type Element = ReturnType<typeof screen.getByText>;

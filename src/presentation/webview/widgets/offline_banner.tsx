@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { Palette } from '../../../core/theme/palette';
+import { vazirmatn } from '../../../core/theme/typography';
+import { AppMaterialIcons } from '../../../core/ui/icons';
+
+const OFFLINE_MESSAGE = 'اتصال اینترنت قطع است';
+const RETRY_LABEL = 'تلاش مجدد';
+
+/** The red strip shown while the device is offline, with a flat retry button. */
+export function OfflineBanner({ onRetry }: { onRetry: () => void }): ReactElement {
+  return (
+    <View style={styles.offlineBanner} accessibilityLiveRegion="polite">
+      <AppMaterialIcons name="wifi-off" size={20} color={Palette.white} />
+      <Text style={[styles.offlineText, vazirmatn(500)]}>{OFFLINE_MESSAGE}</Text>
+      <Button
+        mode="text"
+        textColor={Palette.white}
+        labelStyle={vazirmatn(700)}
+        onPress={onRetry}
+        accessibilityLabel={RETRY_LABEL}
+      >
+        {RETRY_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  offlineBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingStart: 16,
+    paddingEnd: 8,
+    paddingVertical: 4,
+    backgroundColor: Palette.errorRed,
+  },
+  offlineText: { flex: 1, marginHorizontal: 12, color: Palette.white, fontSize: 14 },
+});

@@ -1,0 +1,34 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { Palette } from '../../../core/theme/palette';
+
+/** The strip with a spinner laid over the top of the page while a pull-to-refresh reloads it. */
+export function RefreshingStrip({ isDark }: { isDark: boolean }): ReactElement {
+  return (
+    <View
+      style={[
+        styles.refreshingStrip,
+        { backgroundColor: isDark ? Palette.darkSurface : Palette.white },
+      ]}
+    >
+      <ActivityIndicator
+        accessibilityLabel="در حال بازنشانی"
+        size={20}
+        color={Palette.brandOrange}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  refreshingStrip: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    height: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
