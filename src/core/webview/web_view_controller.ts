@@ -1,6 +1,10 @@
 import { SiteConfig } from '../config/site_config';
 import type { Unsubscribe } from '../state/emitter';
 import { StringExtensions } from '../utils/extensions';
+import { CommitGuard } from './commit_guard';
+import { channelScript, isChannelName, parseEnvelope } from './page_channels';
+import { ReportHold } from './report_hold';
+import { isSameUrl, schemeOf } from './url_forms';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -98,14 +102,8 @@ export interface WebViewControllerOptions {
   readonly siteDomain?: string;
 }
 
-/** The key of the envelope in which page channels post their texts. */
-const CHANNEL_KEY = '__kalivoraChannel';
-
-const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
-const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
-
 type PendingCommand = { run: (handle: WebViewHandle) => void; done: () => void };
-type HeldReport = { finishedUrl?: string; run: (delegate: NavigationDelegate) => void };
+type Report = (delegate: NavigationDelegate) => void;
 
 /**
  * The imperative face of the app's one embedded web view: configuration, loads, history moves,
@@ -128,12 +126,8 @@ export class WebViewController {
   private readonly _pending: PendingCommand[] = [];
 
   private _snapshot: NavigationSnapshot | undefined;
-  private readonly _appRequested = new Set<string>();
-  private _lastAllowedUrl: string | undefined;
-  private _takenBackUrl: string | undefined;
-  private _failedUrl: string | undefined;
-  private _held: HeldReport[] | undefined;
-  private _heldTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _guard: CommitGuard;
+  private readonly _reports: ReportHold<Report>;
 
   constructor(options: WebViewControllerOptions = {}) {
     this._siteDomain = options.siteDomain ?? SiteConfig.siteDomain;
@@ -144,6 +138,19 @@ export class WebViewController {
       zoomEnabled: true,
       channelScript: '',
     };
+    this._guard = new CommitGuard({
+      siteDomain: this._siteDomain,
+      judge: (url) => this._judge(url),
+      commands: {
+        stopLoading: () => void this._command((handle) => handle.stopLoading()),
+        goBack: () => void this._command((handle) => handle.goBack()),
+        show: (url) => this._show(url),
+      },
+    });
+    this._reports = new ReportHold<Report>((report) => {
+      const delegate = this._delegate;
+      if (delegate !== undefined) report(delegate);
+    });
     this.binding = this._createBinding();
   }
 
@@ -162,7 +169,7 @@ export class WebViewController {
     name: string,
     onMessage: (message: JavaScriptMessage) => void,
   ): Promise<void> {
-    if (!CHANNEL_NAME.test(name)) {
+    if (!isChannelName(name)) {
       return Promise.reject(new Error(`"${name}" cannot name a page channel`));
     }
     if (this._channels.has(name)) {
@@ -192,7 +199,7 @@ export class WebViewController {
    * but http and https: the view would run a javascript: address in the page on show.
    */
   loadRequest(uri: string): Promise<void> {
-    const scheme = SCHEME.exec(uri)?.[1]?.toLowerCase();
+    const scheme = schemeOf(uri);
     if (scheme === undefined) {
       return Promise.reject(
         new Error(`Cannot load "${uri}": the address is not absolute (it has no scheme)`),
@@ -203,9 +210,9 @@ export class WebViewController {
         new Error(`Cannot load "${uri}": only http and https addresses can be loaded`),
       );
     }
-    this._appRequested.add(canonicalUrl(uri));
+    this._guard.appRequested(uri);
     this._startOwnLoad();
-    if (this._snapshot !== undefined && canonicalUrl(this._snapshot.url) === canonicalUrl(uri)) {
+    if (this._snapshot !== undefined && isSameUrl(this._snapshot.url, uri)) {
       return this._command((handle) => handle.reload());
     }
     this._show(uri);
@@ -275,11 +282,12 @@ export class WebViewController {
       loadStarted: (snapshot) => this._loadStarted(snapshot),
       loadProgressed: (fraction) => this._loadProgressed(fraction),
       navigationStateChanged: (snapshot) => {
-        if (!this._isTakenBack(snapshot.url)) this._snapshot = snapshot;
+        if (!this._guard.isTakenBack(snapshot.url)) this._snapshot = snapshot;
       },
       loadFinished: (snapshot) => this._loadFinished(snapshot),
       loadFailed: (error, snapshot) => this._loadFailed(error, snapshot),
-      resourceFailed: (error) => this._report((delegate) => delegate.onWebResourceError(error)),
+      resourceFailed: (error) =>
+        this._reports.pass((delegate) => delegate.onWebResourceError(error)),
       messageReceived: (data, senderUrl) => this._messageReceived(data, senderUrl),
       renderProcessGone: () => this._renderProcessGone(),
     };
@@ -317,8 +325,8 @@ export class WebViewController {
 
   /** A load the app asked for ends any hold that the previous page put on the view's reports. */
   private _startOwnLoad(): void {
-    this._failedUrl = undefined;
-    this._takenBackUrl = undefined;
+    this._reports.clearFailure();
+    this._guard.appLoadStarted();
   }
 
   private _judge(url: string): NavigationDecision {
@@ -330,109 +338,38 @@ export class WebViewController {
 
   private _openWindow(url: string): void {
     // The view would otherwise hand the address to the system browser, unjudged.
-    if (SCHEME.exec(url) === null || this._judge(url) !== 'navigate') return;
-    if (this._snapshot !== undefined && canonicalUrl(this._snapshot.url) === canonicalUrl(url)) {
-      return;
-    }
+    if (schemeOf(url) === undefined || this._judge(url) !== 'navigate') return;
+    if (this._snapshot !== undefined && isSameUrl(this._snapshot.url, url)) return;
     this._show(url);
   }
 
-  /**
-   * The view waits only 250 ms for `shouldStartLoad`; when the answer comes late it follows the
-   * navigation anyway. So a commit is judged again: a page off the site's domain that the policy
-   * prevents and the app did not ask for is stopped and taken back, and its reports never reach
-   * the delegate. In-site commits are left alone: the view also reports the site's own
-   * history.pushState changes here, and a search whose query names a service must not bounce.
-   */
   private _loadStarted(snapshot: NavigationSnapshot): void {
-    const url = canonicalUrl(snapshot.url);
-    if (
-      !this._appRequested.has(url) &&
-      !StringExtensions.isOnSiteDomain(snapshot.url, this._siteDomain) &&
-      this._judge(snapshot.url) === 'prevent'
-    ) {
-      this._takeBack(snapshot);
-      return;
-    }
-    if (this._takenBackUrl !== undefined && this._takenBackUrl !== url) {
-      this._takenBackUrl = undefined;
-    }
-    if (this._failedUrl !== undefined && this._failedUrl !== url) this._failedUrl = undefined;
+    if (!this._guard.keep(snapshot)) return;
+    this._reports.pageStarted(snapshot.url);
     this._snapshot = snapshot;
-    this._lastAllowedUrl = snapshot.url;
-    this._report((delegate) => delegate.onPageStarted(snapshot.url));
-  }
-
-  private _takeBack(snapshot: NavigationSnapshot): void {
-    this._takenBackUrl = canonicalUrl(snapshot.url);
-    void this._command((handle) => handle.stopLoading());
-    if (snapshot.canGoBack) {
-      void this._command((handle) => handle.goBack());
-    } else if (this._lastAllowedUrl !== undefined) {
-      this._show(this._lastAllowedUrl);
-    }
-  }
-
-  private _isTakenBack(url: string): boolean {
-    return this._takenBackUrl !== undefined && this._takenBackUrl === canonicalUrl(url);
+    this._reports.pass((delegate) => delegate.onPageStarted(snapshot.url));
   }
 
   private _loadProgressed(fraction: number): void {
     // After a failed page the view goes on loading its own error page: that progress is not news.
-    if (this._failedUrl !== undefined || this._takenBackUrl !== undefined) return;
+    if (this._reports.isFailed || this._guard.isTakingBack) return;
     const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
-    this._report((delegate) => delegate.onProgress(percent));
+    this._reports.pass((delegate) => delegate.onProgress(percent));
   }
 
   private _loadFinished(snapshot: NavigationSnapshot): void {
-    if (this._isTakenBack(snapshot.url)) return;
+    if (this._guard.isTakenBack(snapshot.url)) return;
     this._snapshot = snapshot;
-    if (this._failedUrl !== undefined) return;
+    if (this._reports.isFailed) return;
     const url = snapshot.url;
-    // The view reports a failed page as finished first and as failed right after; the finish
-    // is held back one task so that the failure can cancel it.
-    this._report((delegate) => delegate.onPageFinished(url), canonicalUrl(url));
+    this._reports.holdFinish(url, (delegate) => delegate.onPageFinished(url));
   }
 
   private _loadFailed(error: WebResourceError, snapshot: NavigationSnapshot | undefined): void {
     if (snapshot !== undefined) this._snapshot = snapshot;
-    const failed = canonicalUrl(error.url ?? snapshot?.url ?? '');
-    this._failedUrl = failed;
-    if (this._held !== undefined) {
-      this._held = this._held.filter(
-        (report) =>
-          report.finishedUrl === undefined || (failed !== '' && report.finishedUrl !== failed),
-      );
-    }
-    this._report((delegate) => delegate.onWebResourceError(error));
-    this._releaseHeld();
-  }
-
-  private _report(run: (delegate: NavigationDelegate) => void, finishedUrl?: string): void {
-    if (this._held !== undefined) {
-      this._held.push({ run, finishedUrl });
-      return;
-    }
-    if (finishedUrl !== undefined) {
-      this._held = [{ run, finishedUrl }];
-      this._heldTimer = setTimeout(() => this._releaseHeld(), 0);
-      return;
-    }
-    this._deliver(run);
-  }
-
-  private _releaseHeld(): void {
-    const held = this._held;
-    if (held === undefined) return;
-    this._held = undefined;
-    if (this._heldTimer !== undefined) clearTimeout(this._heldTimer);
-    this._heldTimer = undefined;
-    for (const report of held) this._deliver(report.run);
-  }
-
-  private _deliver(run: (delegate: NavigationDelegate) => void): void {
-    const delegate = this._delegate;
-    if (delegate !== undefined) run(delegate);
+    this._reports.fail(error.url ?? snapshot?.url ?? '', (delegate) =>
+      delegate.onWebResourceError(error),
+    );
   }
 
   private _messageReceived(data: string, senderUrl: string): void {
@@ -447,67 +384,15 @@ export class WebViewController {
   private _renderProcessGone(): void {
     const last = this._snapshot?.url || this._configuration.source?.uri;
     this._handle = undefined;
-    this._held = undefined;
-    if (this._heldTimer !== undefined) clearTimeout(this._heldTimer);
-    this._heldTimer = undefined;
+    this._reports.discard();
     this._startOwnLoad();
     // The new view starts with an empty history.
     this._snapshot = undefined;
     this._serial += 1;
-    if (last !== undefined) this._appRequested.add(canonicalUrl(last));
+    if (last !== undefined) this._guard.appRequested(last);
     this._reconfigure({
       viewKey: this._configuration.viewKey + 1,
       source: last === undefined ? undefined : { uri: last, serial: this._serial },
     });
   }
-}
-
-/**
- * The form the view reports an address in: scheme and host in lower case, and "/" as the path of
- * an address that has none. Anything that is not scheme://authority is kept as it is.
- */
-function canonicalUrl(url: string): string {
-  const match = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([\s\S]*)$/.exec(url);
-  if (match === null) return url;
-  const [, scheme, authority, rest] = match;
-  const path = rest.startsWith('/') ? rest : `/${rest}`;
-  return `${scheme.toLowerCase()}://${authority.toLowerCase()}${path}`;
-}
-
-function channelScript(names: readonly string[]): string {
-  if (names.length === 0) return '';
-  return `(function () {
-  var key = ${JSON.stringify(CHANNEL_KEY)};
-  ${JSON.stringify(names)}.forEach(function (name) {
-    var existing = window[name];
-    if (existing && existing[key] === true) return;
-    var channel = {
-      postMessage: function (text) {
-        var bridge = window.ReactNativeWebView;
-        if (!bridge || typeof bridge.postMessage !== 'function') return;
-        var envelope = {};
-        envelope[key] = name;
-        envelope.message = String(text);
-        bridge.postMessage(JSON.stringify(envelope));
-      }
-    };
-    Object.defineProperty(channel, key, { value: true });
-    window[name] = channel;
-  });
-})();
-`;
-}
-
-function parseEnvelope(data: string): { channel: string; message: string } | undefined {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const channel: unknown = (parsed as Record<string, unknown>)[CHANNEL_KEY];
-  const message: unknown = (parsed as Record<string, unknown>).message;
-  if (typeof channel !== 'string' || typeof message !== 'string') return undefined;
-  return { channel, message };
 }
