@@ -9,10 +9,10 @@ import {
   View,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppLocale, isRightToLeftLocale, resolveLocale } from './core/config/locale';
 import { StorageHelper } from './core/storage/storage_helper';
+import { SystemInsetsProvider } from './core/system/insets';
 import type { AppTheme } from './core/theme/app_theme';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
@@ -67,7 +67,7 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
   return (
     <WebViewCubitScope.Provider create={() => new WebViewCubit(networkMonitor)}>
       {/* The insets known at launch, so the first frame is laid out with them. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SystemInsetsProvider>
         <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
           <View
             testID="app-root"
@@ -80,7 +80,7 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
             <PreviewControls />
           </View>
         </PaperProvider>
-      </SafeAreaProvider>
+      </SystemInsetsProvider>
     </WebViewCubitScope.Provider>
   );
 }

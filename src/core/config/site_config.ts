@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { buildExtra } from './build_extra';
 import { parseHomeUrl } from './build_settings';
 
 /** The site this build presents: its home URL and its domain, fixed at build time. */
@@ -11,7 +10,7 @@ export interface SiteSettings {
 }
 
 function readSiteSettings(): SiteSettings {
-  const homeUrl: unknown = Constants.expoConfig?.extra?.homeUrl;
+  const homeUrl: unknown = buildExtra.homeUrl;
   if (typeof homeUrl !== 'string') {
     throw new Error('The build carries no home URL: app.config.ts must set extra.homeUrl');
   }

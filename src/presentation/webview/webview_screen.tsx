@@ -8,7 +8,6 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isRightToLeftLocale, resolveLocale } from '../../core/config/locale';
 import { SiteConfig } from '../../core/config/site_config';
@@ -18,6 +17,7 @@ import type { Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
+import { useSystemInsets } from '../../core/system/insets';
 import { SystemUi } from '../../core/system/system_ui';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
@@ -67,7 +67,7 @@ function WebViewContent({
 }): ReactElement {
   const state = useCubitState(cubit);
   const theme = useAppTheme();
-  const insets = useSafeAreaInsets();
+  const insets = useSystemInsets();
   const isDark = theme.dark;
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
