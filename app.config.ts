@@ -25,7 +25,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: settings.appName,
     slug: 'kalivora',
-    version: '1.0.0',
+    version: settings.version,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     icon: './assets/images/icon.png',

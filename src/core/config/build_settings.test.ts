@@ -7,6 +7,7 @@ describe('readBuildSettings', () => {
       androidPackage: 'com.kalivora.app',
       homeUrl: 'https://kalivora.example/',
       googleServicesFile: './google-services.json',
+      version: '1.0.0',
     });
   });
 
@@ -17,12 +18,14 @@ describe('readBuildSettings', () => {
         KALIVORA_ANDROID_PACKAGE: 'ir.shop.app',
         KALIVORA_HOME_URL: 'https://shop.ir/fa/',
         KALIVORA_GOOGLE_SERVICES_FILE: './config/gs.json',
+        KALIVORA_VERSION: ' 2.10.0 ',
       }),
     ).toEqual({
       appName: 'Shop',
       androidPackage: 'ir.shop.app',
       homeUrl: 'https://shop.ir/fa/',
       googleServicesFile: './config/gs.json',
+      version: '2.10.0',
     });
   });
 
@@ -52,4 +55,17 @@ describe('readBuildSettings', () => {
       /KALIVORA_ANDROID_PACKAGE/,
     );
   });
+
+  it.each(['0.0.1', '1.2.3', '10.0.20'])('accepts the version %s', (version) => {
+    expect(readBuildSettings({ KALIVORA_VERSION: version }).version).toBe(version);
+  });
+
+  it.each(['1.2', '1.2.3.4', 'v1.2.3', '1.2.3-beta', '01.2.3', '1..3', '1.2.x'])(
+    'refuses the version %s, naming the setting',
+    (version) => {
+      expect(() => readBuildSettings({ KALIVORA_VERSION: version })).toThrow(
+        /KALIVORA_VERSION must be a plain version such as 1\.2\.3/,
+      );
+    },
+  );
 });

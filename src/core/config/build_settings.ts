@@ -8,6 +8,8 @@ export interface BuildSettings {
   androidPackage: string;
   homeUrl: string;
   googleServicesFile: string;
+  /** The version name people see on the device and in Google Play. */
+  version: string;
 }
 
 export const BUILD_SETTING_DEFAULTS: BuildSettings = {
@@ -15,6 +17,7 @@ export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   androidPackage: 'com.kalivora.app',
   homeUrl: 'https://kalivora.example/',
   googleServicesFile: './google-services.json',
+  version: '1.0.0',
 };
 
 export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
@@ -22,12 +25,16 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   androidPackage: 'KALIVORA_ANDROID_PACKAGE',
   homeUrl: 'KALIVORA_HOME_URL',
   googleServicesFile: 'KALIVORA_GOOGLE_SERVICES_FILE',
+  version: 'KALIVORA_VERSION',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 // Android application ids: at least two dot-separated segments, each starting with a letter.
 const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+// A plain version name: three numbers without leading zeros, as in 1.2.3.
+const PLAIN_VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 
 function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
@@ -71,11 +78,17 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     androidPackage: pick('androidPackage'),
     homeUrl: pick('homeUrl'),
     googleServicesFile: pick('googleServicesFile'),
+    version: pick('version'),
   };
   parseHomeUrl(settings.homeUrl);
   if (!ANDROID_PACKAGE.test(settings.androidPackage)) {
     throw new Error(
       `${BUILD_SETTING_NAMES.androidPackage} must be an Android application id such as com.example.shop, got "${settings.androidPackage}"`,
+    );
+  }
+  if (!PLAIN_VERSION.test(settings.version)) {
+    throw new Error(
+      `${BUILD_SETTING_NAMES.version} must be a plain version such as 1.2.3, got "${settings.version}"`,
     );
   }
   return settings;
