@@ -1,4 +1,4 @@
-import { readBuildSettings, siteDomainOf } from './build_settings';
+import { appLinkHosts, readBuildSettings, siteDomainOf } from './build_settings';
 
 describe('readBuildSettings', () => {
   it('falls back to the defaults for absent or blank settings', () => {
@@ -68,4 +68,18 @@ describe('readBuildSettings', () => {
       );
     },
   );
+});
+
+describe('appLinkHosts', () => {
+  it.each<[string, string[]]>([
+    ['https://shop.ir/fa/', ['shop.ir', 'www.shop.ir']],
+    ['https://Shop.IR:8443/', ['shop.ir', 'www.shop.ir']],
+    ['https://www.shop.ir/', ['www.shop.ir']],
+    ['https://market.shop.ir/', ['market.shop.ir', 'www.market.shop.ir']],
+    ['https://203.0.113.7/', ['203.0.113.7']],
+    ['http://127.0.0.1:8088/shop/', []],
+    ['http://localhost:8081/', []],
+  ])('opens the app for links to %s on %j', (homeUrl, hosts) => {
+    expect(appLinkHosts(homeUrl)).toEqual(hosts);
+  });
 });

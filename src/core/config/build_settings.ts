@@ -67,6 +67,23 @@ export function siteDomainOf(homeUrl: string): string {
   return parseHomeUrl(homeUrl).hostname;
 }
 
+const IP_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
+
+/**
+ * The hosts whose links open the app instead of the browser (Android App Links): the site's
+ * domain and its `www.` form, for an https home URL. A domain that already starts with `www.`
+ * and an IP address have no other form; a plain-http loopback home URL, which only the browser
+ * preview uses, has none: there is no site on the device's network to verify the links.
+ */
+export function appLinkHosts(homeUrl: string): string[] {
+  const parsed = parseHomeUrl(homeUrl);
+  if (parsed.protocol !== 'https:') return [];
+  const domain = parsed.hostname;
+  return domain.startsWith('www.') || IP_ADDRESS.test(domain)
+    ? [domain]
+    : [domain, `www.${domain}`];
+}
+
 /** Resolves every build setting from `env`, falling back to the defaults, and validates them. */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const pick = (key: keyof BuildSettings): string => {
