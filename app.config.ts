@@ -79,6 +79,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
+      // The EAS project that cloud builds and submissions belong to (README, "Publish on
+      // Google Play"); eas init cannot write it into a config written in TypeScript.
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       homeUrl: settings.homeUrl,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',

@@ -8,6 +8,7 @@ describe('readBuildSettings', () => {
       homeUrl: 'https://kalivora.example/',
       googleServicesFile: './google-services.json',
       version: '1.0.0',
+      easProjectId: '',
     });
   });
 
@@ -19,6 +20,7 @@ describe('readBuildSettings', () => {
         KALIVORA_HOME_URL: 'https://shop.ir/fa/',
         KALIVORA_GOOGLE_SERVICES_FILE: './config/gs.json',
         KALIVORA_VERSION: ' 2.10.0 ',
+        KALIVORA_EAS_PROJECT_ID: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -26,6 +28,7 @@ describe('readBuildSettings', () => {
       homeUrl: 'https://shop.ir/fa/',
       googleServicesFile: './config/gs.json',
       version: '2.10.0',
+      easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
     });
   });
 
@@ -65,6 +68,15 @@ describe('readBuildSettings', () => {
     (version) => {
       expect(() => readBuildSettings({ KALIVORA_VERSION: version })).toThrow(
         /KALIVORA_VERSION must be a plain version such as 1\.2\.3/,
+      );
+    },
+  );
+
+  it.each(['kalivora', '0b6a3c1e5f2d4a7b9c8e1d2f3a4b5c6d', '0b6a3c1e-5f2d-4a7b-9c8e'])(
+    'refuses the EAS project id %s',
+    (id) => {
+      expect(() => readBuildSettings({ KALIVORA_EAS_PROJECT_ID: id })).toThrow(
+        /KALIVORA_EAS_PROJECT_ID must be the project ID that eas init prints/,
       );
     },
   );

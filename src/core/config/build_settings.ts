@@ -10,6 +10,8 @@ export interface BuildSettings {
   googleServicesFile: string;
   /** The version name people see on the device and in Google Play. */
   version: string;
+  /** The EAS project the cloud builds belong to; empty for builds made without EAS. */
+  easProjectId: string;
 }
 
 export const BUILD_SETTING_DEFAULTS: BuildSettings = {
@@ -18,6 +20,7 @@ export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   homeUrl: 'https://kalivora.example/',
   googleServicesFile: './google-services.json',
   version: '1.0.0',
+  easProjectId: '',
 };
 
 export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
@@ -26,6 +29,7 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   homeUrl: 'KALIVORA_HOME_URL',
   googleServicesFile: 'KALIVORA_GOOGLE_SERVICES_FILE',
   version: 'KALIVORA_VERSION',
+  easProjectId: 'KALIVORA_EAS_PROJECT_ID',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -35,6 +39,9 @@ const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 // A plain version name: three numbers without leading zeros, as in 1.2.3.
 const PLAIN_VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
+
+// EAS names its projects by UUID.
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function isLoopbackHost(host: string): boolean {
   return LOOPBACK_HOSTS.has(host) || /^127(\.\d{1,3}){3}$/.test(host);
@@ -96,6 +103,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     homeUrl: pick('homeUrl'),
     googleServicesFile: pick('googleServicesFile'),
     version: pick('version'),
+    easProjectId: env[BUILD_SETTING_NAMES.easProjectId]?.trim() ?? '',
   };
   parseHomeUrl(settings.homeUrl);
   if (!ANDROID_PACKAGE.test(settings.androidPackage)) {
@@ -106,6 +114,11 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   if (!PLAIN_VERSION.test(settings.version)) {
     throw new Error(
       `${BUILD_SETTING_NAMES.version} must be a plain version such as 1.2.3, got "${settings.version}"`,
+    );
+  }
+  if (settings.easProjectId !== '' && !UUID.test(settings.easProjectId)) {
+    throw new Error(
+      `${BUILD_SETTING_NAMES.easProjectId} must be the project ID that eas init prints (a UUID), got "${settings.easProjectId}"`,
     );
   }
   return settings;
