@@ -78,7 +78,7 @@ export const BLOCKED_PERMISSIONS: Readonly<Record<string, string>> = {
 /** Permissions that must appear nowhere: the camera app takes pictures for file inputs. */
 export const FORBIDDEN_PERMISSIONS: Readonly<Record<string, string>> = {
   [`${ANDROID}CAMERA`]:
-    'a declared CAMERA makes the web view ask for it before every capture, and the camera app needs none',
+    'declared and not granted, it makes the web view leave the camera out of file inputs (one with capture does nothing), and the camera app needs none',
 };
 
 /** The camera intents a file input with `capture` hands over to. */
