@@ -8,15 +8,29 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { readBuildSettings } = requireTypeScript<typeof import('./src/core/config/build_settings')>(
-  'src/core/config/build_settings.ts',
-);
+const { appLinkHosts, readBuildSettings } = requireTypeScript<
+  typeof import('./src/core/config/build_settings')
+>('src/core/config/build_settings.ts');
 const { withAndroidManifestEntries } = requireTypeScript<
   typeof import('./plugins/android_manifest_entries')
 >('plugins/android_manifest_entries.ts');
 const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme/vazirmatn_faces')>(
   'src/core/theme/vazirmatn_faces.ts',
 );
+
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+function appLinkFilters(hosts: string[]): IntentFilter[] {
+  if (hosts.length === 0) return [];
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      category: ['BROWSABLE', 'DEFAULT'],
+      data: hosts.map((host) => ({ scheme: 'https', host })),
+    },
+  ];
+}
 
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -25,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ...config,
     name: settings.appName,
     slug: 'kalivora',
-    version: '1.0.0',
+    version: settings.version,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
     icon: './assets/images/icon.png',
@@ -36,9 +50,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#FF7A00',
       },
       googleServicesFile: settings.googleServicesFile,
-      // Write access to shared storage up to API 28, sensorPortrait and RTL support come from
-      // withAndroidManifestEntries, since these settings cannot express them.
+      // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
+      // queries come from withAndroidManifestEntries, since these settings cannot express them.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // Removed from the merged manifest whoever declares them: the template asks to draw over
+      // other apps and to read shared storage, NetInfo to read Wi-Fi details; the app does none
+      // of these (the file chooser hands over content the picker grants).
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.ACCESS_WIFI_STATE',
+      ],
+      // Links to the shop tapped in other apps open here; Android checks the site's
+      // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
+      intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
     },
     web: { favicon: './assets/images/favicon.png' },
     plugins: [
@@ -54,6 +79,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
+      // The EAS project that cloud builds and submissions belong to (README, "Publish on
+      // Google Play"); eas init cannot write it into a config written in TypeScript.
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       homeUrl: settings.homeUrl,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',

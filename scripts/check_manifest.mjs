@@ -1,54 +1,123 @@
 #!/usr/bin/env node
-// Checks the Android project that `expo prebuild` generated: the manifest and the application
-// id must carry the app's settings. Usage: node scripts/check_manifest.mjs <android-dir>
-// The expected application id is KALIVORA_ANDROID_PACKAGE, or the default build's.
+// Checks the Android project that `expo prebuild` generated: the manifest, with what the linked
+// libraries add to it in the Gradle merge, and the app's id and version must carry the app's
+// settings (the checks and the permission lists are in scripts/manifest_checks.ts).
+// Usage: node scripts/check_manifest.mjs <android-dir>
+// The expectations come from the same KALIVORA_* settings that app.config.ts reads.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { inflateRawSync } from 'node:zlib';
 
-// Expo's own manifest reader, the one prebuild writes with (a CommonJS module).
-const { AndroidConfig } = createRequire(import.meta.url)('expo/config-plugins');
-const DEFAULT_PACKAGE = 'com.kalivora.app';
+const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const require = createRequire(import.meta.url);
+// Expo's own manifest reader, the one prebuild writes with, and its TypeScript loader, the one
+// that reads app.config.ts's modules (neither follows relative imports of TypeScript files).
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const { loadModuleSync } = require('@expo/require-utils');
+const checks = loadModuleSync(path.join(ROOT, 'scripts', 'manifest_checks.ts'));
+const { appLinkHosts, readBuildSettings } = loadModuleSync(
+  path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
+);
 
-/** Every problem found in the generated project, as readable lines; empty when all hold. */
-function findManifestProblems(manifest, buildGradle, expectedPackage) {
-  const problems = [];
-  const permissions = [
-    ...(manifest.manifest['uses-permission'] ?? []),
-    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
-  ];
-  const declared = (name) =>
-    permissions.filter((entry) => entry.$['android:name'] === `android.permission.${name}`);
-
-  const activity = AndroidConfig.Manifest.getMainActivity(manifest);
-  const orientation = activity?.$['android:screenOrientation'];
-  if (orientation !== 'sensorPortrait') {
-    problems.push(`main activity orientation is ${orientation}, expected sensorPortrait`);
+/** The Android source folders of the libraries autolinking links into the app. */
+function linkedLibraries(projectRoot) {
+  const expoRequire = createRequire(require.resolve('expo/package.json'));
+  const autolinking = path.join(
+    path.dirname(expoRequire.resolve('expo-modules-autolinking/package.json')),
+    'bin',
+    'expo-modules-autolinking.js',
+  );
+  const query = (command) =>
+    JSON.parse(
+      execFileSync(process.execPath, [autolinking, command, '--platform', 'android', '--json'], {
+        cwd: projectRoot,
+        encoding: 'utf8',
+        maxBuffer: 64 * 1024 * 1024,
+      }),
+    );
+  const libraries = new Map();
+  for (const module of query('resolve').modules) {
+    for (const project of module.projects ?? [])
+      libraries.set(project.sourceDir, module.packageName);
   }
-
-  if (declared('POST_NOTIFICATIONS').filter((entry) => !entry.$['tools:node']).length !== 1) {
-    problems.push('POST_NOTIFICATIONS is not declared exactly once');
+  for (const [name, dependency] of Object.entries(query('react-native-config').dependencies)) {
+    const sourceDir = dependency.platforms?.android?.sourceDir;
+    if (sourceDir) libraries.set(sourceDir, name);
   }
+  return [...libraries].map(([sourceDir, name]) => ({ sourceDir, name }));
+}
 
-  const writes = declared('WRITE_EXTERNAL_STORAGE');
-  if (writes.length !== 1 || writes[0].$['android:maxSdkVersion'] !== '28') {
-    problems.push('WRITE_EXTERNAL_STORAGE must be declared once, with android:maxSdkVersion="28"');
-  }
+function filesEndingIn(dir, suffix) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith(suffix))
+    .map((entry) => path.join(entry.parentPath ?? entry.path, entry.name))
+    .filter((file) => !file.includes(`${path.sep}build${path.sep}`));
+}
 
-  if (declared('CAMERA').length > 0) {
-    problems.push('CAMERA must not appear in the manifest');
+/**
+ * One file out of a zip archive (an .aar): the central directory names it, its local header
+ * leads to the data, stored or deflated. Answers undefined when the archive has no such file.
+ */
+function readZipEntry(archive, wanted) {
+  const zip = readFileSync(archive);
+  let end = zip.length - 22;
+  while (end >= 0 && zip.readUInt32LE(end) !== 0x06054b50) end -= 1;
+  if (end < 0) throw new Error(`${archive} is not a zip archive`);
+  let at = zip.readUInt32LE(end + 16);
+  for (let index = zip.readUInt16LE(end + 10); index > 0; index -= 1) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const skip = nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLength);
+    if (name === wanted) {
+      const local = zip.readUInt32LE(at + 42);
+      const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const data = zip.subarray(start, start + size);
+      return (method === 0 ? data : inflateRawSync(data)).toString('utf8');
+    }
+    at += 46 + skip;
   }
+  return undefined;
+}
 
-  const application = AndroidConfig.Manifest.getMainApplication(manifest);
-  if (application?.$['android:supportsRtl'] !== 'true') {
-    problems.push('the application does not declare android:supportsRtl="true"');
+/**
+ * The manifests each linked library brings: its own source manifest and those inside the
+ * archives it ships (Notifee's core, Expo's prebuilt modules). Archives Gradle fetches at build
+ * time (Firebase, AndroidX) are not here; their permissions are listed in manifest_checks.ts.
+ */
+async function libraryManifests(projectRoot) {
+  const manifests = [];
+  for (const { sourceDir, name } of linkedLibraries(projectRoot)) {
+    const own = path.join(sourceDir, 'src', 'main', 'AndroidManifest.xml');
+    if (existsSync(own)) {
+      manifests.push({
+        source: name,
+        manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(own),
+      });
+    }
+    const packageRoot =
+      path.basename(sourceDir) === 'android' ? path.dirname(sourceDir) : sourceDir;
+    const archives = [
+      ...filesEndingIn(path.join(packageRoot, 'android'), '.aar'),
+      ...filesEndingIn(path.join(packageRoot, 'local-maven-repo'), '.aar'),
+    ];
+    for (const archive of archives) {
+      const xml = readZipEntry(archive, 'AndroidManifest.xml');
+      if (xml !== undefined) {
+        manifests.push({
+          source: name,
+          manifest: await XML.parseXMLAsync(xml),
+        });
+      }
+    }
   }
-
-  const applicationId = /^\s*applicationId\s+['"]([^'"]+)['"]/m.exec(buildGradle)?.[1];
-  if (applicationId !== expectedPackage) {
-    problems.push(`applicationId is ${applicationId}, expected ${expectedPackage}`);
-  }
-  return problems;
+  return manifests;
 }
 
 async function main(androidDir) {
@@ -56,17 +125,33 @@ async function main(androidDir) {
     throw new Error('usage: node scripts/check_manifest.mjs <android-dir>');
   }
   const app = path.join(androidDir, 'app');
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    path.join(app, 'src', 'main', 'AndroidManifest.xml'),
-  );
-  const buildGradle = await readFile(path.join(app, 'build.gradle'), 'utf8');
-  const expectedPackage = process.env.KALIVORA_ANDROID_PACKAGE?.trim() || DEFAULT_PACKAGE;
-  const problems = findManifestProblems(manifest, buildGradle, expectedPackage);
+  const settings = readBuildSettings(process.env);
+  const expected = {
+    androidPackage: settings.androidPackage,
+    version: settings.version,
+    appLinkHosts: appLinkHosts(settings.homeUrl),
+  };
+  const project = {
+    manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(app, 'src', 'main', 'AndroidManifest.xml'),
+    ),
+    buildGradle: await readFile(path.join(app, 'build.gradle'), 'utf8'),
+    libraries: await libraryManifests(path.resolve(androidDir, '..')),
+  };
+  if (project.libraries.length === 0) {
+    throw new Error('check_manifest: autolinking found no library manifests to merge');
+  }
+  const problems = checks.findManifestProblems(project, expected);
   if (problems.length > 0) {
     for (const problem of problems) console.error(`check_manifest: ${problem}`);
     process.exit(1);
   }
-  console.log(`check_manifest: the generated Android project carries the app's settings`);
+  console.log(
+    `check_manifest: the generated Android project carries the app's settings; with ${project.libraries.length} library manifests merged, it holds:`,
+  );
+  for (const line of checks.describePermissions(project, expected.androidPackage)) {
+    console.log(`  ${line}`);
+  }
 }
 
 await main(process.argv[2]);

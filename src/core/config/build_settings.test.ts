@@ -1,4 +1,4 @@
-import { readBuildSettings, siteDomainOf } from './build_settings';
+import { appLinkHosts, readBuildSettings, siteDomainOf } from './build_settings';
 
 describe('readBuildSettings', () => {
   it('falls back to the defaults for absent or blank settings', () => {
@@ -7,6 +7,8 @@ describe('readBuildSettings', () => {
       androidPackage: 'com.kalivora.app',
       homeUrl: 'https://kalivora.example/',
       googleServicesFile: './google-services.json',
+      version: '1.0.0',
+      easProjectId: '',
     });
   });
 
@@ -17,12 +19,16 @@ describe('readBuildSettings', () => {
         KALIVORA_ANDROID_PACKAGE: 'ir.shop.app',
         KALIVORA_HOME_URL: 'https://shop.ir/fa/',
         KALIVORA_GOOGLE_SERVICES_FILE: './config/gs.json',
+        KALIVORA_VERSION: ' 2.10.0 ',
+        KALIVORA_EAS_PROJECT_ID: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
       }),
     ).toEqual({
       appName: 'Shop',
       androidPackage: 'ir.shop.app',
       homeUrl: 'https://shop.ir/fa/',
       googleServicesFile: './config/gs.json',
+      version: '2.10.0',
+      easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
     });
   });
 
@@ -51,5 +57,41 @@ describe('readBuildSettings', () => {
     expect(() => readBuildSettings({ KALIVORA_ANDROID_PACKAGE: id })).toThrow(
       /KALIVORA_ANDROID_PACKAGE/,
     );
+  });
+
+  it.each(['0.0.1', '1.2.3', '10.0.20'])('accepts the version %s', (version) => {
+    expect(readBuildSettings({ KALIVORA_VERSION: version }).version).toBe(version);
+  });
+
+  it.each(['1.2', '1.2.3.4', 'v1.2.3', '1.2.3-beta', '01.2.3', '1..3', '1.2.x'])(
+    'refuses the version %s, naming the setting',
+    (version) => {
+      expect(() => readBuildSettings({ KALIVORA_VERSION: version })).toThrow(
+        /KALIVORA_VERSION must be a plain version such as 1\.2\.3/,
+      );
+    },
+  );
+
+  it.each(['kalivora', '0b6a3c1e5f2d4a7b9c8e1d2f3a4b5c6d', '0b6a3c1e-5f2d-4a7b-9c8e'])(
+    'refuses the EAS project id %s',
+    (id) => {
+      expect(() => readBuildSettings({ KALIVORA_EAS_PROJECT_ID: id })).toThrow(
+        /KALIVORA_EAS_PROJECT_ID must be the project ID that eas init prints/,
+      );
+    },
+  );
+});
+
+describe('appLinkHosts', () => {
+  it.each<[string, string[]]>([
+    ['https://shop.ir/fa/', ['shop.ir', 'www.shop.ir']],
+    ['https://Shop.IR:8443/', ['shop.ir', 'www.shop.ir']],
+    ['https://www.shop.ir/', ['www.shop.ir']],
+    ['https://market.shop.ir/', ['market.shop.ir', 'www.market.shop.ir']],
+    ['https://203.0.113.7/', ['203.0.113.7']],
+    ['http://127.0.0.1:8088/shop/', []],
+    ['http://localhost:8081/', []],
+  ])('opens the app for links to %s on %j', (homeUrl, hosts) => {
+    expect(appLinkHosts(homeUrl)).toEqual(hosts);
   });
 });

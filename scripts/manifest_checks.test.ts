@@ -1,0 +1,285 @@
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import {
+  describePermissions,
+  type Expectations,
+  findManifestProblems,
+  type GeneratedProject,
+} from './manifest_checks';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const EXPECTED: Expectations = {
+  androidPackage: 'ir.shop.app',
+  version: '1.4.0',
+  appLinkHosts: ['shop.ir', 'www.shop.ir'],
+};
+
+const BUILD_GRADLE = `
+android {
+    defaultConfig {
+        applicationId 'ir.shop.app'
+        versionCode 1
+        versionName "1.4.0"
+    }
+}`;
+
+// The shape prebuild generates for this app, cut down to what the checks read.
+const PERMISSIONS = `
+  <uses-permission android:name="android.permission.ACCESS_WIFI_STATE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.INTERNET"/>
+  <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
+  <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
+  <uses-permission android:name="android.permission.VIBRATE"/>
+  <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>`;
+const QUERIES = `
+  <queries>
+    <intent>
+      <action android:name="android.intent.action.VIEW"/>
+      <category android:name="android.intent.category.BROWSABLE"/>
+      <data android:scheme="https"/>
+    </intent>
+    <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>
+    <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>
+  </queries>`;
+const APP_LINKS = `
+      <intent-filter android:autoVerify="true">
+        <action android:name="android.intent.action.VIEW"/>
+        <data android:scheme="https" android:host="shop.ir"/>
+        <data android:scheme="https" android:host="www.shop.ir"/>
+        <category android:name="android.intent.category.BROWSABLE"/>
+        <category android:name="android.intent.category.DEFAULT"/>
+      </intent-filter>`;
+
+/** The fixture's permissions with `name` declared instead of blocked. */
+function unblocked(name: string): string {
+  const blocked = `<uses-permission android:name="android.permission.${name}" tools:node="remove"/>`;
+  if (!PERMISSIONS.includes(blocked)) throw new Error(`the fixture does not block ${name}`);
+  return PERMISSIONS.replace(
+    blocked,
+    `<uses-permission android:name="android.permission.${name}"/>`,
+  );
+}
+
+function appManifest(parts: { permissions?: string; queries?: string; appLinks?: string } = {}) {
+  const { permissions = PERMISSIONS, queries = QUERIES, appLinks = APP_LINKS } = parts;
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
+  ${permissions}
+  ${queries}
+  <application android:name=".MainApplication" android:supportsRtl="true">
+    <activity android:name=".MainActivity" android:exported="true" android:screenOrientation="sensorPortrait">
+      <intent-filter>
+        <action android:name="android.intent.action.MAIN"/>
+        <category android:name="android.intent.category.LAUNCHER"/>
+      </intent-filter>
+      ${appLinks}
+    </activity>
+  </application>
+</manifest>`;
+}
+
+function libraryManifest(...permissions: string[]): string {
+  const entries = permissions.map((name) => `<uses-permission android:name="${name}"/>`);
+  return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${entries.join('')}</manifest>`;
+}
+
+const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as Manifest;
+
+async function project(
+  app: string,
+  libraries: Record<string, string> = {},
+  buildGradle = BUILD_GRADLE,
+): Promise<GeneratedProject> {
+  return {
+    manifest: await parse(app),
+    buildGradle,
+    libraries: await Promise.all(
+      Object.entries(libraries).map(async ([source, xml]) => ({
+        source,
+        manifest: await parse(xml),
+      })),
+    ),
+  };
+}
+
+// What the linked libraries bring today, among them permissions the app manifest blocks.
+const LIBRARIES = {
+  '@react-native-community/netinfo': libraryManifest(
+    'android.permission.ACCESS_NETWORK_STATE',
+    'android.permission.ACCESS_WIFI_STATE',
+  ),
+  'expo-file-system': libraryManifest(
+    'android.permission.INTERNET',
+    'android.permission.READ_EXTERNAL_STORAGE',
+  ),
+  'androidx.core': libraryManifest('ir.shop.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'),
+};
+
+describe('findManifestProblems', () => {
+  it('finds nothing in a project that carries the settings, whatever the libraries remove', async () => {
+    expect(findManifestProblems(await project(appManifest(), LIBRARIES), EXPECTED)).toEqual([]);
+  });
+
+  it.each<[string, string, RegExp[]]>([
+    [
+      'draws over other apps',
+      unblocked('SYSTEM_ALERT_WINDOW'),
+      [
+        /^SYSTEM_ALERT_WINDOW is not blocked \(declared by app manifest\): the app manifest must remove it with tools:node="remove", since nothing of the app draws over other apps/,
+      ],
+    ],
+    [
+      'leaves a library free to bring back what the app does not use',
+      PERMISSIONS.replace(
+        '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>',
+        '',
+      ),
+      [/^READ_EXTERNAL_STORAGE is not blocked: the app manifest must remove it/],
+    ],
+    [
+      'asks for a permission outside the list',
+      `${PERMISSIONS}<uses-permission android:name="android.permission.READ_CONTACTS"/>`,
+      [/^READ_CONTACTS \(from app manifest\) is not an allowed permission/],
+    ],
+    [
+      'declares the camera permission',
+      `${PERMISSIONS}<uses-permission android:name="android.permission.CAMERA"/>`,
+      [/^CAMERA must not appear \(from app manifest\)/],
+    ],
+    [
+      'lets downloads write shared storage on every release',
+      PERMISSIONS.replace('android:maxSdkVersion="28"', 'android:maxSdkVersion="32"'),
+      [/^WRITE_EXTERNAL_STORAGE must be declared once, with android:maxSdkVersion="28"/],
+    ],
+    [
+      'does not ask to show notifications',
+      PERMISSIONS.replace(
+        '<uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>',
+        '',
+      ),
+      [/^POST_NOTIFICATIONS is not declared exactly once/],
+    ],
+  ])('reports a manifest that %s', async (_, permissions, expected) => {
+    const problems = findManifestProblems(await project(appManifest({ permissions })), EXPECTED);
+    expect(problems).toEqual(expected.map((problem) => expect.stringMatching(problem)));
+  });
+
+  it('reports a permission that is not blocked, and a library that brings one outside the list', async () => {
+    const permissions = unblocked('ACCESS_WIFI_STATE').replace(
+      '<uses-permission android:name="android.permission.ACCESS_WIFI_STATE"/>',
+      '',
+    );
+    const libraries = {
+      ...LIBRARIES,
+      'some-map-library': libraryManifest('android.permission.ACCESS_FINE_LOCATION'),
+    };
+    const problems = findManifestProblems(
+      await project(appManifest({ permissions }), libraries),
+      EXPECTED,
+    );
+    expect(problems).toEqual([
+      expect.stringMatching(
+        /^ACCESS_FINE_LOCATION \(from some-map-library\) is not an allowed permission: block it, or add it/,
+      ),
+      expect.stringMatching(
+        /^ACCESS_WIFI_STATE is not blocked \(declared by @react-native-community\/netinfo\): the app manifest must remove it/,
+      ),
+    ]);
+  });
+
+  it('reports the camera queries that are missing', async () => {
+    const queries = QUERIES.replace(
+      '<intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>',
+      '',
+    );
+    const withoutVideo = findManifestProblems(await project(appManifest({ queries })), EXPECTED);
+    expect(withoutVideo).toEqual([
+      '<queries> has no intent for android.media.action.VIDEO_CAPTURE: a file input with capture cannot open the camera on Android 11+',
+    ]);
+    const withoutAny = findManifestProblems(await project(appManifest({ queries: '' })), EXPECTED);
+    expect(withoutAny).toEqual([
+      expect.stringContaining('android.media.action.IMAGE_CAPTURE'),
+      expect.stringContaining('android.media.action.VIDEO_CAPTURE'),
+    ]);
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'is missing',
+      '',
+      [
+        'the main activity has no App Links filter (autoVerify, VIEW, BROWSABLE, DEFAULT, https) for shop.ir and www.shop.ir',
+      ],
+    ],
+    [
+      'is not verified',
+      APP_LINKS.replace(' android:autoVerify="true"', ''),
+      [expect.stringMatching(/^the main activity has no App Links filter/)],
+    ],
+    [
+      'leaves out the www. form',
+      APP_LINKS.replace('<data android:scheme="https" android:host="www.shop.ir"/>', ''),
+      ['the App Links filter does not cover www.shop.ir'],
+    ],
+    [
+      'takes plain http and another site',
+      APP_LINKS.replace(
+        '<data android:scheme="https" android:host="www.shop.ir"/>',
+        '<data android:scheme="http" android:host="www.shop.ir"/><data android:scheme="https" android:host="other.ir"/>',
+      ),
+      [
+        'the App Links filter accepts the scheme http; links open the app over https only',
+        "the App Links filter covers other.ir, which is not the site's domain or its www. form",
+      ],
+    ],
+    [
+      'is not offered to browsers',
+      APP_LINKS.replace('<category android:name="android.intent.category.BROWSABLE"/>', ''),
+      ['the App Links filter lacks the category BROWSABLE'],
+    ],
+  ])('reports an App Links filter that %s', async (_, appLinks, problems) => {
+    expect(findManifestProblems(await project(appManifest({ appLinks })), EXPECTED)).toEqual(
+      problems,
+    );
+  });
+
+  it('wants no App Links filter from a build without App Links', async () => {
+    const loopback = { ...EXPECTED, appLinkHosts: [] };
+    expect(findManifestProblems(await project(appManifest()), loopback)).toEqual([
+      'an App Links filter is declared, but the build has none',
+    ]);
+    expect(findManifestProblems(await project(appManifest({ appLinks: '' })), loopback)).toEqual(
+      [],
+    );
+  });
+
+  it('reports an application id or version name other than the settings', async () => {
+    const gradle = BUILD_GRADLE.replace("'ir.shop.app'", "'com.kalivora.app'").replace(
+      '"1.4.0"',
+      '"1.0.0"',
+    );
+    expect(findManifestProblems(await project(appManifest(), {}, gradle), EXPECTED)).toEqual([
+      'applicationId is com.kalivora.app, expected ir.shop.app',
+      'versionName is 1.0.0, expected 1.4.0',
+    ]);
+  });
+});
+
+describe('describePermissions', () => {
+  it('lists each held permission once, with who declares it and why', async () => {
+    const lines = describePermissions(await project(appManifest(), LIBRARIES), 'ir.shop.app');
+    expect(lines).toEqual([
+      'INTERNET (app manifest, expo-file-system): the web view loads the shop (template; React Native, expo-file-system, Firebase)',
+      'POST_NOTIFICATIONS (app manifest): Android 13+ asks before the app shows push and local notifications (app config)',
+      expect.stringMatching(/^VIBRATE \(app manifest\): haptic feedback/),
+      expect.stringMatching(/^WRITE_EXTERNAL_STORAGE \(app manifest\): the web view's downloads/),
+      expect.stringMatching(
+        /^ACCESS_NETWORK_STATE \(@react-native-community\/netinfo\): connectivity/,
+      ),
+      expect.stringMatching(
+        /^\$\{applicationId\}\.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION \(androidx\.core\): the app's own/,
+      ),
+    ]);
+  });
+});

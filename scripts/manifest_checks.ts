@@ -1,0 +1,345 @@
+/**
+ * What the Android project that `expo prebuild` generates must hold, as checks that answer
+ * readable problems. scripts/check_manifest.mjs reads the project and runs them; the lists
+ * below are the one place to change when a library brings or drops a permission.
+ *
+ * This module imports no other module of ours: check_manifest.mjs loads it with Expo's
+ * TypeScript loader, which cannot follow relative imports.
+ */
+import { AndroidConfig } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
+
+const ANDROID = 'android.permission.';
+
+/** Stands for the application id in permission names, as library manifests write it. */
+export const APPLICATION_ID = '${applicationId}';
+
+/**
+ * Every permission the built app may hold, with the reason it is there and who declares it.
+ * "(Gradle)" marks a declaration that comes from a library Gradle fetches at build time, which
+ * the check cannot read here; the others are read from the app's and its libraries' manifests.
+ */
+export const APP_PERMISSIONS: Readonly<Record<string, string>> = {
+  [`${ANDROID}INTERNET`]:
+    'the web view loads the shop (template; React Native, expo-file-system, Firebase)',
+  [`${ANDROID}ACCESS_NETWORK_STATE`]:
+    'connectivity reports: the offline banner and the reload when the connection returns (NetInfo; Firebase messaging)',
+  [`${ANDROID}POST_NOTIFICATIONS`]:
+    'Android 13+ asks before the app shows push and local notifications (app config)',
+  [`${ANDROID}VIBRATE`]:
+    'haptic feedback of the bar buttons and pull-to-refresh (expo-haptics; template, Notifee)',
+  [`${ANDROID}WRITE_EXTERNAL_STORAGE`]:
+    "the web view's downloads into the shared Downloads folder on Android 9 and older, maxSdkVersion 28 (app manifest; expo-file-system)",
+  [`${APPLICATION_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`]:
+    "the app's own signature permission that guards receivers registered at run time (AndroidX core, Gradle)",
+};
+
+/**
+ * The permissions the notification libraries (Notifee, Firebase messaging) bring. Replacing
+ * those libraries changes this list: expo-notifications declares RECEIVE_BOOT_COMPLETED and
+ * uses Firebase messaging's WAKE_LOCK and c2dm RECEIVE; Notifee's others go with Notifee.
+ */
+export const NOTIFICATION_LIBRARY_PERMISSIONS: Readonly<Record<string, string>> = {
+  [`${ANDROID}WAKE_LOCK`]:
+    'keeps the device awake while a push message is handed to the app (Firebase messaging; Notifee)',
+  'com.google.android.c2dm.permission.RECEIVE':
+    'receives push messages from Google Play services (Firebase messaging SDK, Gradle)',
+  [`${ANDROID}RECEIVE_BOOT_COMPLETED`]:
+    'restores scheduled notifications after a restart; the app schedules none (Notifee core)',
+  [`${ANDROID}FOREGROUND_SERVICE`]:
+    "Notifee's foreground-service notifications; the app starts none (Notifee core)",
+  [`${ANDROID}SCHEDULE_EXACT_ALARM`]:
+    "Notifee's exact-time triggers; the app sets none (Notifee core)",
+  [`${ANDROID}BROADCAST_CLOSE_SYSTEM_DIALOGS`]:
+    'closes the notification shade when a notification action opens the app, Android 11 and older (Notifee core)',
+  [`${ANDROID}ACCESS_NOTIFICATION_POLICY`]:
+    'lets notifications show as heads-up on some Xiaomi devices (Notifee core)',
+};
+
+export const ALLOWED_PERMISSIONS: Readonly<Record<string, string>> = {
+  ...APP_PERMISSIONS,
+  ...NOTIFICATION_LIBRARY_PERMISSIONS,
+};
+
+/**
+ * Permissions that something declares but the app must not hold: the app manifest removes
+ * them (tools:node="remove"), so no library can bring them back in the Gradle merge.
+ */
+export const BLOCKED_PERMISSIONS: Readonly<Record<string, string>> = {
+  [`${ANDROID}SYSTEM_ALERT_WINDOW`]: 'nothing of the app draws over other apps (template)',
+  [`${ANDROID}READ_EXTERNAL_STORAGE`]:
+    'the file chooser hands the page what the picker grants; nothing reads shared storage (template, expo-file-system)',
+  [`${ANDROID}ACCESS_WIFI_STATE`]:
+    'NetInfo reads Wi-Fi names and strength with it, which the app never asks for (NetInfo)',
+};
+
+/** Permissions that must appear nowhere: the camera app takes pictures for file inputs. */
+export const FORBIDDEN_PERMISSIONS: Readonly<Record<string, string>> = {
+  [`${ANDROID}CAMERA`]:
+    'declared and not granted, it makes the web view leave the camera out of file inputs (one with capture does nothing), and the camera app needs none',
+};
+
+/** The camera intents a file input with `capture` hands over to. */
+export const CAPTURE_ACTIONS = [
+  'android.media.action.IMAGE_CAPTURE',
+  'android.media.action.VIDEO_CAPTURE',
+] as const;
+
+/** A manifest that the Gradle merge adds to the app's, and who it belongs to. */
+export interface LibraryManifest {
+  readonly source: string;
+  readonly manifest: Manifest;
+}
+
+/** The parts of a generated Android project the checks read. */
+export interface GeneratedProject {
+  /** app/src/main/AndroidManifest.xml */
+  readonly manifest: Manifest;
+  /** app/build.gradle */
+  readonly buildGradle: string;
+  /** The manifests of the libraries that are linked into the app. */
+  readonly libraries: readonly LibraryManifest[];
+}
+
+/** What the build settings say the project must carry. */
+export interface Expectations {
+  readonly androidPackage: string;
+  readonly version: string;
+  /** Hosts whose https links the app opens; empty for a build without App Links. */
+  readonly appLinkHosts: readonly string[];
+}
+
+/** One permission the merged manifest will hold, and the manifests that declare it. */
+export interface HeldPermission {
+  readonly name: string;
+  readonly sources: readonly string[];
+}
+
+const APP_MANIFEST = 'app manifest';
+
+type PermissionEntry = AndroidConfig.Manifest.ManifestUsesPermission;
+
+function permissionEntries(manifest: Manifest): PermissionEntry[] {
+  return [
+    ...(manifest.manifest['uses-permission'] ?? []),
+    ...(manifest.manifest['uses-permission-sdk-23'] ?? []),
+  ];
+}
+
+function attribute(entry: { $?: object }, name: string): string | undefined {
+  return (entry.$ as Record<string, string | undefined> | undefined)?.[name];
+}
+
+function isRemoval(entry: PermissionEntry): boolean {
+  return attribute(entry, 'tools:node') === 'remove';
+}
+
+/** Writes a permission name the way the lists above do. */
+function canonicalName(name: string, androidPackage: string): string {
+  return name.startsWith(`${androidPackage}.`)
+    ? `${APPLICATION_ID}${name.slice(androidPackage.length)}`
+    : name;
+}
+
+function shortName(name: string): string {
+  return name.startsWith(ANDROID) ? name.slice(ANDROID.length) : name;
+}
+
+/**
+ * The permissions of the merged manifest: the app's own, and each library's unless the app
+ * manifest removes it, which is how Gradle's manifest merger treats tools:node="remove".
+ */
+export function heldPermissions(
+  project: GeneratedProject,
+  androidPackage: string,
+): HeldPermission[] {
+  const removed = new Set(
+    permissionEntries(project.manifest)
+      .filter(isRemoval)
+      .map((entry) => entry.$['android:name']),
+  );
+  const held = new Map<string, string[]>();
+  const hold = (name: string, source: string) => {
+    const key = canonicalName(name, androidPackage);
+    const sources = held.get(key) ?? [];
+    if (!sources.includes(source)) sources.push(source);
+    held.set(key, sources);
+  };
+  for (const entry of permissionEntries(project.manifest)) {
+    if (!isRemoval(entry)) hold(entry.$['android:name'], APP_MANIFEST);
+  }
+  for (const library of project.libraries) {
+    for (const entry of permissionEntries(library.manifest)) {
+      const name = entry.$['android:name'];
+      if (!isRemoval(entry) && !removed.has(name)) hold(name, library.source);
+    }
+  }
+  return [...held].map(([name, sources]) => ({ name, sources }));
+}
+
+function permissionProblems(project: GeneratedProject, expected: Expectations): string[] {
+  const problems: string[] = [];
+  const held = heldPermissions(project, expected.androidPackage);
+  const appEntries = permissionEntries(project.manifest);
+
+  for (const { name, sources } of held) {
+    const from = `(from ${sources.join(', ')})`;
+    if (name in FORBIDDEN_PERMISSIONS) {
+      problems.push(`${shortName(name)} must not appear ${from}: ${FORBIDDEN_PERMISSIONS[name]}`);
+    } else if (!(name in ALLOWED_PERMISSIONS) && !(name in BLOCKED_PERMISSIONS)) {
+      problems.push(
+        `${shortName(name)} ${from} is not an allowed permission: block it, or add it with its reason to scripts/manifest_checks.ts`,
+      );
+    }
+  }
+
+  for (const [name, reason] of Object.entries(BLOCKED_PERMISSIONS)) {
+    const blocked = appEntries.some(
+      (entry) => entry.$['android:name'] === name && isRemoval(entry),
+    );
+    const sources = held.find((permission) => permission.name === name)?.sources;
+    if (!blocked || sources) {
+      const declared = sources ? ` (declared by ${sources.join(', ')})` : '';
+      problems.push(
+        `${shortName(name)} is not blocked${declared}: the app manifest must remove it with tools:node="remove", since ${reason}`,
+      );
+    }
+  }
+
+  const declared = (name: string) =>
+    appEntries.filter(
+      (entry) => entry.$['android:name'] === `${ANDROID}${name}` && !isRemoval(entry),
+    );
+  if (declared('POST_NOTIFICATIONS').length !== 1) {
+    problems.push('POST_NOTIFICATIONS is not declared exactly once');
+  }
+  const writes = declared('WRITE_EXTERNAL_STORAGE');
+  if (
+    writes.length !== 1 ||
+    attribute(writes[0], 'android:maxSdkVersion') !== '28' ||
+    attribute(writes[0], 'tools:replace') !== 'android:maxSdkVersion'
+  ) {
+    problems.push(
+      'WRITE_EXTERNAL_STORAGE must be declared once, with android:maxSdkVersion="28" replacing the libraries\' limit (tools:replace)',
+    );
+  }
+  return problems;
+}
+
+function queriedActions(manifest: Manifest): Set<string> {
+  return new Set(
+    (manifest.manifest.queries ?? []).flatMap((query) =>
+      (query.intent ?? []).flatMap((intent) =>
+        (intent.action ?? []).map((action) => action.$['android:name']),
+      ),
+    ),
+  );
+}
+
+function names(entries: readonly { $: { 'android:name': string } }[] | undefined): string[] {
+  return (entries ?? []).map((entry) => entry.$['android:name']);
+}
+
+function isAppLinkFilter(filter: IntentFilter): boolean {
+  return (
+    filter.$?.['android:autoVerify'] === 'true' &&
+    names(filter.action).includes('android.intent.action.VIEW')
+  );
+}
+
+function appLinkProblems(filters: readonly IntentFilter[], hosts: readonly string[]): string[] {
+  const appLinks = filters.filter(isAppLinkFilter);
+  if (hosts.length === 0) {
+    return appLinks.length > 0 ? ['an App Links filter is declared, but the build has none'] : [];
+  }
+  if (appLinks.length === 0) {
+    return [
+      `the main activity has no App Links filter (autoVerify, VIEW, BROWSABLE, DEFAULT, https) for ${hosts.join(' and ')}`,
+    ];
+  }
+  const problems: string[] = [];
+  const declaredHosts = new Set<string>();
+  for (const filter of appLinks) {
+    const categories = names(filter.category);
+    for (const category of ['BROWSABLE', 'DEFAULT']) {
+      if (!categories.includes(`android.intent.category.${category}`)) {
+        problems.push(`the App Links filter lacks the category ${category}`);
+      }
+    }
+    for (const data of filter.data ?? []) {
+      const scheme = data.$['android:scheme'];
+      const host = data.$['android:host'];
+      if (scheme !== undefined && scheme !== 'https') {
+        problems.push(
+          `the App Links filter accepts the scheme ${scheme}; links open the app over https only`,
+        );
+      }
+      if (host !== undefined) declaredHosts.add(host);
+    }
+  }
+  for (const host of hosts) {
+    if (!declaredHosts.has(host)) problems.push(`the App Links filter does not cover ${host}`);
+  }
+  for (const host of declaredHosts) {
+    if (!hosts.includes(host)) {
+      problems.push(
+        `the App Links filter covers ${host}, which is not the site's domain or its www. form`,
+      );
+    }
+  }
+  return problems;
+}
+
+function gradleValue(buildGradle: string, key: string): string | undefined {
+  return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(buildGradle)?.[1];
+}
+
+/** Every problem found in the generated project, as readable lines; empty when all hold. */
+export function findManifestProblems(project: GeneratedProject, expected: Expectations): string[] {
+  const { manifest, buildGradle } = project;
+  const problems: string[] = [];
+
+  const activity = AndroidConfig.Manifest.getMainActivity(manifest);
+  const orientation = activity?.$['android:screenOrientation'];
+  if (orientation !== 'sensorPortrait') {
+    problems.push(`main activity orientation is ${orientation}, expected sensorPortrait`);
+  }
+
+  problems.push(...permissionProblems(project, expected));
+
+  const queried = queriedActions(manifest);
+  for (const action of CAPTURE_ACTIONS) {
+    if (!queried.has(action)) {
+      problems.push(
+        `<queries> has no intent for ${action}: a file input with capture cannot open the camera on Android 11+`,
+      );
+    }
+  }
+
+  problems.push(...appLinkProblems(activity?.['intent-filter'] ?? [], expected.appLinkHosts));
+
+  const application = AndroidConfig.Manifest.getMainApplication(manifest);
+  if (application?.$['android:supportsRtl'] !== 'true') {
+    problems.push('the application does not declare android:supportsRtl="true"');
+  }
+
+  const applicationId = gradleValue(buildGradle, 'applicationId');
+  if (applicationId !== expected.androidPackage) {
+    problems.push(`applicationId is ${applicationId}, expected ${expected.androidPackage}`);
+  }
+  const versionName = gradleValue(buildGradle, 'versionName');
+  if (versionName !== expected.version) {
+    problems.push(`versionName is ${versionName}, expected ${expected.version}`);
+  }
+  return problems;
+}
+
+/** The permissions the merged manifest will hold, one line each with its sources and reason. */
+export function describePermissions(project: GeneratedProject, androidPackage: string): string[] {
+  return heldPermissions(project, androidPackage).map(
+    ({ name, sources }) =>
+      `${shortName(name)} (${sources.join(', ')}): ${ALLOWED_PERMISSIONS[name] ?? 'not allowed'}`,
+  );
+}
