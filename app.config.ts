@@ -1,5 +1,6 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync, readFileSync } from 'fs';
 import path from 'path';
 
 // Expo's CLI transpiles this file itself, but Node 20 cannot require the TypeScript files that
@@ -17,6 +18,22 @@ const { withAndroidManifestEntries } = requireTypeScript<
 const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme/vazirmatn_faces')>(
   'src/core/theme/vazirmatn_faces.ts',
 );
+const { NOTIFICATION_CHANNEL } = requireTypeScript<
+  typeof import('./src/core/services/notification_channel')
+>('src/core/services/notification_channel.ts');
+const { firebaseSettingsFrom } = requireTypeScript<
+  typeof import('./src/core/config/firebase_settings')
+>('src/core/config/firebase_settings.ts');
+
+// The Firebase settings that start-up checks for. None where the file is absent (the browser
+// preview needs none; prebuild refuses to go on without it); a file without this package's app
+// stops the build here, with the setting named.
+function firebaseSettingsOf(file: string, androidPackage: string) {
+  const fullPath = path.resolve(__dirname, file);
+  return existsSync(fullPath)
+    ? firebaseSettingsFrom(readFileSync(fullPath, 'utf8'), androidPackage)
+    : null;
+}
 
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -42,8 +59,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/images/favicon.png' },
     plugins: [
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      // Push and local notifications. The icon, its brand-orange colour and the channel become
+      // the defaults of every notification, also of those the push service displays while the
+      // app is in the background (Android draws small icons as a white mask, so not the
+      // full-colour launcher icon).
+      [
+        'expo-notifications',
+        {
+          icon: './assets/images/notification-icon-xxxhdpi.png',
+          color: '#FF7A00',
+          defaultChannel: NOTIFICATION_CHANNEL.id,
+        },
+      ],
       // Vazirmatn is embedded at build time, so no text waits for it or shows a stand-in font.
       ['expo-font', { android: { fonts: vazirmatnFontFiles() } }],
       // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
@@ -55,6 +82,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       homeUrl: settings.homeUrl,
+      firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
     },
