@@ -18,6 +18,9 @@ const { withAndroidManifestEntries } = requireTypeScript<
 const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme/vazirmatn_faces')>(
   'src/core/theme/vazirmatn_faces.ts',
 );
+const { notificationIconFile, withNotificationIconDensities } = requireTypeScript<
+  typeof import('./plugins/notification_icon')
+>('plugins/notification_icon.ts');
 const { NOTIFICATION_CHANNEL } = requireTypeScript<
   typeof import('./src/core/services/notification_channel')
 >('src/core/services/notification_channel.ts');
@@ -35,10 +38,15 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
     : null;
 }
 
+// The app's own plugins. Applied before the `plugins` below, their file changes run after those
+// of the listed plugins: the notification icons replace expo-notifications' scaled copies.
+const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
+  withNotificationIconDensities(withAndroidManifestEntries(config));
+
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return withAndroidManifestEntries({
+  return withOwnPlugins({
     ...config,
     name: settings.appName,
     slug: 'kalivora',
@@ -66,7 +74,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-notifications',
         {
-          icon: './assets/images/notification-icon-xxxhdpi.png',
+          icon: notificationIconFile('xxxhdpi'),
           color: '#FF7A00',
           defaultChannel: NOTIFICATION_CHANNEL.id,
         },

@@ -10,7 +10,7 @@ function readPng(file: string): { width: number; height: number; rgba: Buffer } 
   const png = readFileSync(path.join(IMAGES, file));
   let header: Buffer | undefined;
   const data: Buffer[] = [];
-  for (let at = 8; at + 8 <= png.length; ) {
+  for (let at = 8; at + 8 <= png.length;) {
     const length = png.readUInt32BE(at);
     const type = png.toString('ascii', at + 4, at + 8);
     if (type === 'IHDR') header = png.subarray(at + 8, at + 8 + length);
