@@ -64,6 +64,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Write access to shared storage up to API 28, sensorPortrait and RTL support come from
       // withAndroidManifestEntries, since these settings cannot express them.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
+      // expo-notifications asks to be started at every boot, to re-arm notifications scheduled
+      // for later; the app posts its notifications at once and schedules none.
+      blockedPermissions: ['android.permission.RECEIVE_BOOT_COMPLETED'],
     },
     web: { favicon: './assets/images/favicon.png' },
     plugins: [
