@@ -1,5 +1,6 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { existsSync, readFileSync } from 'fs';
 import path from 'path';
 
 // Expo's CLI transpiles this file itself, but Node 20 cannot require the TypeScript files that
@@ -17,6 +18,30 @@ const { withAndroidManifestEntries } = requireTypeScript<
 const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme/vazirmatn_faces')>(
   'src/core/theme/vazirmatn_faces.ts',
 );
+const { notificationIconFile, withNotificationIconDensities } = requireTypeScript<
+  typeof import('./plugins/notification_icon')
+>('plugins/notification_icon.ts');
+const { NOTIFICATION_CHANNEL } = requireTypeScript<
+  typeof import('./src/core/services/notification_channel')
+>('src/core/services/notification_channel.ts');
+const { firebaseSettingsFrom } = requireTypeScript<
+  typeof import('./src/core/config/firebase_settings')
+>('src/core/config/firebase_settings.ts');
+
+// The Firebase settings that start-up checks for. None where the file is absent (the browser
+// preview needs none; prebuild refuses to go on without it); a file without this package's app
+// stops the build here, with the setting named.
+function firebaseSettingsOf(file: string, androidPackage: string) {
+  const fullPath = path.resolve(__dirname, file);
+  return existsSync(fullPath)
+    ? firebaseSettingsFrom(readFileSync(fullPath, 'utf8'), androidPackage)
+    : null;
+}
+
+// The app's own plugins. Applied before the `plugins` below, their file changes run after those
+// of the listed plugins: the notification icons replace expo-notifications' scaled copies.
+const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
+  withNotificationIconDensities(withAndroidManifestEntries(config));
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
 
@@ -35,7 +60,7 @@ function appLinkFilters(hosts: string[]): IntentFilter[] {
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return withAndroidManifestEntries({
+  return withOwnPlugins({
     ...config,
     name: settings.appName,
     slug: 'kalivora',
@@ -54,12 +79,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // queries come from withAndroidManifestEntries, since these settings cannot express them.
       permissions: ['android.permission.POST_NOTIFICATIONS'],
       // Removed from the merged manifest whoever declares them: the template asks to draw over
-      // other apps and to read shared storage, NetInfo to read Wi-Fi details; the app does none
-      // of these (the file chooser hands over content the picker grants).
+      // other apps and to read shared storage, NetInfo to read Wi-Fi details, expo-notifications
+      // to be started at every boot (to re-arm notifications scheduled for later); the app does
+      // none of these (the file chooser hands over content the picker grants, and notifications
+      // are posted at once, never scheduled).
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.ACCESS_WIFI_STATE',
+        'android.permission.RECEIVE_BOOT_COMPLETED',
       ],
       // Links to the shop tapped in other apps open here; Android checks the site's
       // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
@@ -67,8 +95,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/images/favicon.png' },
     plugins: [
-      '@react-native-firebase/app',
-      '@react-native-firebase/messaging',
+      // Push and local notifications. The icon, its brand-orange colour and the channel become
+      // the defaults of every notification, also of those the push service displays while the
+      // app is in the background (Android draws small icons as a white mask, so not the
+      // full-colour launcher icon).
+      [
+        'expo-notifications',
+        {
+          icon: notificationIconFile('xxxhdpi'),
+          color: '#FF7A00',
+          defaultChannel: NOTIFICATION_CHANNEL.id,
+        },
+      ],
       // Vazirmatn is embedded at build time, so no text waits for it or shows a stand-in font.
       ['expo-font', { android: { fonts: vazirmatnFontFiles() } }],
       // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
@@ -83,6 +121,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Google Play"); eas init cannot write it into a config written in TypeScript.
       ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       homeUrl: settings.homeUrl,
+      firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
     },

@@ -18,15 +18,14 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule',
 }));
 
 // The native libraries whose mocks in __mocks__/ keep state (stored values, listeners, posted
-// notifications) are declared mocked explicitly, so the code under test and a test's
+// notifications, the build's settings) are declared mocked explicitly, so the code under test and a test's
 // jest.requireMock('<package>') share one instance of each, also after jest.resetModules().
 for (const name of [
-  '@notifee/react-native',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
-  '@react-native-firebase/app',
-  '@react-native-firebase/messaging',
+  'expo-constants',
   'expo-haptics',
+  'expo-notifications',
   'expo-navigation-bar',
   'expo-screen-orientation',
   'expo-splash-screen',

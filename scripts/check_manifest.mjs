@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` generated: the manifest, with what the linked
 // libraries add to it in the Gradle merge, and the app's id and version must carry the app's
-// settings (the checks and the permission lists are in scripts/manifest_checks.ts).
+// settings, with one push service (expo-notifications') and the drawn notification icon (the
+// checks and the permission lists are in scripts/manifest_checks.ts).
 // Usage: node scripts/check_manifest.mjs <android-dir>
 // The expectations come from the same KALIVORA_* settings that app.config.ts reads.
 import { execFileSync } from 'node:child_process';
@@ -120,6 +121,35 @@ async function libraryManifests(projectRoot) {
   return manifests;
 }
 
+const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+const NOTIFICATION_COLOUR = '#FF7A00';
+
+/**
+ * The notification icon the build carries must be the one drawn for each density (white on
+ * transparent: Android draws small icons as a mask), in the brand's orange.
+ */
+async function notificationIconProblems(androidDir) {
+  const problems = [];
+  const resources = path.join(androidDir, 'app', 'src', 'main', 'res');
+  for (const density of DENSITIES) {
+    const generated = path.join(resources, `drawable-${density}`, 'notification_icon.png');
+    const drawn = path.join(ROOT, 'assets', 'images', `notification-icon-${density}.png`);
+    const [ours, theirs] = await Promise.all([
+      readFile(drawn),
+      readFile(generated).catch(() => null),
+    ]);
+    if (theirs === null || !theirs.equals(ours)) {
+      problems.push(`drawable-${density}/notification_icon.png is not the drawn ${density} icon`);
+    }
+  }
+  const colours = await readFile(path.join(resources, 'values', 'colors.xml'), 'utf8');
+  const colour = /<color name="notification_icon_color">([^<]*)<\/color>/.exec(colours)?.[1];
+  if (colour?.toUpperCase() !== NOTIFICATION_COLOUR) {
+    problems.push(`notification_icon_color is ${colour}, expected ${NOTIFICATION_COLOUR}`);
+  }
+  return problems;
+}
+
 async function main(androidDir) {
   if (!androidDir) {
     throw new Error('usage: node scripts/check_manifest.mjs <android-dir>');
@@ -141,7 +171,10 @@ async function main(androidDir) {
   if (project.libraries.length === 0) {
     throw new Error('check_manifest: autolinking found no library manifests to merge');
   }
-  const problems = checks.findManifestProblems(project, expected);
+  const problems = [
+    ...checks.findManifestProblems(project, expected),
+    ...(await notificationIconProblems(androidDir)),
+  ];
   if (problems.length > 0) {
     for (const problem of problems) console.error(`check_manifest: ${problem}`);
     process.exit(1);

@@ -1,5 +1,6 @@
-// Draws Kalivora's logo and launcher icons: a white shopping bag whose body carries a cut-out
-// "K", on a tile that runs from light to brand orange. Only Node built-ins: shapes are signed
+// Draws Kalivora's logo, launcher icons and notification icon: a white shopping bag whose body
+// carries a cut-out "K", on a tile that runs from light to brand orange (the notification icon
+// is the bag alone, on nothing). Only Node built-ins: shapes are signed
 // distance functions, sampled once per pixel with a one-pixel soft edge, written as RGBA PNGs.
 //
 //   node scripts/draw_logo.mjs           writes the images under assets/images/
@@ -82,9 +83,10 @@ function mix(a, b, t) {
  * Renders one image of `size` pixels.
  * - tile: draw the orange tile behind the bag (else the background stays transparent);
  * - tileRadius: corner radius of the tile as a fraction of the size (0 for a full square);
- * - bagScale: the bag's size relative to the image, scaled about the centre.
+ * - bagScale: the bag's size relative to the image, scaled about the centre;
+ * - bagCentreY: the point of the bag's own square that lands on the image's centre line.
  */
-function render(size, { tile, tileRadius, bagScale }) {
+function render(size, { tile, tileRadius, bagScale, bagCentreY = 0.5 }) {
   const pixels = Buffer.alloc(size * size * 4);
   const pixel = 1 / size;
   for (let row = 0; row < size; row++) {
@@ -93,7 +95,7 @@ function render(size, { tile, tileRadius, bagScale }) {
       const y = (row + 0.5) / size;
       const tileAlpha = tile ? coverage(box(x, y, 0.5, 0.5, 0.5, 0.5, tileRadius), pixel) : 0;
       const bx = 0.5 + (x - 0.5) / bagScale;
-      const by = 0.5 + (y - 0.5) / bagScale;
+      const by = bagCentreY + (y - 0.5) / bagScale;
       const bagAlpha = coverage(bag(bx, by) * bagScale, pixel);
       const tileColour = mix(LIGHT_ORANGE, BRAND_ORANGE, Math.min((x + y) / 2 / 0.8, 1));
       // White bag over the tile ("over" compositing with straight alpha).
@@ -195,6 +197,24 @@ const IMAGES = [
   // central safe zone (about two thirds of the canvas), the "K" shows the background through.
   { file: 'adaptive-icon.png', size: 1024, tile: false, tileRadius: 0, bagScale: 0.72 },
   { file: 'favicon.png', size: 48, tile: true, tileRadius: 0.22, bagScale: 0.9 },
+  // The notification small icon. Android draws it as a mask of its alpha (in white in the status
+  // bar, tinted in the shade), so it is the white bag on nothing, drawn at each density of a
+  // 24 dp icon rather than scaled. The bag (0.547 of its square high, centred at 0.527) fills the
+  // icon's 20 dp live area; the "K" stays a cut-out.
+  ...[
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ].map(([density, scale]) => ({
+    file: `notification-icon-${density}.png`,
+    size: 24 * scale,
+    tile: false,
+    tileRadius: 0,
+    bagScale: 20 / 24 / 0.547,
+    bagCentreY: 0.527,
+  })),
 ];
 
 const check = process.argv.includes('--check');

@@ -22,7 +22,8 @@ android {
         versionCode 1
         versionName "1.4.0"
     }
-}`;
+}
+apply plugin: 'com.google.gms.google-services'`;
 
 // The shape prebuild generates for this app, cut down to what the checks read.
 const PERMISSIONS = `
@@ -30,6 +31,7 @@ const PERMISSIONS = `
   <uses-permission android:name="android.permission.INTERNET"/>
   <uses-permission android:name="android.permission.POST_NOTIFICATIONS"/>
   <uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>
+  <uses-permission android:name="android.permission.RECEIVE_BOOT_COMPLETED" tools:node="remove"/>
   <uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE" android:maxSdkVersion="28" tools:replace="android:maxSdkVersion"/>`;
@@ -51,6 +53,12 @@ const APP_LINKS = `
         <category android:name="android.intent.category.BROWSABLE"/>
         <category android:name="android.intent.category.DEFAULT"/>
       </intent-filter>`;
+const NOTIFICATION_DEFAULTS = `
+    <meta-data android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="kalivora_default"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>`;
 
 /** The fixture's permissions with `name` declared instead of blocked. */
 function unblocked(name: string): string {
@@ -62,12 +70,20 @@ function unblocked(name: string): string {
   );
 }
 
-function appManifest(parts: { permissions?: string; queries?: string; appLinks?: string } = {}) {
-  const { permissions = PERMISSIONS, queries = QUERIES, appLinks = APP_LINKS } = parts;
+function appManifest(
+  parts: { permissions?: string; queries?: string; appLinks?: string; metaData?: string } = {},
+) {
+  const {
+    permissions = PERMISSIONS,
+    queries = QUERIES,
+    appLinks = APP_LINKS,
+    metaData = NOTIFICATION_DEFAULTS,
+  } = parts;
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
   ${permissions}
   ${queries}
   <application android:name=".MainApplication" android:supportsRtl="true">
+    ${metaData}
     <activity android:name=".MainActivity" android:exported="true" android:screenOrientation="sensorPortrait">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
@@ -84,23 +100,12 @@ function libraryManifest(...permissions: string[]): string {
   return `<manifest xmlns:android="http://schemas.android.com/apk/res/android">${entries.join('')}</manifest>`;
 }
 
-const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as Manifest;
-
-async function project(
-  app: string,
-  libraries: Record<string, string> = {},
-  buildGradle = BUILD_GRADLE,
-): Promise<GeneratedProject> {
-  return {
-    manifest: await parse(app),
-    buildGradle,
-    libraries: await Promise.all(
-      Object.entries(libraries).map(async ([source, xml]) => ({
-        source,
-        manifest: await parse(xml),
-      })),
-    ),
-  };
+/** A library manifest with a service that receives push messages. */
+function pushLibraryManifest(service: string, ...permissions: string[]): string {
+  return libraryManifest(...permissions).replace(
+    '</manifest>',
+    `<application><service android:name="${service}" android:exported="false"><intent-filter><action android:name="com.google.firebase.MESSAGING_EVENT"/></intent-filter></service></application></manifest>`,
+  );
 }
 
 // What the linked libraries bring today, among them permissions the app manifest blocks.
@@ -114,7 +119,30 @@ const LIBRARIES = {
     'android.permission.READ_EXTERNAL_STORAGE',
   ),
   'androidx.core': libraryManifest('ir.shop.app.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION'),
+  'expo-notifications': pushLibraryManifest(
+    '.service.ExpoFirebaseMessagingService',
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+  ),
 };
+
+const parse = async (xml: string) => (await XML.parseXMLAsync(xml)) as unknown as Manifest;
+
+async function project(
+  app: string,
+  libraries: Record<string, string> = LIBRARIES,
+  buildGradle = BUILD_GRADLE,
+): Promise<GeneratedProject> {
+  return {
+    manifest: await parse(app),
+    buildGradle,
+    libraries: await Promise.all(
+      Object.entries(libraries).map(async ([source, xml]) => ({
+        source,
+        manifest: await parse(xml),
+      })),
+    ),
+  };
+}
 
 describe('findManifestProblems', () => {
   it('finds nothing in a project that carries the settings, whatever the libraries remove', async () => {
@@ -135,7 +163,9 @@ describe('findManifestProblems', () => {
         '<uses-permission android:name="android.permission.READ_EXTERNAL_STORAGE" tools:node="remove"/>',
         '',
       ),
-      [/^READ_EXTERNAL_STORAGE is not blocked: the app manifest must remove it/],
+      [
+        /^READ_EXTERNAL_STORAGE is not blocked \(declared by expo-file-system\): the app manifest must remove it/,
+      ],
     ],
     [
       'asks for a permission outside the list',
@@ -259,10 +289,79 @@ describe('findManifestProblems', () => {
       '"1.4.0"',
       '"1.0.0"',
     );
-    expect(findManifestProblems(await project(appManifest(), {}, gradle), EXPECTED)).toEqual([
-      'applicationId is com.kalivora.app, expected ir.shop.app',
-      'versionName is 1.0.0, expected 1.4.0',
-    ]);
+    expect(findManifestProblems(await project(appManifest(), LIBRARIES, gradle), EXPECTED)).toEqual(
+      [
+        'applicationId is com.kalivora.app, expected ir.shop.app',
+        'versionName is 1.0.0, expected 1.4.0',
+      ],
+    );
+  });
+});
+
+describe('findManifestProblems on notifications', () => {
+  it.each<[string, Record<string, string>, string, string, string[]]>([
+    [
+      'carries a second push service',
+      {
+        ...LIBRARIES,
+        '@react-native-firebase/messaging': pushLibraryManifest(
+          'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService',
+        ),
+      },
+      NOTIFICATION_DEFAULTS,
+      BUILD_GRADLE,
+      [
+        'push services are [expo-notifications: ExpoFirebaseMessagingService, @react-native-firebase/messaging: ReactNativeFirebaseMessagingService], expected only expo-notifications: ExpoFirebaseMessagingService',
+        '@react-native-firebase/messaging is linked into the build',
+      ],
+    ],
+    [
+      'links Notifee, with its boot receiver and alarms',
+      {
+        ...LIBRARIES,
+        '@notifee/react-native': libraryManifest(
+          'android.permission.RECEIVE_BOOT_COMPLETED',
+          'android.permission.SCHEDULE_EXACT_ALARM',
+        ),
+      },
+      NOTIFICATION_DEFAULTS,
+      BUILD_GRADLE,
+      [
+        expect.stringMatching(
+          /^SCHEDULE_EXACT_ALARM \(from @notifee\/react-native\) is not an allowed permission/,
+        ),
+        '@notifee/react-native is linked into the build',
+      ],
+    ],
+    [
+      'has no push service at all',
+      { ...LIBRARIES, 'expo-notifications': libraryManifest() },
+      NOTIFICATION_DEFAULTS,
+      BUILD_GRADLE,
+      ['push services are [], expected only expo-notifications: ExpoFirebaseMessagingService'],
+    ],
+    [
+      'leaves the pushed notifications the launcher icon',
+      LIBRARIES,
+      NOTIFICATION_DEFAULTS.replace(
+        /<meta-data android:name="com.google.firebase.messaging.default_notification_icon"[^>]*>/,
+        '',
+      ),
+      BUILD_GRADLE,
+      [
+        'meta-data com.google.firebase.messaging.default_notification_icon is undefined, expected @drawable/notification_icon',
+      ],
+    ],
+    [
+      'gives the push service no Firebase settings',
+      LIBRARIES,
+      NOTIFICATION_DEFAULTS,
+      BUILD_GRADLE.replace("apply plugin: 'com.google.gms.google-services'", ''),
+      ['app/build.gradle does not apply the Google services plugin'],
+    ],
+  ])('reports a project that %s', async (_, libraries, metaData, gradle, problems) => {
+    const generated = await project(appManifest({ metaData }), libraries, gradle);
+    expect(findManifestProblems(generated, EXPECTED)).toEqual(problems);
   });
 });
 

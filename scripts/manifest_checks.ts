@@ -25,11 +25,11 @@ export const APP_PERMISSIONS: Readonly<Record<string, string>> = {
   [`${ANDROID}INTERNET`]:
     'the web view loads the shop (template; React Native, expo-file-system, Firebase)',
   [`${ANDROID}ACCESS_NETWORK_STATE`]:
-    'connectivity reports: the offline banner and the reload when the connection returns (NetInfo; Firebase messaging)',
+    'connectivity reports: the offline banner and the reload when the connection returns (NetInfo; Firebase messaging, Gradle)',
   [`${ANDROID}POST_NOTIFICATIONS`]:
     'Android 13+ asks before the app shows push and local notifications (app config)',
   [`${ANDROID}VIBRATE`]:
-    'haptic feedback of the bar buttons and pull-to-refresh (expo-haptics; template, Notifee)',
+    'haptic feedback of the bar buttons and pull-to-refresh, and the vibration of notifications (expo-haptics; template, expo-notifications)',
   [`${ANDROID}WRITE_EXTERNAL_STORAGE`]:
     "the web view's downloads into the shared Downloads folder on Android 9 and older, maxSdkVersion 28 (app manifest; expo-file-system)",
   [`${APPLICATION_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`]:
@@ -37,25 +37,14 @@ export const APP_PERMISSIONS: Readonly<Record<string, string>> = {
 };
 
 /**
- * The permissions the notification libraries (Notifee, Firebase messaging) bring. Replacing
- * those libraries changes this list: expo-notifications declares RECEIVE_BOOT_COMPLETED and
- * uses Firebase messaging's WAKE_LOCK and c2dm RECEIVE; Notifee's others go with Notifee.
+ * The permissions the notification library (expo-notifications, over Firebase messaging) brings
+ * and the app keeps.
  */
 export const NOTIFICATION_LIBRARY_PERMISSIONS: Readonly<Record<string, string>> = {
   [`${ANDROID}WAKE_LOCK`]:
-    'keeps the device awake while a push message is handed to the app (Firebase messaging; Notifee)',
+    'keeps the device awake while a push message is handed to the app (Firebase messaging, Gradle)',
   'com.google.android.c2dm.permission.RECEIVE':
     'receives push messages from Google Play services (Firebase messaging SDK, Gradle)',
-  [`${ANDROID}RECEIVE_BOOT_COMPLETED`]:
-    'restores scheduled notifications after a restart; the app schedules none (Notifee core)',
-  [`${ANDROID}FOREGROUND_SERVICE`]:
-    "Notifee's foreground-service notifications; the app starts none (Notifee core)",
-  [`${ANDROID}SCHEDULE_EXACT_ALARM`]:
-    "Notifee's exact-time triggers; the app sets none (Notifee core)",
-  [`${ANDROID}BROADCAST_CLOSE_SYSTEM_DIALOGS`]:
-    'closes the notification shade when a notification action opens the app, Android 11 and older (Notifee core)',
-  [`${ANDROID}ACCESS_NOTIFICATION_POLICY`]:
-    'lets notifications show as heads-up on some Xiaomi devices (Notifee core)',
 };
 
 export const ALLOWED_PERMISSIONS: Readonly<Record<string, string>> = {
@@ -73,6 +62,8 @@ export const BLOCKED_PERMISSIONS: Readonly<Record<string, string>> = {
     'the file chooser hands the page what the picker grants; nothing reads shared storage (template, expo-file-system)',
   [`${ANDROID}ACCESS_WIFI_STATE`]:
     'NetInfo reads Wi-Fi names and strength with it, which the app never asks for (NetInfo)',
+  [`${ANDROID}RECEIVE_BOOT_COMPLETED`]:
+    'it starts the app at every boot to re-arm scheduled notifications; the app posts its notifications at once and schedules none (expo-notifications)',
 };
 
 /** Permissions that must appear nowhere: the camera app takes pictures for file inputs. */
@@ -292,6 +283,77 @@ function appLinkProblems(filters: readonly IntentFilter[], hosts: readonly strin
   return problems;
 }
 
+const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+
+/** The one service that receives push messages: expo-notifications' own. */
+export const PUSH_SERVICE = 'expo-notifications: ExpoFirebaseMessagingService';
+
+/** Libraries the app no longer carries: each brought a second push service or components. */
+const REPLACED_LIBRARIES = ['@notifee/react-native', '@react-native-firebase/'];
+
+/**
+ * The application meta-data that make the build's notification icon, its brand colour and the
+ * app's channel the defaults of every notification, also of those the push service displays
+ * while the app is in the background.
+ */
+export const NOTIFICATION_META_DATA: readonly (readonly [string, string])[] = [
+  ['com.google.firebase.messaging.default_notification_icon', '@drawable/notification_icon'],
+  ['com.google.firebase.messaging.default_notification_color', '@color/notification_icon_color'],
+  ['com.google.firebase.messaging.default_notification_channel_id', 'kalivora_default'],
+  ['expo.modules.notifications.default_notification_icon', '@drawable/notification_icon'],
+  ['expo.modules.notifications.default_notification_color', '@color/notification_icon_color'],
+];
+
+/**
+ * The services of `manifest` that receive push messages, by their class's own name: a library's
+ * source manifest names a class relative to its namespace, the archive it ships in full.
+ */
+function pushServices(source: string, manifest: Manifest): string[] {
+  const services = manifest.manifest.application?.[0]?.service ?? [];
+  return services
+    .filter((service) =>
+      (service['intent-filter'] ?? []).some((filter) =>
+        names(filter.action).includes(MESSAGING_EVENT),
+      ),
+    )
+    .map((service) => `${source}: ${service.$['android:name'].split('.').pop()}`);
+}
+
+function notificationProblems(project: GeneratedProject): string[] {
+  const problems: string[] = [];
+  const services = new Set([
+    ...pushServices(APP_MANIFEST, project.manifest),
+    ...project.libraries.flatMap(({ source, manifest }) => pushServices(source, manifest)),
+  ]);
+  if (services.size !== 1 || !services.has(PUSH_SERVICE)) {
+    problems.push(`push services are [${[...services].join(', ')}], expected only ${PUSH_SERVICE}`);
+  }
+  const replaced = new Set(
+    project.libraries
+      .map(({ source }) => source)
+      .filter((source) => REPLACED_LIBRARIES.some((name) => source.startsWith(name))),
+  );
+  for (const source of replaced) problems.push(`${source} is linked into the build`);
+
+  const application = AndroidConfig.Manifest.getMainApplication(project.manifest);
+  const metaData = new Map(
+    (application?.['meta-data'] ?? []).map((entry) => [
+      entry.$['android:name'],
+      entry.$['android:resource'] ?? entry.$['android:value'],
+    ]),
+  );
+  for (const [name, value] of NOTIFICATION_META_DATA) {
+    if (metaData.get(name) !== value) {
+      problems.push(`meta-data ${name} is ${metaData.get(name)}, expected ${value}`);
+    }
+  }
+  // Without the Google services plugin the push service has no Firebase settings on the device.
+  if (!/^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m.test(project.buildGradle)) {
+    problems.push('app/build.gradle does not apply the Google services plugin');
+  }
+  return problems;
+}
+
 function gradleValue(buildGradle: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(buildGradle)?.[1];
 }
@@ -319,6 +381,8 @@ export function findManifestProblems(project: GeneratedProject, expected: Expect
   }
 
   problems.push(...appLinkProblems(activity?.['intent-filter'] ?? [], expected.appLinkHosts));
+
+  problems.push(...notificationProblems(project));
 
   const application = AndroidConfig.Manifest.getMainApplication(manifest);
   if (application?.$['android:supportsRtl'] !== 'true') {

@@ -32,8 +32,8 @@ function load() {
   const splash = jest.requireMock('expo-splash-screen');
   const storage = jest.requireMock('@react-native-async-storage/async-storage').default;
   const netInfo = jest.requireMock('@react-native-community/netinfo');
-  const firebase = jest.requireMock('@react-native-firebase/app');
-  const messaging = jest.requireMock('@react-native-firebase/messaging');
+  const notifications = jest.requireMock('expo-notifications');
+  const buildExtra = jest.requireMock('expo-constants').default.expoConfig.extra;
   const statusBarManager = jest.requireActual('react-native').NativeModules.StatusBarManager;
   // The library calls start-up makes, by the step they stand for.
   const steps: [string, jest.Mock][] = [
@@ -44,9 +44,8 @@ function load() {
     ['open the preference store', storage.getAllKeys],
     ['first connectivity check', netInfo.fetch],
     ['follow connectivity', netInfo.addEventListener],
-    ['the Firebase default app', firebase.getApp],
-    ['ask for notification permission', messaging.requestPermission],
-    ['follow notification taps', messaging.onNotificationOpenedApp],
+    ['ask for notification permission', notifications.requestPermissionsAsync],
+    ['follow notification taps', notifications.addNotificationResponseReceivedListener],
   ];
   return {
     ...main,
@@ -57,8 +56,8 @@ function load() {
     splash,
     storage,
     netInfo,
-    firebase,
-    messaging,
+    notifications,
+    buildExtra,
     statusBarManager,
     steps,
   };
@@ -146,7 +145,7 @@ describe('main', () => {
       'the first connectivity check',
       (s) => s.netInfo.fetch,
       (s) => s.netInfo.netInfoControl.CONNECTED,
-      'the Firebase default app',
+      'ask for notification permission',
     ],
   ])('waits for %s before the next step', async (_name, step, answer, next) => {
     const started = load();
@@ -165,14 +164,14 @@ describe('main', () => {
   it('shows nothing until the notification service has been set up', async () => {
     const started = load();
     const held = deferred();
-    started.messaging.requestPermission.mockReturnValueOnce(held.promise);
+    started.notifications.requestPermissionsAsync.mockReturnValueOnce(held.promise);
     started.showHost();
 
     const running = started.main();
     await flush();
     expect(screen.toJSON()).toBeNull();
 
-    held.resolve(started.messaging.AuthorizationStatus.AUTHORIZED);
+    held.resolve(started.notifications.permissionResponse('granted'));
     await act(() => running);
     expect(screen.getByTestId('app-root')).toBeOnTheScreen();
   });
@@ -190,11 +189,10 @@ describe('main', () => {
     ],
     [
       'the Firebase default app',
-      (s) =>
-        s.firebase.getApp.mockImplementationOnce(() => {
-          throw new Error("No Firebase App '[DEFAULT]' has been created");
-        }),
-      "No Firebase App '[DEFAULT]' has been created",
+      (s) => {
+        s.buildExtra.firebase = null;
+      },
+      'No Firebase default app: this build carries no Firebase settings',
     ],
   ])('ends before the root when %s fails', async (_name, fail, message) => {
     const started = load();
@@ -205,7 +203,26 @@ describe('main', () => {
     await flush();
 
     expect(screen.toJSON()).toBeNull();
-    expect(started.messaging.requestPermission).not.toHaveBeenCalled();
+    expect(started.notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(started.splash.hideAsync).not.toHaveBeenCalled();
+  });
+
+  it("looks for Firebase's default app only once the first connectivity check is done", async () => {
+    const started = load();
+    started.buildExtra.firebase = null;
+    const held = deferred();
+    started.netInfo.fetch.mockReturnValueOnce(held.promise);
+
+    let failed = false;
+    const running = started.main().catch(() => {
+      failed = true;
+    });
+    await flush();
+    expect(failed).toBe(false);
+
+    held.resolve(started.netInfo.netInfoControl.CONNECTED);
+    await act(() => running);
+    expect(failed).toBe(true);
+    expect(started.notifications.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 });

@@ -1,34 +1,20 @@
-import type {
-  InitialNotification,
-  Notification,
-  NotificationSettings,
-} from '@notifee/react-native';
-import type { RemoteMessage } from '@react-native-firebase/messaging';
-
-import type * as NotifeeMock from '../../../__mocks__/@notifee/react-native';
-import type * as MessagingMock from '../../../__mocks__/@react-native-firebase/messaging';
+import type * as NotificationsMock from '../../../__mocks__/expo-notifications';
 
 type ServiceModule = typeof import('./notification_service');
+type MessageFields = Parameters<typeof NotificationsMock.remoteMessage>[0];
+type Shown = NotificationsMock.Shown;
 
 const NOW = new Date('2025-03-01T09:30:00Z');
 const PAGE = 'https://kalivora.example/products/42';
 
-/** A fresh process: the service and the two libraries it drives, with nothing set up yet. */
+/** A fresh process: the service and the library it drives, with nothing set up yet. */
 function boot() {
   jest.resetModules();
-  const messaging = jest.requireMock<typeof MessagingMock>('@react-native-firebase/messaging');
-  const local = jest.requireMock<typeof NotifeeMock>('@notifee/react-native');
+  const notifications = jest.requireMock<typeof NotificationsMock>('expo-notifications');
   const { NotificationService } = jest.requireActual<ServiceModule>('./notification_service');
   const heard: string[] = [];
   NotificationService.onNotificationUrlClicked.listen((url) => heard.push(url));
-  return {
-    NotificationService,
-    messaging,
-    fcm: messaging.messagingControl,
-    notifee: local.default,
-    device: local.notifeeControl,
-    heard,
-  };
+  return { NotificationService, notifications, device: notifications.notificationsControl, heard };
 }
 
 async function started() {
@@ -38,15 +24,29 @@ async function started() {
   return app;
 }
 
-function message(fields: Partial<RemoteMessage>): RemoteMessage {
-  return { fcmOptions: {}, ...fields } as RemoteMessage;
-}
-
 /** Lets posted notifications land and queued stream values reach their listeners. */
 const settle = () => jest.runAllTimersAsync();
 
 let log: jest.SpyInstance;
 const lines = () => log.mock.calls.map(([line]) => line as string);
+
+/** What each notification on the tray shows, and who put it there on which channel. */
+function trayOf(device: typeof NotificationsMock.notificationsControl) {
+  return device.tray.map(({ by, channelId, notification }) => {
+    const { title, body, data } = notification.request.content;
+    return { by, channelId, title, body, data };
+  });
+}
+
+/** A message the push service displayed while the app was in the background. */
+async function systemNotification(app: ReturnType<typeof boot>, fields: MessageFields) {
+  await app.device.push(app.notifications.remoteMessage(fields), 'background');
+  return app.device.tray[app.device.tray.length - 1];
+}
+
+// Firebase data values are text; a non-text "url" arrives only inside a data.body holding a
+// JSON object, which the library takes for the Expo push service's format and unpacks.
+const NON_TEXT_URL = { body: JSON.stringify({ url: { path: '/p' } }) };
 
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW });
@@ -59,41 +59,46 @@ afterEach(() => {
 
 describe('NotificationService.initialize', () => {
   it.each([
-    { answer: 'granted', status: 1, line: 'Notification permission: authorized' },
-    { answer: 'refused', status: 0, line: 'Notification permission: denied' },
-  ])('sets everything up when permission is $answer', async ({ status, line }) => {
-    const { NotificationService, messaging, notifee, fcm, device } = boot();
-    notifee.requestPermission.mockResolvedValueOnce({
-      authorizationStatus: status,
-    } as NotificationSettings);
+    { answer: 'granted', line: 'Notification permission: authorized' },
+    { answer: 'denied', line: 'Notification permission: denied' },
+  ] as const)('sets everything up when permission is $answer', async ({ answer, line }) => {
+    const { NotificationService, notifications, device } = boot();
+    notifications.requestPermissionsAsync.mockResolvedValueOnce(
+      notifications.permissionResponse(answer),
+    );
 
     await NotificationService.initialize();
 
-    expect(messaging.requestPermission).toHaveBeenCalledWith(messaging.getMessaging(), {
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      providesAppNotificationSettings: false,
+    expect(notifications.requestPermissionsAsync).toHaveBeenCalledWith({
+      android: {},
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowDisplayInCarPlay: false,
+        allowCriticalAlerts: false,
+        allowProvisional: false,
+        provideAppNotificationSettings: false,
+      },
     });
     expect(lines()).toEqual([line, 'FCM Token: test-fcm-token', 'FCM initialized successfully']);
     expect([...device.channels.values()]).toEqual([
-      {
+      expect.objectContaining({
         id: 'kalivora_default',
         name: 'Kalivora Notifications',
         description: 'Default notification channel',
-        importance: 4,
-        badge: true,
+        importance: notifications.AndroidImportance.HIGH,
+        showBadge: true,
         sound: 'default',
-        vibration: true,
-        lights: false,
-      },
+        vibrationPattern: null,
+        enableVibrate: true,
+        enableLights: false,
+        audioAttributes: expect.objectContaining({
+          usage: notifications.AndroidAudioUsage.NOTIFICATION,
+        }),
+      }),
     ]);
-    expect(device.handlers()).toEqual({ foreground: 1, background: 1 });
-    expect(fcm.subscriptions()).toEqual({ message: 1, opened: 1, tokenRefresh: 1 });
+    expect(device.subscriptions()).toEqual({ received: 1, response: 2, token: 1, handler: true });
   });
 
   it.each<{
@@ -101,40 +106,42 @@ describe('NotificationService.initialize', () => {
     fail: (app: ReturnType<typeof boot>) => void;
     logged: string[];
     channels: number;
-    handlers: { foreground: number; background: number };
-    subscriptions: { message: number; opened: number; tokenRefresh: number };
+    subscriptions: ReturnType<typeof NotificationsMock.notificationsControl.subscriptions>;
   }>([
     {
       failing: 'the permission request',
-      fail: ({ messaging }) =>
-        messaging.requestPermission.mockRejectedValueOnce(new Error('No Firebase App')),
-      logged: ['FCM initialization failed: No Firebase App'],
+      fail: ({ notifications }) =>
+        notifications.requestPermissionsAsync.mockRejectedValueOnce(
+          new Error("Cannot find native module 'ExpoNotificationPermissionsModule'"),
+        ),
+      logged: [
+        "FCM initialization failed: Cannot find native module 'ExpoNotificationPermissionsModule'",
+      ],
       channels: 0,
-      handlers: { foreground: 0, background: 0 },
-      subscriptions: { message: 0, opened: 0, tokenRefresh: 0 },
+      subscriptions: { received: 0, response: 0, token: 0, handler: false },
     },
     {
       failing: 'the local notification set-up',
-      fail: ({ notifee }) => notifee.createChannel.mockRejectedValueOnce(new Error('no channel')),
+      fail: ({ notifications }) =>
+        notifications.setNotificationChannelAsync.mockRejectedValueOnce(new Error('no channel')),
       logged: ['Notification permission: authorized', 'FCM initialization failed: no channel'],
       channels: 0,
-      handlers: { foreground: 0, background: 0 },
-      subscriptions: { message: 0, opened: 0, tokenRefresh: 0 },
+      subscriptions: { received: 0, response: 0, token: 0, handler: false },
     },
     {
       failing: 'the token request',
-      fail: ({ messaging }) => messaging.getToken.mockRejectedValueOnce('SERVICE_NOT_AVAILABLE'),
+      fail: ({ notifications }) =>
+        notifications.getDevicePushTokenAsync.mockRejectedValueOnce('SERVICE_NOT_AVAILABLE'),
       logged: [
         'Notification permission: authorized',
         'FCM initialization failed: SERVICE_NOT_AVAILABLE',
       ],
       channels: 1,
-      handlers: { foreground: 1, background: 1 },
-      subscriptions: { message: 1, opened: 1, tokenRefresh: 0 },
+      subscriptions: { received: 1, response: 2, token: 0, handler: true },
     },
   ])(
     'completes when $failing fails, keeping only what was set up before it',
-    async ({ fail, logged, channels, handlers, subscriptions }) => {
+    async ({ fail, logged, channels, subscriptions }) => {
       const app = boot();
       fail(app);
 
@@ -142,26 +149,42 @@ describe('NotificationService.initialize', () => {
 
       expect(lines()).toEqual(logged);
       expect(app.device.channels.size).toBe(channels);
-      expect(app.device.handlers()).toEqual(handlers);
-      expect(app.fcm.subscriptions()).toEqual(subscriptions);
+      expect(app.device.subscriptions()).toEqual(subscriptions);
     },
   );
 
   it('logs a missing token as null and still finishes, then logs each new token', async () => {
-    const { NotificationService, messaging, fcm } = boot();
-    messaging.getToken.mockResolvedValueOnce(null);
+    const { NotificationService, notifications, device } = boot();
+    notifications.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: '' });
     await NotificationService.initialize();
-    fcm.refreshToken('fresh-token');
+    device.newToken('fresh-token');
     expect(lines().slice(1)).toEqual([
       'FCM Token: null',
       'FCM initialized successfully',
       'FCM Token refreshed: fresh-token',
     ]);
   });
+
+  it('writes no line at all in a release build, so no token reaches the log', async () => {
+    const globals = globalThis as unknown as { __DEV__: boolean };
+    const dev = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      const { NotificationService, notifications, device } = boot();
+      await NotificationService.initialize();
+      device.newToken('fresh-token');
+      await device.push(notifications.remoteMessage({ notification: { title: 'Sale' } }));
+      await settle();
+      expect(lines()).toEqual([]);
+      expect(device.tray).toHaveLength(1);
+    } finally {
+      globals.__DEV__ = dev;
+    }
+  });
 });
 
 describe('foreground messages', () => {
-  it.each<{ content: string; fields: Partial<RemoteMessage>; line: string; shown: object[] }>([
+  it.each<{ content: string; fields: MessageFields; line: string; shown: object[] }>([
     {
       content: 'no notification part',
       fields: { data: { url: PAGE } },
@@ -169,10 +192,16 @@ describe('foreground messages', () => {
       shown: [],
     },
     {
+      content: 'no notification part, but a title among its data',
+      fields: { data: { url: PAGE, title: 'Spring sale', message: 'Up to 40% off' } },
+      line: 'Received message in foreground: null',
+      shown: [],
+    },
+    {
       content: 'a notification part without a title',
       fields: { notification: { body: 'New arrivals' }, data: {} },
       line: 'Received message in foreground: null',
-      shown: [{ body: 'New arrivals' }],
+      shown: [{ title: null, body: 'New arrivals' }],
     },
     {
       content: 'a title, a body and an address',
@@ -183,70 +212,85 @@ describe('foreground messages', () => {
       line: 'Received message in foreground: Spring sale',
       shown: [{ title: 'Spring sale', body: 'Up to 40% off', data: { url: PAGE } }],
     },
+    {
+      content: 'an address beside a JSON data.body',
+      fields: { notification: { title: 'Order' }, data: { url: PAGE, body: '{"order":7}' } },
+      line: 'Received message in foreground: Order',
+      shown: [{ title: 'Order', body: null, data: { url: PAGE } }],
+    },
   ])('with $content logs its title and shows what it carries', async ({ fields, line, shown }) => {
-    const { fcm, device, heard } = await started();
-    fcm.receive(message(fields));
+    const { notifications, device, heard } = await started();
+    await device.push(notifications.remoteMessage(fields));
     await settle();
     expect(lines()).toEqual([line]);
-    expect(device.displayed.map(({ title, body, data }) => ({ title, body, data }))).toEqual(shown);
+    expect(trayOf(device)).toEqual(
+      shown.map((part) => ({ by: 'app', channelId: 'kalivora_default', ...part })),
+    );
     expect(heard).toEqual([]);
   });
 
-  it('posts on the app channel with the launcher icon and the display settings', async () => {
-    const { fcm, device } = await started();
-    fcm.receive(message({ notification: { title: 'Spring sale' } }));
+  it('is shown once, as the app notification on its channel with the display settings', async () => {
+    const { notifications, device } = await started();
+    await device.push(notifications.remoteMessage({ notification: { title: 'Spring sale' } }));
     await settle();
-    expect(device.displayed[0].android).toEqual({
-      channelId: 'kalivora_default',
-      smallIcon: '@mipmap/ic_launcher',
-      importance: 4,
-      defaults: [1, 2],
+
+    expect(device.tray).toHaveLength(1);
+    const [{ notification, channelId, behavior }] = device.tray;
+    expect(notification.request.trigger).toEqual({ channelId: 'kalivora_default' });
+    expect(channelId).toBe('kalivora_default');
+    expect(behavior).toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: true,
+      priority: notifications.AndroidNotificationPriority.HIGH,
+    });
+    expect(notification.request.content).toMatchObject({
       sound: 'default',
-      autoCancel: true,
-      ongoing: false,
-      onlyAlertOnce: false,
-      showTimestamp: true,
-      timestamp: NOW.getTime(),
-      groupAlertBehavior: 0,
-      pressAction: { id: 'default' },
+      priority: notifications.AndroidNotificationPriority.HIGH,
+      autoDismiss: true,
+      sticky: false,
     });
   });
 
-  it.each([
-    ['Sale <b>50%</b>', 'Sale &lt;b&gt;50%&lt;/b&gt;'],
-    ['Tea & cake\nToday only', 'Tea &amp; cake<br>Today only'],
-  ])('shows %j as plain text, not as markup', async (text, shown) => {
-    const { fcm, device } = await started();
-    fcm.receive(message({ notification: { title: text, body: text } }));
-    await settle();
-    expect(device.displayed.map(({ title, body }) => [title, body])).toEqual([[shown, shown]]);
-  });
+  it.each(['Sale <b>50%</b>', 'Tea & cake\nToday only'])(
+    'shows %j as the plain text it is',
+    async (text) => {
+      const { notifications, device } = await started();
+      await device.push(notifications.remoteMessage({ notification: { title: text, body: text } }));
+      await settle();
+      expect(trayOf(device).map(({ title, body }) => [title, body])).toEqual([[text, text]]);
+    },
+  );
 
   it('gives two identical messages two notifications with fresh pseudo-random ids', async () => {
-    const { fcm, device } = await started();
+    const { notifications, device } = await started();
     const random = jest
       .spyOn(Math, 'random')
       .mockReturnValueOnce(0)
       .mockReturnValueOnce(1 - 2 ** -53);
     const same = { notification: { title: 'Hello' }, data: { url: PAGE } };
-    fcm.receive(message(same));
-    fcm.receive(message(same));
+    await device.push(notifications.remoteMessage(same));
+    await device.push(notifications.remoteMessage(same));
     await settle();
     random.mockRestore();
-    expect(device.displayed.map(({ id }) => id)).toEqual(['1', String(2 ** 30 - 1)]);
+    expect(device.tray.map(({ notification }) => notification.request.identifier)).toEqual([
+      '1',
+      String(2 ** 30 - 1),
+    ]);
   });
 });
 
 const TAPPED: {
   carried: string;
-  data: RemoteMessage['data'];
+  data: Record<string, string>;
   payload: unknown;
   heard: string[];
 }[] = [
   { carried: 'an address', data: { url: PAGE }, payload: { url: PAGE }, heard: [PAGE] },
   { carried: 'an empty address', data: { url: '' }, payload: { url: '' }, heard: [] },
   { carried: 'no address', data: { campaign: 'spring' }, payload: undefined, heard: [] },
-  { carried: 'a non-text address', data: { url: { path: '/p' } }, payload: undefined, heard: [] },
+  { carried: 'a non-text address', data: NON_TEXT_URL, payload: undefined, heard: [] },
 ];
 
 describe('taps on local notifications', () => {
@@ -257,11 +301,12 @@ describe('taps on local notifications', () => {
   )(
     'in the $app, on a message that carried $carried, publish $heard',
     async ({ data, payload, app, heard: expected }) => {
-      const { fcm, device, heard } = await started();
-      fcm.receive(message({ notification: { title: 'Hi' }, data }));
+      const { notifications, device, heard } = await started();
+      await device.push(notifications.remoteMessage({ notification: { title: 'Hi' }, data }));
       await settle();
-      expect(device.displayed[0].data).toEqual(payload);
-      await device.press(device.displayed[0], app);
+      expect(device.tray[0].notification.request.content.data).toEqual(payload);
+      device.setAppState(app);
+      device.tap(device.tray[0]);
       await settle();
       expect(heard).toEqual(expected);
       expect(lines()).toEqual(['Received message in foreground: Hi']);
@@ -270,7 +315,7 @@ describe('taps on local notifications', () => {
 });
 
 describe('taps on system notifications', () => {
-  it.each<{ carried: string; data: RemoteMessage['data']; logged: string[]; heard: string[] }>([
+  it.each<{ carried: string; data: Record<string, string>; logged: string[]; heard: string[] }>([
     {
       carried: 'an address',
       data: { url: PAGE, campaign: 'spring' },
@@ -294,80 +339,70 @@ describe('taps on system notifications', () => {
     },
     {
       carried: 'a non-text address',
-      data: { url: { path: '/p' } },
+      data: NON_TEXT_URL,
       logged: ['Notification tapped: {url: {path: /p}}'],
       heard: [],
     },
-    { carried: 'no data', data: undefined, logged: ['Notification tapped: {}'], heard: [] },
+    { carried: 'no data', data: {}, logged: ['Notification tapped: {}'], heard: [] },
   ])(
     'that carried $carried log and publish as they came',
     async ({ data, logged, heard: expected }) => {
-      const { fcm, device, heard } = await started();
-      fcm.open(message({ data, notification: { title: 'Hi' } }));
+      const app = await started();
+      const shown = await systemNotification(app, { notification: { title: 'Hi' }, data });
+      expect(shown.by).toBe('push service');
+      app.device.tap(shown);
       await settle();
       expect(lines()).toEqual(logged);
-      expect(heard).toEqual(expected);
-      expect(device.displayed).toEqual([]);
+      expect(app.heard).toEqual(expected);
+      expect(app.device.tray).toEqual([]);
     },
   );
 });
 
 describe('NotificationService.getLaunchUrl', () => {
-  const launchedBy = (data: Notification['data']) =>
-    ({ notification: { data }, pressAction: { id: 'default' } }) as InitialNotification;
+  /** One of our notifications, posted by an earlier run of the app. */
+  async function ours(data: Record<string, string>): Promise<Shown> {
+    const app = await started();
+    await app.device.push(app.notifications.remoteMessage({ notification: { title: 'Hi' }, data }));
+    await settle();
+    return app.device.tray[0];
+  }
 
-  it.each<{
-    launch: string;
-    system: () => Promise<RemoteMessage | null>;
-    local: () => Promise<InitialNotification | null>;
-    url: string | undefined;
-  }>([
+  it.each<{ launch: string; tapped: () => Promise<Shown | undefined>; url: string | undefined }>([
     {
       launch: 'a system notification with an address',
-      system: async () => message({ data: { url: PAGE } }),
-      local: async () => launchedBy({ url: 'https://kalivora.example/other' }),
+      tapped: () =>
+        systemNotification(boot(), { notification: { title: 'Hi' }, data: { url: PAGE } }),
       url: PAGE,
     },
-    {
-      launch: 'one of our notifications',
-      system: async () => null,
-      local: async () => launchedBy({ url: PAGE }),
-      url: PAGE,
-    },
+    { launch: 'one of our notifications', tapped: () => ours({ url: PAGE }), url: PAGE },
     {
       launch: 'a system notification with an empty address',
-      system: async () => message({ data: { url: '' } }),
-      local: async () => null,
+      tapped: () =>
+        systemNotification(boot(), { notification: { title: 'Hi' }, data: { url: '' } }),
       url: undefined,
     },
     {
-      launch: 'our notification with a non-text address',
-      system: async () => null,
-      local: async () => launchedBy({ url: 42 }),
+      launch: 'a system notification with a non-text address',
+      tapped: () =>
+        systemNotification(boot(), { notification: { title: 'Hi' }, data: NON_TEXT_URL }),
       url: undefined,
     },
-    {
-      launch: 'the launcher',
-      system: async () => null,
-      local: async () => null,
-      url: undefined,
-    },
-    {
-      launch: 'our notification, Firebase failing',
-      system: async () => Promise.reject(new Error('No Firebase App')),
-      local: async () => launchedBy({ url: PAGE }),
-      url: PAGE,
-    },
-    {
-      launch: 'the launcher, both services failing',
-      system: async () => Promise.reject(new Error('No Firebase App')),
-      local: async () => Promise.reject(new Error('no activity')),
-      url: undefined,
-    },
-  ])('after a launch by $launch answers $url', async ({ system, local, url }) => {
-    const { NotificationService, messaging, notifee } = boot();
-    messaging.getInitialNotification.mockImplementationOnce(system);
-    notifee.getInitialNotification.mockImplementationOnce(local);
+    { launch: 'our notification without an address', tapped: () => ours({}), url: undefined },
+    { launch: 'the launcher', tapped: async () => undefined, url: undefined },
+  ])('after a launch by $launch answers $url, once', async ({ tapped, url }) => {
+    const shown = await tapped();
+    const { NotificationService, device } = boot();
+    if (shown) device.startedByTapOn(shown);
     await expect(NotificationService.getLaunchUrl()).resolves.toBe(url);
+    await expect(NotificationService.getLaunchUrl()).resolves.toBeUndefined();
+  });
+
+  it('answers undefined when the library cannot tell', async () => {
+    const { NotificationService, notifications } = boot();
+    notifications.getLastNotificationResponse.mockImplementationOnce(() => {
+      throw new Error("Cannot find native module 'ExpoNotificationsEmitter'");
+    });
+    await expect(NotificationService.getLaunchUrl()).resolves.toBeUndefined();
   });
 });

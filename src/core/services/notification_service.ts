@@ -1,5 +1,6 @@
 import { Emitter, type Stream } from '../state/emitter';
 import { debugLog } from '../utils/debug_log';
+import { NOTIFICATION_CHANNEL } from './notification_channel';
 import { pushPlatform } from './push_platform';
 import type { PermissionOptions, PushMessage } from './push_types';
 
@@ -13,14 +14,6 @@ const PERMISSION_OPTIONS: PermissionOptions = {
   provisional: false,
   providesAppNotificationSettings: false,
 };
-
-const CHANNEL = {
-  id: 'kalivora_default',
-  name: 'Kalivora Notifications',
-  description: 'Default notification channel',
-};
-
-const DEFAULT_ICON = '@mipmap/ic_launcher';
 
 // Local notification ids are drawn from 1 to 2^30 - 1.
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
@@ -69,8 +62,7 @@ export class NotificationService {
       // A refusal is only logged; local notifications and the subscriptions are still set up.
       debugLog(`Notification permission: ${status}`);
       await pushPlatform.initializeLocalNotifications({
-        channel: CHANNEL,
-        defaultIcon: DEFAULT_ICON,
+        channel: NOTIFICATION_CHANNEL,
         onTap: (payload) => {
           if (payload) urlController().publish(payload);
         },
@@ -103,20 +95,16 @@ export class NotificationService {
   }
 
   /**
-   * The non-empty address carried by the notification whose tap launched the app: a system
-   * notification first, else one of ours; undefined when the app was launched otherwise or the
-   * answer cannot be had. Never fails.
+   * The non-empty address carried by the notification whose tap launched the app, a system
+   * notification's or one of ours; undefined when the app was launched otherwise or the answer
+   * cannot be had. A launching tap is answered once (a later call answers undefined). Never
+   * fails.
    */
   static async getLaunchUrl(): Promise<string | undefined> {
     try {
-      const message = await pushPlatform.getLaunchMessage();
-      const fromMessage = message ? urlIn(message) : undefined;
-      if (fromMessage) return fromMessage;
-    } catch {
-      // Fall through to the local notification service.
-    }
-    try {
-      return (await pushPlatform.getLaunchPayload()) || undefined;
+      const tap = await pushPlatform.getLaunchTap();
+      const url = tap?.kind === 'system' ? urlIn(tap.message) : tap?.payload;
+      return url || undefined;
     } catch {
       return undefined;
     }

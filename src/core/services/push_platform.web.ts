@@ -11,7 +11,7 @@ async function rejected(): Promise<never> {
 }
 
 /**
- * The browser preview has neither Firebase messaging nor a local notification service: every
+ * The browser preview has no push messaging and no local notification service: every
  * call fails, so the notification service logs its failure line and start-up goes on.
  */
 export const pushPlatform: PushPlatform = {
@@ -22,6 +22,5 @@ export const pushPlatform: PushPlatform = {
   onNotificationOpenedApp: unavailable,
   getToken: rejected,
   onTokenRefresh: unavailable,
-  getLaunchMessage: rejected,
-  getLaunchPayload: rejected,
+  getLaunchTap: rejected,
 };

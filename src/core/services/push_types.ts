@@ -33,11 +33,12 @@ export interface NotificationChannel {
   readonly description: string;
 }
 
-/** How the local notification service is set up once, before anything is shown. */
+/**
+ * How the local notification service is set up once, before anything is shown. The small icon
+ * and its colour are not among them: the build writes them into the Android project.
+ */
 export interface LocalNotificationSettings {
   readonly channel: NotificationChannel;
-  /** Resource name of the small icon every notification shows. */
-  readonly defaultIcon: string;
   /** Called for each tap on a notification the app posted, with that notification's payload. */
   readonly onTap: (payload: string | undefined) => void;
 }
@@ -51,6 +52,11 @@ export interface LocalNotificationRequest {
   readonly payload?: string;
 }
 
+/** The tap that launched the app: on a notification the push service displayed, or on ours. */
+export type LaunchTap =
+  | { readonly kind: 'system'; readonly message: PushMessage }
+  | { readonly kind: 'local'; readonly payload: string | undefined };
+
 /**
  * Firebase Cloud Messaging and the device's local notification service, as the notification
  * service uses them. Calls that are not available reject (or, for subscriptions, throw).
@@ -59,13 +65,12 @@ export interface PushPlatform {
   requestPermission(options: PermissionOptions): Promise<PermissionStatus>;
   initializeLocalNotifications(settings: LocalNotificationSettings): Promise<void>;
   showLocalNotification(request: LocalNotificationRequest): Promise<void>;
+  /** Push messages that arrive while the app is in the foreground (never the app's own). */
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe;
   /** Messages whose system notification was tapped, bringing the running app forward. */
   onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
   getToken(): Promise<string | null>;
   onTokenRefresh(handler: (token: string) => void): Unsubscribe;
-  /** The message whose system notification launched the app, if one did. */
-  getLaunchMessage(): Promise<PushMessage | null>;
-  /** The payload of the local notification whose tap launched the app, if one did. */
-  getLaunchPayload(): Promise<string | undefined>;
+  /** The tap that launched the app, if one did; handed out once, then null. */
+  getLaunchTap(): Promise<LaunchTap | null>;
 }

@@ -1,6 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { RemoteMessage } from '@react-native-firebase/messaging';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { impactAsync } from 'expo-haptics';
@@ -34,9 +33,9 @@ const deviceEvents = jest.requireMock<{ default: { invokeDefaultBackPressHandler
 const shareSheet = jest.requireMock<{ default: { share: jest.Mock } }>(
   'react-native/src/private/specs_DEPRECATED/modules/NativeShareModule',
 ).default;
-const messaging = jest.requireMock<
-  typeof import('../../../__mocks__/@react-native-firebase/messaging')
->('@react-native-firebase/messaging');
+const notifications =
+  jest.requireMock<typeof import('../../../__mocks__/expo-notifications')>('expo-notifications');
+const device = notifications.notificationsControl;
 
 // The default build's site (see app.config.ts).
 const HOME = 'https://kalivora.example/';
@@ -85,9 +84,22 @@ class HeldReloadController extends WebViewController {
   }
 }
 
-/** A push message whose notification carries `url`. */
-function tapped(url: string): RemoteMessage {
-  return { data: { url }, fcmOptions: {} };
+/** A notification that the push service displayed in the background, carrying `url`. */
+async function systemNotification(url: string) {
+  const message = notifications.remoteMessage({ notification: { title: 'Offer' }, data: { url } });
+  await device.push(message, 'background');
+  return device.tray[device.tray.length - 1];
+}
+
+/** The user tapping a notification that carries `url`, bringing the running app forward. */
+async function tapNotification(url: string): Promise<void> {
+  const shown = await systemNotification(url);
+  act(() => device.tap(shown));
+}
+
+/** The app started by a tap on a notification that carries `url`. */
+async function launchedBy(url: string): Promise<void> {
+  device.startedByTapOn(await systemNotification(url));
 }
 
 /** Runs zero-delay timers and the promise chains they start, without moving the clock. */
@@ -181,6 +193,7 @@ beforeAll(async () => {
 beforeEach(() => {
   jest.useFakeTimers();
   WebViewMock.reset();
+  device.forgetTaps();
 });
 
 afterEach(() => {
@@ -188,32 +201,14 @@ afterEach(() => {
 });
 
 describe('WebViewScreen', () => {
-  it.each<[string, RemoteMessage | null, string]>([
+  it.each<[string, string | null, string]>([
     ['the home page without a launching notification', null, HOME],
-    ['the home page when the launching notification has an empty url', tapped(''), HOME],
-    ['the url of the notification that launched the app', tapped(OFFER), OFFER],
-  ])('loads %s first', async (_name, launchMessage, first) => {
-    messaging.getInitialNotification.mockResolvedValueOnce(launchMessage);
+    ['the home page when the launching notification has an empty url', '', HOME],
+    ['the url of the notification that launched the app', OFFER, OFFER],
+  ])('loads %s first', async (_name, launchUrl, first) => {
+    if (launchUrl !== null) await launchedBy(launchUrl);
     const { view } = await showScreen();
     expect(view().sourceUri).toBe(first);
-  });
-
-  it('keeps the page of a notification tapped while the launching one is still asked for', async () => {
-    let answer!: (message: RemoteMessage | null) => void;
-    messaging.getInitialNotification.mockReturnValueOnce(
-      new Promise<RemoteMessage | null>((resolve) => {
-        answer = resolve;
-      }),
-    );
-    const { view } = await showScreen();
-
-    act(() => messaging.messagingControl.open(tapped(OFFER)));
-    await settle();
-    expect(view().sourceUri).toBe(OFFER);
-
-    answer(null);
-    await settle();
-    expect(view().sourceUri).toBe(OFFER);
   });
 
   it('shows the address, the progress bar below 1.0 and the stop face while a page loads', async () => {
@@ -255,9 +250,9 @@ describe('WebViewScreen', () => {
 
   describe('offline banner', () => {
     it('shows for a WebViewOffline state while the stream last said online', async () => {
-      // The first load waits for the launching notification, which is still being asked for.
-      messaging.getInitialNotification.mockReturnValueOnce(new Promise(() => undefined));
+      // Without a web view the first load starts nothing, so the offline state stays.
       const { cubit } = await showScreen({
+        withWebView: false,
         before: async (monitor) => {
           // Only the controller hears this: the screen is not listening yet.
           monitor.publish(false);
@@ -327,7 +322,7 @@ describe('WebViewScreen', () => {
       ['بازنشانی', 'medium', () => expect(WebViewMock.current.callsOf('reload')).toHaveLength(1)],
       ['خانه', 'medium', () => expect(WebViewMock.current.sourceUri).toBe(HOME)],
     ])('%s runs its command, then a %s haptic impact', async (label, impact, check) => {
-      messaging.getInitialNotification.mockResolvedValueOnce(tapped(OFFER));
+      await launchedBy(OFFER);
       await showScreen();
       await finishPage(OFFER, true, true);
       await wait(150);
@@ -496,11 +491,11 @@ describe('WebViewScreen', () => {
     await wait(200);
     const before = cubit.state;
 
-    act(() => messaging.messagingControl.open(tapped('')));
+    await tapNotification('');
     await settle();
     expect(cubit.state).toBe(before);
 
-    act(() => messaging.messagingControl.open(tapped(OFFER)));
+    await tapNotification(OFFER);
     await settle();
     expect(WebViewMock.current.sourceUri).toBe(OFFER);
   });
@@ -515,7 +510,7 @@ describe('WebViewScreen', () => {
 
     monitor.publish(false);
     await settle();
-    act(() => messaging.messagingControl.open(tapped(OFFER)));
+    await tapNotification(OFFER);
     await settle();
     // A load would have replaced the controller's offline state.
     expect(cubit.state).toBeInstanceOf(WebViewOffline);
