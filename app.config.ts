@@ -55,6 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     extra: {
       homeUrl: settings.homeUrl,
+      allowedHosts: settings.allowedHosts,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
     },
