@@ -1,4 +1,4 @@
-import { SiteConfig } from '../../../core/config/site_config';
+import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
 import type { NetworkMonitor } from '../../../core/network/network_monitor';
 import { Cubit } from '../../../core/state/cubit';
 import type { Unsubscribe } from '../../../core/state/emitter';
@@ -26,9 +26,11 @@ import {
 /** What the controller needs of the network monitor. */
 export type ConnectionSource = Pick<NetworkMonitor, 'connectionStream'>;
 
-/** Construction options beyond the monitor; tests hand in a controller of their own. */
+/** Construction options beyond the monitor; tests hand in a controller or a site of their own. */
 export interface WebViewCubitOptions {
   readonly createController?: () => WebViewController;
+  /** The site the policy keeps the web view on; the build's own by default. */
+  readonly site?: SiteSettings;
 }
 
 const LOADING_STARTED = new WebViewLoading(0);
@@ -55,11 +57,15 @@ export class WebViewCubit extends Cubit<WebViewState> {
   onPullToRefresh?: () => void;
 
   private readonly _createController: () => WebViewController;
+  private readonly _site: SiteSettings;
 
   constructor(networkMonitor: ConnectionSource, options: WebViewCubitOptions = {}) {
     super(new WebViewInitial());
     this.networkMonitor = networkMonitor;
-    this._createController = options.createController ?? (() => new WebViewController());
+    const site = options.site ?? SiteConfig;
+    this._site = site;
+    this._createController =
+      options.createController ?? (() => new WebViewController({ siteDomain: site.siteDomain }));
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -149,7 +155,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return decideNavigation(request.url, SiteConfig.siteDomain);
+    return decideNavigation(request.url, this._site.siteDomain, this._site.allowedHosts);
   }
 
   private async _updateNavigationState(): Promise<void> {
