@@ -139,8 +139,6 @@ export class WebViewController {
       channelScript: '',
     };
     this._guard = new CommitGuard({
-      siteDomain: this._siteDomain,
-      judge: (url) => this._judge(url),
       commands: {
         stopLoading: () => void this._command((handle) => handle.stopLoading()),
         goBack: () => void this._command((handle) => handle.goBack()),
@@ -277,7 +275,7 @@ export class WebViewController {
         };
       },
       attach: (handle) => this._attach(handle),
-      shouldStartLoad: (url) => this._judge(url) === 'navigate',
+      shouldStartLoad: (url) => this._shouldStartLoad(url),
       openWindow: (url) => this._openWindow(url),
       loadStarted: (snapshot) => this._loadStarted(snapshot),
       loadProgressed: (fraction) => this._loadProgressed(fraction),
@@ -334,6 +332,12 @@ export class WebViewController {
     if (delegate === undefined) return 'navigate';
     const request: NavigationRequest = { url };
     return delegate.onNavigationRequest(request);
+  }
+
+  private _shouldStartLoad(url: string): boolean {
+    const decision = this._judge(url);
+    if (decision === 'prevent') this._guard.prevented(url);
+    return decision === 'navigate';
   }
 
   private _openWindow(url: string): void {

@@ -404,6 +404,7 @@ describe('WebViewCubit', () => {
     await act(() => cubit.loadUrl(HOME));
     act(() => view.loadStart(HOME));
 
+    expect(view.shouldStartLoad('https://elsewhere.example/?q=kalivora.example')).toBe(false);
     act(() => {
       view.loadStart('https://elsewhere.example/?q=kalivora.example', { canGoBack: true });
       view.loadFinish('https://elsewhere.example/?q=kalivora.example', { canGoBack: true });
