@@ -263,11 +263,12 @@ class FrameDriver {
 
     page.navigation.addEventListener('navigate', (event) => this._onNavigate(event));
     page.navigation.addEventListener('currententrychange', () => {
-      // Only changes inside this document reach here: another document has listeners of its own.
+      // Only changes inside this document reach here (history.pushState, replaceState, a hash
+      // change, a move between this document's entries): another document has listeners of its
+      // own.
       if (this._document !== document) return;
       this._snapshot = readSnapshot(page);
-      binding.loadStarted(this._snapshot);
-      binding.navigationStateChanged(this._snapshot);
+      binding.historyChanged(this._snapshot);
     });
     // New windows would leave the app: judge them and open what the policy allows in the frame.
     page.open = (url?: string | URL) => {

@@ -196,8 +196,9 @@ describe('WebViewCubit', () => {
     expect(view.callsOf('reload')).toHaveLength(0);
   });
 
-  it('lets a finished page replace an earlier resource error, but not a later one', async () => {
-    const { states, view } = await browsing();
+  it('lets a finished page replace an earlier resource error, and logs a later one', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { cubit, states, view } = await browsing();
 
     act(() => {
       view.loadStart(PAGE);
@@ -215,25 +216,130 @@ describe('WebViewCubit', () => {
       ),
     );
 
+    act(() =>
+      view.subResourceError('https://ads.example/pixel.gif', 'SSL error: Hostname mismatch'),
+    );
+    await act(() => cubit.reload());
+    act(() =>
+      view.subResourceError('https://ads.example/pixel.gif', 'SSL error: Hostname mismatch'),
+    );
+
     expect(states).toEqual([
       'error SSL error: The certificate has expired @ https://cdn.kalivora.example/a.png',
       `loaded ${PAGE}`,
       `history back=true forward=false at ${PAGE}`,
-      'error SSL error: The certificate has expired @ https://cdn.kalivora.example/b.png',
+      'loading 0',
+      // While a page loads the failure is shown; the page's finish replaces it.
+      'error SSL error: Hostname mismatch @ https://ads.example/pixel.gif',
     ]);
+    expect(log.mock.calls).toEqual([
+      [
+        'WebView resource failed to load: https://cdn.kalivora.example/b.png (SSL error: The certificate has expired)',
+      ],
+      [
+        'WebView resource failed to load: https://ads.example/pixel.gif (SSL error: Hostname mismatch)',
+      ],
+    ]);
+    log.mockRestore();
   });
 
-  it('reports progress that arrives after the finish as loading again', async () => {
+  it('still shows a failure of the page itself that comes after a finish', async () => {
     const { states, view } = await browsing();
-
     act(() => view.loadFinish(HOME));
     await settle();
-    act(() => view.loadProgress(0.8, { url: HOME }));
+
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => view.failLoad(PAGE, 'net::ERR_CONNECTION_RESET', -6, { canGoBack: true }));
+    await settle();
 
     expect(states).toEqual([
       `loaded ${HOME}`,
       `history back=false forward=false at ${HOME}`,
-      'loading 0.8',
+      `error net::ERR_CONNECTION_RESET @ ${PAGE}`,
+    ]);
+  });
+
+  it('drops progress that arrives after the finish of the same page, not that of the next one', async () => {
+    const { states, view } = await browsing();
+
+    act(() => {
+      view.loadStart(HOME);
+      view.loadProgress(0.6, { url: HOME });
+      view.loadFinish(HOME);
+    });
+    await settle();
+    // A frame inside the page loads: the view reports progress of the page on show again.
+    act(() => {
+      view.loadProgress(1, { url: HOME });
+      view.loadProgress(0.1, { url: HOME });
+      view.loadProgress(1, { url: HOME });
+    });
+    await settle();
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => view.loadProgress(0.1, { url: HOME }));
+
+    expect(states).toEqual([
+      'loading 0.6',
+      `loaded ${HOME}`,
+      `history back=false forward=false at ${HOME}`,
+      'loading 0.1',
+    ]);
+  });
+
+  it.each<{ change: 'pushState' | 'replaceState' | 'hash'; url: string; back: boolean }>([
+    { change: 'pushState', url: 'https://kalivora.example/catalog/bags', back: true },
+    { change: 'replaceState', url: 'https://kalivora.example/catalog?sort=price', back: false },
+    { change: 'hash', url: 'https://kalivora.example/#reviews', back: true },
+  ])(
+    'follows a $change of a single-page shop with the history and the address',
+    async ({ change, url, back }) => {
+      const { cubit, states, view } = await browsing();
+      act(() => view.loadFinish(HOME));
+      await settle();
+      states.length = 0;
+
+      act(() => view.sameDocumentChange(url, change, { canGoBack: back }));
+      await settle();
+      act(() => view.loadProgress(1, { url }));
+
+      expect(states).toEqual([`history back=${back} forward=false at ${url}`]);
+      await expect(cubit.getCurrentUrl()).resolves.toBe(url);
+      await expect(lastVisited()).resolves.toBe(url);
+      // The page is not new: it keeps its one page script.
+      expect(view.injected).toHaveLength(1);
+    },
+  );
+
+  it('walks back through a single-page shop’s history, and begins a new document with loading', async () => {
+    const { cubit, states, view } = await browsing();
+    act(() => view.loadFinish(HOME));
+    await settle();
+    act(() =>
+      view.sameDocumentChange('https://kalivora.example/catalog/bags', 'pushState', {
+        canGoBack: true,
+      }),
+    );
+    await settle();
+    states.length = 0;
+
+    await act(async () => {
+      await cubit.goBack();
+    });
+    act(() => view.sameDocumentChange(HOME, 'pushState', { canGoForward: true }));
+    await settle();
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => {
+      view.loadProgress(0.1, { url: HOME, canGoForward: true });
+      view.loadStart(PAGE, { canGoBack: true });
+      view.loadProgress(0.5, { url: PAGE, canGoBack: true });
+    });
+    await settle();
+
+    expect(view.callsOf('goBack')).toHaveLength(1);
+    expect(states).toEqual([
+      `history back=false forward=true at ${HOME}`,
+      'loading 0.1',
+      'loading 0.5',
     ]);
   });
 
@@ -244,9 +350,9 @@ describe('WebViewCubit', () => {
     act(() => {
       view.loadStart(PAGE);
       view.loadProgress(0.2, { url: PAGE });
-      // The component reports a failed page as finished first, then as failed.
-      view.loadFinish(PAGE);
-      view.loadError(PAGE, 'net::ERR_INTERNET_DISCONNECTED');
+      // The component reports a failed page as finished first, then as failed, then the
+      // history update of the error page that takes its place.
+      view.failLoad(PAGE, 'net::ERR_INTERNET_DISCONNECTED');
       view.loadProgress(1, { url: PAGE });
     });
     await settle();
@@ -300,6 +406,7 @@ describe('WebViewCubit', () => {
     expect(states).toEqual([`loaded ${HOME}`]);
 
     // A new load reported while the script still runs comes first; the history answer follows.
+    view.shouldStartLoad(PAGE);
     act(() => view.loadProgress(0.4, { url: PAGE }));
     controller.completeScripts();
     await settle();

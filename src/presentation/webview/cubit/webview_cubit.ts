@@ -87,6 +87,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
       controller.setNavigationDelegate({
         onNavigationRequest: (request) => this._handleNavigationRequest(request),
         onPageStarted: (url) => this._guarded('page started', () => this._onPageStarted(url)),
+        onHistoryChanged: (url) =>
+          this._guarded('history change', () => this._onHistoryChanged(url)),
         onProgress: (progress) => this._guarded('progress', () => this._onProgress(progress)),
         onPageFinished: (url) => this._guarded('page finished', () => this._onPageFinished(url)),
         onWebResourceError: (error) =>
@@ -186,6 +188,12 @@ export class WebViewCubit extends Cubit<WebViewState> {
     void StorageHelper.setLastVisitedUrl(url);
   }
 
+  /** A single-page shop moved to `url` in the same document: the bar follows its history. */
+  private async _onHistoryChanged(url: string): Promise<void> {
+    void StorageHelper.setLastVisitedUrl(url);
+    await this._updateNavigationState();
+  }
+
   private _onProgress(progress: number): void {
     this.emit(new WebViewLoading(progress / 100));
   }
@@ -204,6 +212,14 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private _onWebResourceError(error: WebResourceError): void {
+    // One image or tracker that fails (the view reports only their TLS failures) must not
+    // cover a page that works.
+    const onShow =
+      this.state instanceof WebViewLoaded || this.state instanceof WebViewNavigationState;
+    if (!error.isForMainFrame && onShow) {
+      debugLog(`WebView resource failed to load: ${error.url ?? 'null'} (${error.description})`);
+      return;
+    }
     this.emit(new WebViewError(error.description, error.url));
   }
 
