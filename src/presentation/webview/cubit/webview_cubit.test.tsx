@@ -523,6 +523,60 @@ describe('WebViewCubit', () => {
     await expect(lastVisited()).resolves.toBe(HOME);
   });
 
+  it('carries a checkout through its bank on the allowed hosts and back to the order page', async () => {
+    const site = {
+      homeUrl: HOME,
+      siteDomain: 'kalivora.example',
+      allowedHosts: ['*.shaparak.ir'],
+    };
+    const { cubit, states, view } = await browsing({ site });
+    const pay = 'https://sep.shaparak.ir/pay';
+    const card = 'https://sep.shaparak.ir/card?token=t1';
+    const order = 'https://kalivora.example/order?id=7';
+    await act(() => cubit.loadUrl('https://kalivora.example/checkout'));
+    act(() => view.loadFinish('https://kalivora.example/checkout'));
+    await settle();
+
+    // The checkout posts its form to the bank: the view never asks about a post.
+    act(() => {
+      view.loadStart(pay, { canGoBack: true });
+      view.loadFinish(pay, { canGoBack: true });
+    });
+    await settle();
+    // On the bank's page: its own next step is followed, a help video and a tracker are not.
+    expect(view.shouldStartLoad(card)).toBe(true);
+    act(() => {
+      view.loadStart(card, { canGoBack: true });
+      view.loadFinish(card, { canGoBack: true });
+    });
+    await settle();
+    expect(view.shouldStartLoad('https://sep.shaparak.ir/help?v=youtube.com/x')).toBe(false);
+    expect(view.shouldStartLoad('https://tracker.example/pixel')).toBe(false);
+    // The tracker's answer came too late: the view went there, and is taken back.
+    act(() => view.loadStart('https://tracker.example/pixel', { canGoBack: true }));
+    const moves = view.calls.filter((call) => call.method !== 'injectJavaScript');
+    expect(moves.map((call) => call.method)).toEqual(['stopLoading', 'goBack']);
+    act(() => view.loadStart(card, { canGoBack: true }));
+    // The bank posts the result back to the shop.
+    act(() => {
+      view.loadStart(order, { canGoBack: true });
+      view.loadFinish(order, { canGoBack: true });
+    });
+    await settle();
+
+    expect(states.filter((state) => !state.startsWith('loading'))).toEqual([
+      'loaded https://kalivora.example/checkout',
+      'history back=false forward=false at https://kalivora.example/checkout',
+      `loaded ${pay}`,
+      `history back=true forward=false at ${pay}`,
+      `loaded ${card}`,
+      `history back=true forward=false at ${card}`,
+      `loaded ${order}`,
+      `history back=true forward=false at ${order}`,
+    ]);
+    await expect(lastVisited()).resolves.toBe(order);
+  });
+
   it('shows the last page in a new view after the renderer process is gone', async () => {
     const { cubit, states, view } = await browsing();
     await act(() => cubit.loadUrl(HOME));
