@@ -282,6 +282,19 @@ describe('WebViewScreen', () => {
       expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     });
 
+    it('leaves the reload on reconnection to the controller: one reload, not two', async () => {
+      const { monitor } = await showScreen();
+      monitor.publish(false);
+      await settle();
+      expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+
+      monitor.publish(true);
+      await settle();
+
+      expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+      expect(WebViewMock.current.callsOf('reload')).toHaveLength(1);
+    });
+
     it('shows together with the error view; both retry buttons reload without a haptic', async () => {
       const { monitor } = await showScreen();
       monitor.publish(false);

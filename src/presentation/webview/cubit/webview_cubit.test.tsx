@@ -177,6 +177,56 @@ describe('WebViewCubit', () => {
     expect(view.callsOf('reload')).toHaveLength(1);
   });
 
+  it('reloads once when the connection returns after a page failed for its loss', async () => {
+    const { cubit, connection, states, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+    act(() => view.loadStart(HOME));
+    states.length = 0;
+
+    connection.publish(false);
+    await settle();
+    act(() => view.failLoad(HOME, 'net::ERR_INTERNET_DISCONNECTED'));
+    await settle();
+    connection.publish(true);
+    await settle();
+    expect(view.callsOf('reload')).toHaveLength(1);
+    // A second return without a loss in between, then a loss and a return during the reload.
+    connection.publish(true);
+    await settle();
+    expect(view.callsOf('reload')).toHaveLength(1);
+    connection.publish(false);
+    await settle();
+    connection.publish(true);
+    await settle();
+
+    expect(states).toEqual([
+      'offline',
+      `error net::ERR_INTERNET_DISCONNECTED @ ${HOME}`,
+      'loading 0',
+      'offline',
+      'loading 0',
+    ]);
+    expect(view.callsOf('reload')).toHaveLength(2);
+  });
+
+  it('does not reload for a failure when a page has loaded since the connection was lost', async () => {
+    const { cubit, connection, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+
+    connection.publish(false);
+    await settle();
+    act(() => view.loadFinish(HOME));
+    await settle();
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => view.failLoad(PAGE, 'net::ERR_NAME_NOT_RESOLVED'));
+    await settle();
+    connection.publish(true);
+    await settle();
+
+    expect(cubit.state).toEqual(new WebViewError('net::ERR_NAME_NOT_RESOLVED', PAGE));
+    expect(view.callsOf('reload')).toHaveLength(0);
+  });
+
   it('keeps an error that came while offline and does not reload when the connection returns', async () => {
     const { cubit, connection, states, view } = await browsing();
     await act(() => cubit.loadUrl(HOME));

@@ -58,6 +58,10 @@ export class WebViewCubit extends Cubit<WebViewState> {
 
   private readonly _createController: () => WebViewController;
   private readonly _site: SiteSettings;
+  /** The connection was lost after the last page that finished loading. */
+  private _lostSinceLoad = false;
+  /** The error state of the latest failure of a page itself (not of a resource in it). */
+  private _pageFailure: WebViewError | undefined;
 
   constructor(networkMonitor: ConnectionSource, options: WebViewCubitOptions = {}) {
     super(new WebViewInitial());
@@ -175,11 +179,21 @@ export class WebViewCubit extends Cubit<WebViewState> {
     );
   }
 
+  /**
+   * A lost connection shows as offline. Its return reloads the page once, when the connection
+   * was lost since the last page that loaded and nothing has been shown since but the offline
+   * state or the failure of a page that could not load without it.
+   */
   private _onConnectivity(connected: boolean): void {
-    const offline = this.state instanceof WebViewOffline;
-    if (!connected && !offline) {
-      this.emit(OFFLINE);
-    } else if (connected && offline) {
+    const state = this.state;
+    if (!connected) {
+      this._lostSinceLoad = true;
+      if (!(state instanceof WebViewOffline)) this.emit(OFFLINE);
+      return;
+    }
+    const waiting = state instanceof WebViewOffline || state === this._pageFailure;
+    if (this._lostSinceLoad && waiting) {
+      this._lostSinceLoad = false;
       void this.reload();
     }
   }
@@ -199,6 +213,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private async _onPageFinished(url: string): Promise<void> {
+    this._lostSinceLoad = false;
     this.emit(new WebViewLoaded(url));
     const controller = this._webViewController;
     if (controller !== undefined) {
@@ -220,7 +235,9 @@ export class WebViewCubit extends Cubit<WebViewState> {
       debugLog(`WebView resource failed to load: ${error.url ?? 'null'} (${error.description})`);
       return;
     }
-    this.emit(new WebViewError(error.description, error.url));
+    const failure = new WebViewError(error.description, error.url);
+    if (error.isForMainFrame) this._pageFailure = failure;
+    this.emit(failure);
   }
 
   private _onRefreshChannelMessage(_message: JavaScriptMessage): void {
