@@ -198,22 +198,50 @@ describe('WebViewScreen', () => {
     expect(view().sourceUri).toBe(first);
   });
 
-  it('keeps the page of a notification tapped while the launching one is still asked for', async () => {
+  /** Leaves the question for the launching notification open until the test answers it. */
+  function launchQuestionPending(): (message: RemoteMessage | null) => void {
     let answer!: (message: RemoteMessage | null) => void;
     messaging.getInitialNotification.mockReturnValueOnce(
       new Promise<RemoteMessage | null>((resolve) => {
         answer = resolve;
       }),
     );
+    return (message) => answer(message);
+  }
+
+  it.each<[string, () => void, string]>([
+    ['a notification', () => messaging.messagingControl.open(tapped(OFFER)), OFFER],
+    ['the Home button', () => tapButton('خانه'), HOME],
+  ])(
+    'keeps the page of %s tapped while the launching notification is still asked for',
+    async (_name, tap, chosen) => {
+      const answer = launchQuestionPending();
+      const { view } = await showScreen();
+      expect(view().sourceUri).toBeUndefined();
+
+      act(tap);
+      await settle();
+      expect(view().sourceUri).toBe(chosen);
+
+      answer(tapped(PAGE));
+      await wait(2000);
+      expect(view().sourceUri).toBe(chosen);
+    },
+  );
+
+  it('loads the home page when the launching notification is not known within a second', async () => {
+    const answer = launchQuestionPending();
     const { view } = await showScreen();
 
-    act(() => messaging.messagingControl.open(tapped(OFFER)));
-    await settle();
-    expect(view().sourceUri).toBe(OFFER);
+    await wait(999);
+    expect(view().sourceUri).toBeUndefined();
+    await wait(1);
+    expect(view().sourceUri).toBe(HOME);
 
-    answer(null);
+    // An answer after that is too late to replace the page the user is already on.
+    answer(tapped(OFFER));
     await settle();
-    expect(view().sourceUri).toBe(OFFER);
+    expect(view().sourceUri).toBe(HOME);
   });
 
   it('shows the address, the progress bar below 1.0 and the stop face while a page loads', async () => {
@@ -503,6 +531,35 @@ describe('WebViewScreen', () => {
     expect(controller.held).toHaveLength(2);
   });
 
+  it.each<[string, (cubit: WebViewCubit) => Promise<void>, WebViewCubitOptions]>([
+    [
+      'answers false',
+      async () => undefined,
+      {
+        createController: () =>
+          new (class extends WebViewController {
+            override reload(): Promise<void> {
+              return Promise.reject(new Error('The view refused the reload'));
+            }
+          })(),
+      },
+    ],
+    ['fails because the controller was closed', (cubit) => cubit.close(), {}],
+  ])(
+    'ends the refreshing strip when the reload %s, and takes the next pull',
+    async (_name, before, options) => {
+      const { cubit } = await showScreen({ cubit: options });
+      await before(cubit);
+
+      await pull();
+      expect(screen.queryByLabelText(REFRESHING)).toBeNull();
+      await pull();
+
+      expect(screen.queryByLabelText(REFRESHING)).toBeNull();
+      expect(impacts()).toEqual(['medium', 'medium']);
+    },
+  );
+
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {
     const { cubit } = await showScreen();
     await finishPage(HOME);
@@ -513,9 +570,10 @@ describe('WebViewScreen', () => {
     await settle();
     expect(cubit.state).toBe(before);
 
-    act(() => messaging.messagingControl.open(tapped(OFFER)));
+    const escaped = 'https://kalivora.example/Offers/%D8%AA%D8%AE%D9%81%DB%8C%D9%81?Week=3&Q=A%20B';
+    act(() => messaging.messagingControl.open(tapped(escaped)));
     await settle();
-    expect(WebViewMock.current.sourceUri).toBe(OFFER);
+    expect(WebViewMock.current.sourceUri).toBe(escaped);
   });
 
   it('cancels its subscriptions and lets go of the back key and the refresh handler when removed', async () => {

@@ -40,6 +40,9 @@ import { SnackBarHost } from './widgets/snack_bar_host';
 /** A second back press this soon after one that found no history leaves the app. */
 const EXIT_WINDOW_MICROSECONDS = 2_000_000;
 
+/** How long the first page waits to learn whether a tapped notification launched the app. */
+const LAUNCH_QUESTION_MS = 1000;
+
 const EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید';
 
 interface ScreenActions {
@@ -116,10 +119,12 @@ function WebViewContent({
  */
 function detach(task: Promise<unknown>, what: string): void {
   task.catch((error: unknown) => {
-    debugLog(
-      `Browser screen ${what} failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    debugLog(`Browser screen ${what} failed: ${messageOf(error)}`);
   });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 // The cubit is a mutable object that lives outside React; its handler is set through a plain
@@ -143,17 +148,27 @@ export function WebViewScreen(): ReactElement {
   const mounted = useRef(false);
   const refreshing = useRef(false);
   const lastBackPressTime = useRef<number | undefined>(undefined);
+  /** The user picked a page (Home, a notification): the launch question's answer must not replace it. */
+  const pageChosen = useRef(false);
 
   const onPullToRefresh = useCallback(() => {
     if (refreshing.current) return;
     refreshing.current = true;
     setIsRefreshing(true);
     void Haptics.medium();
-    void cubit.reload().then(() => {
-      if (!mounted.current) return;
-      refreshing.current = false;
-      setIsRefreshing(false);
-    });
+    // The strip ends however the reload ends: it answers false when the view refused it, and
+    // fails once the controller is closed.
+    void cubit
+      .reload()
+      .catch((error: unknown) => {
+        debugLog(`Pull-to-refresh reload failed: ${messageOf(error)}`);
+        return false;
+      })
+      .then(() => {
+        if (!mounted.current) return;
+        refreshing.current = false;
+        setIsRefreshing(false);
+      });
   }, [cubit]);
 
   const onBackPressed = useCallback(async () => {
@@ -174,14 +189,26 @@ export function WebViewScreen(): ReactElement {
   useLayoutEffect(() => {
     mounted.current = true;
     // The first page: the one a tapped notification launched the app with, else the home page.
-    // A notification tapped while that is still being asked for is the later choice and wins.
-    let tappedBeforeFirstPage = false;
+    // The question gets a second at most, since the push libraries may never answer it; a Home
+    // or notification tap made meanwhile is the later choice and wins.
+    let waitingForLaunchUrl = true;
+    const launchQuestionTimer = setTimeout(
+      () => openFirstPage(SiteConfig.homeUrl),
+      LAUNCH_QUESTION_MS,
+    );
+    function openFirstPage(url: string): void {
+      if (!waitingForLaunchUrl) return;
+      waitingForLaunchUrl = false;
+      clearTimeout(launchQuestionTimer);
+      if (mounted.current && !pageChosen.current) void cubit.loadUrl(url);
+    }
     void NotificationService.getLaunchUrl()
       .catch(() => undefined)
       .then((launchUrl) => {
-        if (mounted.current && !tappedBeforeFirstPage) {
-          void cubit.loadUrl(launchUrl ?? SiteConfig.homeUrl);
+        if (!waitingForLaunchUrl && launchUrl !== undefined) {
+          debugLog(`Launch notification URL came after the first page: ${launchUrl}`);
         }
+        openFirstPage(launchUrl ?? SiteConfig.homeUrl);
       });
     const networkSubscription: Unsubscribe = cubit.networkMonitor.connectionStream.listen(
       (connected) => {
@@ -191,7 +218,7 @@ export function WebViewScreen(): ReactElement {
     const notificationSubscription: Unsubscribe =
       NotificationService.onNotificationUrlClicked.listen((url) => {
         if (!mounted.current || url === '') return;
-        tappedBeforeFirstPage = true;
+        pageChosen.current = true;
         void cubit.loadUrl(url);
       });
     handPullToRefresh(cubit, onPullToRefresh);
@@ -202,6 +229,7 @@ export function WebViewScreen(): ReactElement {
     });
     return () => {
       mounted.current = false;
+      clearTimeout(launchQuestionTimer);
       networkSubscription();
       notificationSubscription();
       backSubscription();
@@ -237,6 +265,7 @@ export function WebViewScreen(): ReactElement {
         );
       },
       onHome: () => {
+        pageChosen.current = true;
         void cubit.loadUrl(SiteConfig.homeUrl);
         void Haptics.medium();
       },
