@@ -560,6 +560,53 @@ describe('WebViewScreen', () => {
     },
   );
 
+  describe('keyboard', () => {
+    /** A keyboard report as Android sends it (ReactRootView: endCoordinates in logical pixels). */
+    function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number): void {
+      const screenY = METRICS.frame.height - METRICS.insets.bottom - height;
+      act(() => {
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY, width: METRICS.frame.width, height },
+          easing: 'keyboard',
+          duration: 0,
+        });
+      });
+    }
+    const room = () =>
+      StyleSheet.flatten(screen.getByTestId('browser-screen').props.style).paddingBottom;
+    const home = () => screen.queryByRole('button', { name: 'خانه' });
+
+    afterEach(() => keyboard('keyboardDidHide', 0));
+
+    it('ends the page at the keyboard’s top with the bar put away, and brings the bar back after', async () => {
+      await showScreen();
+      await finishPage(PAGE, true);
+      expect(room()).toBe(0);
+      expect(home()).toBeOnTheScreen();
+
+      keyboard('keyboardDidShow', 300);
+      // The keyboard's height is counted from the navigation bar, which it sits on.
+      expect(room()).toBe(300 + METRICS.insets.bottom);
+      expect(home()).toBeNull();
+      expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+
+      keyboard('keyboardDidHide', 0);
+      expect(room()).toBe(0);
+      expect(screen.getByRole('button', { name: 'بازگشت' })).toBeEnabled();
+      // The same view all along: its page and history were never lost.
+      expect(WebViewMock.instances).toHaveLength(1);
+    });
+
+    it('keeps the bar for a floating keyboard, which covers no band at the bottom', async () => {
+      await showScreen();
+
+      keyboard('keyboardDidShow', -METRICS.insets.bottom);
+
+      expect(room()).toBe(0);
+      expect(home()).toBeOnTheScreen();
+    });
+  });
+
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {
     const { cubit } = await showScreen();
     await finishPage(HOME);

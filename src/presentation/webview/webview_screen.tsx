@@ -18,6 +18,7 @@ import { StorageHelper } from '../../core/storage/storage_helper';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
+import { useKeyboardHeight } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
@@ -71,12 +72,25 @@ function WebViewContent({
   const state = useCubitState(cubit);
   const theme = useAppTheme();
   const insets = useSystemInsets();
+  const keyboardHeight = useKeyboardHeight();
+  // While the keyboard is up the page ends at its top, so the focused field can be scrolled into
+  // view, and the bar steps aside, as browsers do.
+  const keyboardRoom = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
   const isDark = theme.dark;
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
   const isRightToLeft = isRightToLeftLocale(resolveLocale(StorageHelper.getLanguageCode()));
   return (
-    <View style={[styles.screen, { backgroundColor: isDark ? Palette.nearBlack : Palette.white }]}>
+    <View
+      testID="browser-screen"
+      style={[
+        styles.screen,
+        {
+          backgroundColor: isDark ? Palette.nearBlack : Palette.white,
+          paddingBottom: keyboardRoom,
+        },
+      ]}
+    >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
         <View style={styles.topRow}>
           <AddressPill text={displayUrl} />
@@ -98,17 +112,19 @@ function WebViewContent({
         ) : null}
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>
-      <_BottomNavBar
-        bottomPadding={insets.bottom}
-        isDark={isDark}
-        state={state}
-        onBack={actions.onBack}
-        onForward={actions.onForward}
-        onHome={actions.onHome}
-        onRefresh={actions.onRefresh}
-        onShare={actions.onShare}
-        isRightToLeft={isRightToLeft}
-      />
+      {keyboardRoom > 0 ? null : (
+        <_BottomNavBar
+          bottomPadding={insets.bottom}
+          isDark={isDark}
+          state={state}
+          onBack={actions.onBack}
+          onForward={actions.onForward}
+          onHome={actions.onHome}
+          onRefresh={actions.onRefresh}
+          onShare={actions.onShare}
+          isRightToLeft={isRightToLeft}
+        />
+      )}
     </View>
   );
 }
