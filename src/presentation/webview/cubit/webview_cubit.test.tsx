@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { runInNewContext } from 'vm';
 
+import { siteDomainOf } from '../../../core/config/build_settings';
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
@@ -625,6 +626,38 @@ describe('WebViewCubit', () => {
       `history back=true forward=false at ${order}`,
     ]);
     await expect(lastVisited()).resolves.toBe(order);
+    // The bank's frames cannot reach the app's page channel.
+    const onPullToRefresh = jest.fn();
+    cubit.onPullToRefresh = onPullToRefresh;
+    const refresh = JSON.stringify({ __kalivoraChannel: 'RefreshChannel', message: 'refresh' });
+    act(() => view.message(refresh, 'https://sep.shaparak.ir'));
+    expect(onPullToRefresh).not.toHaveBeenCalled();
+    act(() => view.message(refresh, 'https://kalivora.example'));
+    expect(onPullToRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['https://shop.ir/', 'https://www.shop.ir/'],
+    ['https://www.shop.ir/', 'https://shop.ir/'],
+  ])('loads the home page %s when its server sends the view to %s', async (homeUrl, target) => {
+    const site = { homeUrl, siteDomain: siteDomainOf(homeUrl), allowedHosts: [] };
+    const { cubit, states, view } = await browsing({ site });
+
+    await act(() => cubit.loadUrl(homeUrl));
+    // The view offers the redirect to the policy, and then commits it.
+    expect(view.shouldStartLoad(target)).toBe(true);
+    act(() => {
+      view.loadStart(target);
+      view.loadFinish(target);
+    });
+    await settle();
+
+    expect(states).toEqual([
+      'loading 0',
+      `loaded ${target}`,
+      `history back=false forward=false at ${target}`,
+    ]);
+    expect(view.calls.filter((call) => call.method !== 'injectJavaScript')).toEqual([]);
   });
 
   it('shows the last page in a new view after the renderer process is gone', async () => {
