@@ -318,12 +318,16 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
     );
   }
 
+  function refuseUnknownPayment(res) {
+    bankPage(res, 400, 'خطا', '      <p class="error" id="bank-error">تراکنش نامعتبر است.</p>');
+  }
+
   async function bankPay(req, res) {
     const form = await readForm(req);
     const paymentToken = form.get('token') ?? '';
     const payment = payments.get(paymentToken);
     if (payment === undefined) {
-      bankPage(res, 400, 'خطا', '      <p class="error" id="bank-error">تراکنش نامعتبر است.</p>');
+      refuseUnknownPayment(res);
       return;
     }
     bankPage(
@@ -341,7 +345,7 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
   function bankCard(req, res) {
     const paymentToken = new URL(req.url ?? '/', bankOrigin).searchParams.get('token') ?? '';
     if (!payments.has(paymentToken)) {
-      bankPage(res, 400, 'خطا', '      <p class="error" id="bank-error">تراکنش نامعتبر است.</p>');
+      refuseUnknownPayment(res);
       return;
     }
     bankPage(
@@ -366,7 +370,7 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
     const paymentToken = form.get('token') ?? '';
     const payment = payments.get(paymentToken);
     if (payment === undefined) {
-      bankPage(res, 400, 'خطا', '      <p class="error" id="bank-error">تراکنش نامعتبر است.</p>');
+      refuseUnknownPayment(res);
       return;
     }
     const card = (form.get('card') ?? '').replace(/[\s-]/g, '');
