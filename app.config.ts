@@ -122,6 +122,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       homeUrl: settings.homeUrl,
       firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
+      allowedHosts: settings.allowedHosts,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
     },

@@ -2,6 +2,12 @@
 // props and the ref calls of each mounted view, and lets a test deliver the native reports the
 // way the library's own JavaScript layer hands them to the props (WebViewShared.tsx,
 // WebView.android.tsx), including its origin whitelist and its loading and error overlays.
+//
+// The events carry the fields the Android side puts in them (RNCWebViewClient.createWebViewEvent:
+// target, url, loading, title, canGoBack, canGoForward), not the wider TypeScript types: there is
+// no navigationType, isTopFrame or mainDocumentURL on Android. `loading` is "the page is not at
+// 100 % and did not fail", read when the report is made: true when a new document commits, false
+// for a history change made by a page that has finished, and false on finish and error reports.
 import {
   forwardRef,
   type ReactElement,
@@ -34,6 +40,12 @@ export interface NativeFields {
   canGoBack: boolean;
   canGoForward: boolean;
 }
+
+/** How a page changes its address without loading a new document. */
+export type SameDocumentChange = 'pushState' | 'replaceState' | 'hash';
+
+// The react tag of the native view, which every Android event carries as `target`.
+const TARGET = 1;
 
 type ViewState = 'IDLE' | 'LOADING' | 'ERROR';
 
@@ -111,37 +123,47 @@ export class MockWebViewInstance {
       void Linking.openURL(url);
       return false;
     }
-    const request = {
-      ...this._fields(url, fields),
-      lockIdentifier: 1,
-      navigationType: 'click' as const,
-      isTopFrame: true,
-    };
-    return this.props.onShouldStartLoadWithRequest?.(request) ?? true;
+    const request = { ...this._fields(url, { loading: true, ...fields }), lockIdentifier: 1 };
+    return this.props.onShouldStartLoadWithRequest?.(request as never) ?? true;
   }
 
-  /** A navigation committed (the library's onLoadingStart). */
+  /**
+   * A new document committed: the history was updated (doUpdateVisitedHistory, the library's
+   * onLoadingStart) while the page is still loading.
+   */
   loadStart(url: string, fields: Partial<NativeFields> = {}): void {
-    const event = syntheticEvent(this._navigation(url, { loading: true, ...fields }));
-    this._startUrl = url;
-    this.props.onLoadStart?.(event as unknown as WebViewNavigationEvent);
-    this.props.onNavigationStateChange?.(event.nativeEvent);
+    this._historyUpdate(url, { loading: true, ...fields });
   }
 
-  /** Load progress, a fraction from 0 to 1 (the library's onLoadingProgress). */
+  /**
+   * The page changed its address within its document. The view reports it as a history update
+   * (onLoadingStart, never followed by a finish), except a hash change, which it also reports as
+   * finished (Chromium's onPageFinished for fragment navigations).
+   */
+  sameDocumentChange(
+    url: string,
+    change: SameDocumentChange,
+    fields: Partial<NativeFields> = {},
+  ): void {
+    this._historyUpdate(url, { loading: false, ...fields });
+    if (change === 'hash') this.loadFinish(url, fields);
+  }
+
+  /** Load progress, a fraction from 0 to 1 (onProgressChanged, the library's onLoadingProgress). */
   loadProgress(progress: number, fields: Partial<NativeFields> = {}): void {
     if (progress === 1 && this.viewState === 'LOADING') this._setViewState('IDLE');
-    const event = syntheticEvent({ ...this._fields(fields.url ?? '', fields), progress });
+    const { url, title, canGoBack, canGoForward } = this._fields(fields.url ?? '', fields);
+    const event = syntheticEvent({ target: TARGET, title, url, canGoBack, canGoForward, progress });
     this.props.onLoadProgress?.(event as unknown as WebViewProgressEvent);
   }
 
   /** A page finished, or a failed page's finish that precedes its error (onLoadingFinish). */
   loadFinish(url: string, fields: Partial<NativeFields> = {}): void {
-    const event = syntheticEvent(this._navigation(url, { loading: false, ...fields }));
+    const event = syntheticEvent(this._fields(url, { loading: false, ...fields }));
     this.props.onLoad?.(event as unknown as WebViewNavigationEvent);
     this.props.onLoadEnd?.(event as unknown as WebViewNavigationEvent);
     if (url === this._startUrl) this._setViewState('IDLE');
-    this.props.onNavigationStateChange?.(event.nativeEvent);
+    this.props.onNavigationStateChange?.(event.nativeEvent as unknown as WebViewNavigation);
   }
 
   /** The page itself failed to load (the library's onLoadingError). */
@@ -156,6 +178,17 @@ export class MockWebViewInstance {
     if (event.isDefaultPrevented()) return;
     this.lastError = { description, code };
     this._setViewState('ERROR');
+  }
+
+  /**
+   * The main frame failed to load `url`, in the order the view reports it: a finish first (the
+   * library sends one before each error), the error, then the history update of the error page
+   * that commits in its place.
+   */
+  failLoad(url: string, description: string, code = -2, fields: Partial<NativeFields> = {}): void {
+    this.loadFinish(url, fields);
+    this.loadError(url, description, code, fields);
+    this._historyUpdate(url, { loading: false, ...fields });
   }
 
   /** A sub-resource failed its TLS check (the only sub-resource failure the library reports). */
@@ -190,23 +223,24 @@ export class MockWebViewInstance {
     this.rerender();
   }
 
-  private _fields(
-    url: string,
-    fields: Partial<NativeFields>,
-  ): NativeFields & { lockIdentifier: number } {
+  private _historyUpdate(url: string, fields: Partial<NativeFields>): void {
+    const event = syntheticEvent(this._fields(url, fields));
+    this._startUrl = url;
+    this.props.onLoadStart?.(event as unknown as WebViewNavigationEvent);
+    this.props.onNavigationStateChange?.(event.nativeEvent as unknown as WebViewNavigation);
+  }
+
+  /** The fields of RNCWebViewClient.createWebViewEvent. */
+  private _fields(url: string, fields: Partial<NativeFields>): NativeFields & { target: number } {
     return {
+      target: TARGET,
       url,
       title: '',
       loading: false,
       canGoBack: false,
       canGoForward: false,
-      lockIdentifier: 0,
       ...fields,
     };
-  }
-
-  private _navigation(url: string, fields: Partial<NativeFields>): WebViewNavigation {
-    return { ...this._fields(url, fields), navigationType: 'other' };
   }
 }
 

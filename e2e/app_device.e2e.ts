@@ -64,7 +64,7 @@ describe('connectivity', () => {
     await banner.waitFor({ state: 'detached' });
   });
 
-  it('shows a page that failed offline as an error, and loads it with retry once back online', async () => {
+  it('shows a page that failed offline as an error, and loads it once when the connection is back', async () => {
     const { page, context } = app;
     const frame = await home();
     await context.setOffline(true);
@@ -73,18 +73,15 @@ describe('connectivity', () => {
     await frame.locator('a[href="/shop/long.html"]').tap();
     await page.getByText(ERROR_TITLE, { exact: true }).waitFor();
     expect(await page.getByText('net::ERR_INTERNET_DISCONNECTED', { exact: true }).count()).toBe(1);
+    const triedOffline = requestsFor('shop/long.html');
 
+    // The page failed for the lost connection: its return reloads it, once.
     await context.setOffline(false);
     await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor({ state: 'detached' });
-    // A returning connection reloads only an offline state, not an error.
-    expect(await page.getByText(ERROR_TITLE, { exact: true }).count()).toBe(1);
-
-    const triedOffline = requestsFor('shop/long.html');
-    await page.getByRole('button', { name: RETRY }).tap();
     const long = await waitForPage(app, 'shop/long.html');
-    expect(requestsFor('shop/long.html')).toBe(triedOffline + 1);
     expect(await long.locator('#page-end').count()).toBe(1);
     expect(await page.getByText(ERROR_TITLE, { exact: true }).count()).toBe(0);
+    expect(requestsFor('shop/long.html')).toBe(triedOffline + 1);
   });
 });
 

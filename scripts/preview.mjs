@@ -7,7 +7,8 @@
  *   node scripts/preview.mjs [--no-build] [--port N] [--out DIR]
  *
  * The port comes from --port, else KALIVORA_PREVIEW_PORT, else 8088. The app is at / and the shop
- * at /shop/, which is also the build's home URL. A build made for one port only works on that port
+ * at /shop/, which is also the build's home URL; the shop's bank answers on the same port under
+ * the host name localhost (scripts/demo_shop_server.mjs). A build made for one port only works on that port
  * (the home URL is fixed at build time), so --no-build refuses a build made for another.
  */
 import { spawn } from 'node:child_process';
@@ -17,8 +18,13 @@ import { dirname, extname, join, resolve, sep } from 'node:path';
 import { setTimeout } from 'node:timers';
 import { fileURLToPath, URL } from 'node:url';
 
+import { createDemoShop } from './demo_shop_server.mjs';
+
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
+// The demo shop's bank: the same server under another loopback name, so another host and another
+// origin, as a real gateway is. Preview builds allow it as the one further host.
+const BANK_HOST = 'localhost';
 const DEFAULT_PORT = 8088;
 const DEFAULT_OUT = join(ROOT, 'dist', 'preview');
 const SHOP_DIR = join(ROOT, 'demo_shop');
@@ -58,6 +64,11 @@ export function previewHomeUrl(port) {
   return `http://${HOST}:${port}/shop/`;
 }
 
+/** The origin of the demo shop's bank in a preview served on `port`. */
+export function previewBankOrigin(port) {
+  return `http://${BANK_HOST}:${port}`;
+}
+
 /** Resolves the port from an explicit value or the environment, refusing anything but 1..65535. */
 export function resolvePort(explicit, env = process.env) {
   const text = explicit ?? env.KALIVORA_PREVIEW_PORT ?? String(DEFAULT_PORT);
@@ -75,6 +86,7 @@ export function buildPreview({ port, outDir = DEFAULT_OUT, stdio = 'inherit' }) 
     ...process.env,
     KALIVORA_HOME_URL: homeUrl,
     KALIVORA_PREVIEW: '1',
+    KALIVORA_ALLOWED_HOSTS: BANK_HOST,
     // The build needs nothing from the network; without these the CLI looks for updates.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -157,14 +169,24 @@ function sendSlowly(res, file) {
   next();
 }
 
-function handle(req, res, appDir) {
+function handle(req, res, { appDir, shop, bankHost }) {
+  if ((req.headers.host ?? '').toLowerCase() === bankHost) {
+    shop.handleBank(req, res);
+    return;
+  }
   const path = new URL(req.url ?? '/', `http://${HOST}`).pathname;
+  if (path.startsWith('/shop/') && shop.handleShop(req, res, path.slice('/shop'.length))) return;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
   }
   if (path === '/shop') {
     res.writeHead(301, { Location: '/shop/' }).end();
+    return;
+  }
+  if (path === '/shop/catalog' || path.startsWith('/shop/catalog/')) {
+    // A single-page catalogue: every address under it is the same page, which draws the rest.
+    sendFile(res, join(SHOP_DIR, 'catalog.html'), false);
     return;
   }
   if (path.startsWith('/shop/')) {
@@ -190,7 +212,12 @@ function handle(req, res, appDir) {
  * Resolves with the address and a `close` that stops the server.
  */
 export function servePreview({ port, appDir = DEFAULT_OUT }) {
-  const server = createServer((req, res) => handle(req, res, resolve(appDir)));
+  const shop = createDemoShop({
+    shopOrigin: `http://${HOST}:${port}`,
+    bankOrigin: previewBankOrigin(port),
+  });
+  const context = { appDir: resolve(appDir), shop, bankHost: `${BANK_HOST}:${port}` };
+  const server = createServer((req, res) => handle(req, res, context));
   return new Promise((resolveServe, rejectServe) => {
     server.once('error', rejectServe);
     server.listen(port, HOST, () => {

@@ -1,4 +1,4 @@
-import { appLinkHosts, readBuildSettings, siteDomainOf } from './build_settings';
+import { appLinkHosts, parseAllowedHosts, readBuildSettings, siteDomainOf } from './build_settings';
 
 describe('readBuildSettings', () => {
   it('falls back to the defaults for absent or blank settings', () => {
@@ -7,6 +7,7 @@ describe('readBuildSettings', () => {
       androidPackage: 'com.kalivora.app',
       homeUrl: 'https://kalivora.example/',
       googleServicesFile: './google-services.json',
+      allowedHosts: [],
       version: '1.0.0',
       easProjectId: '',
     });
@@ -19,6 +20,7 @@ describe('readBuildSettings', () => {
         KALIVORA_ANDROID_PACKAGE: 'ir.shop.app',
         KALIVORA_HOME_URL: 'https://shop.ir/fa/',
         KALIVORA_GOOGLE_SERVICES_FILE: './config/gs.json',
+        KALIVORA_ALLOWED_HOSTS: ' *.shaparak.ir, IPG.Example.ir ',
         KALIVORA_VERSION: ' 2.10.0 ',
         KALIVORA_EAS_PROJECT_ID: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
       }),
@@ -27,6 +29,7 @@ describe('readBuildSettings', () => {
       androidPackage: 'ir.shop.app',
       homeUrl: 'https://shop.ir/fa/',
       googleServicesFile: './config/gs.json',
+      allowedHosts: ['*.shaparak.ir', 'ipg.example.ir'],
       version: '2.10.0',
       easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
     });
@@ -37,6 +40,12 @@ describe('readBuildSettings', () => {
     ['http://localhost:8081/', 'localhost'],
     ['http://127.0.0.1:5000/shop/', '127.0.0.1'],
     ['http://[::1]:5000/', '[::1]'],
+    ['https://www.shop.ir/', 'shop.ir'],
+    ['https://WWW.Shop.IR/fa/', 'shop.ir'],
+    ['https://www.shop.co.ir/', 'shop.co.ir'],
+    ['https://www2.shop.ir/', 'www2.shop.ir'],
+    ['https://shop.www.ir/', 'shop.www.ir'],
+    ['https://www.ir/', 'www.ir'],
   ])('accepts %s, whose domain is %s', (homeUrl, domain) => {
     expect(readBuildSettings({ KALIVORA_HOME_URL: homeUrl }).homeUrl).toBe(homeUrl);
     expect(siteDomainOf(homeUrl)).toBe(domain);
@@ -57,6 +66,50 @@ describe('readBuildSettings', () => {
     expect(() => readBuildSettings({ KALIVORA_ANDROID_PACKAGE: id })).toThrow(
       /KALIVORA_ANDROID_PACKAGE/,
     );
+  });
+
+  it.each<[string, string[]]>([
+    ['', []],
+    ['  ', []],
+    ['ipg.example.ir', ['ipg.example.ir']],
+    ['*.shaparak.ir, ipg.example.ir,', ['*.shaparak.ir', 'ipg.example.ir']],
+    ['*.Shaparak.IR,*.shaparak.ir', ['*.shaparak.ir']],
+    ['localhost', ['localhost']],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['xn--mgbh0fb.ir', ['xn--mgbh0fb.ir']],
+    ['pay-1.example.ir', ['pay-1.example.ir']],
+  ])('reads the allowed hosts %j as %j', (text, hosts) => {
+    expect(parseAllowedHosts(text)).toEqual(hosts);
+    expect(readBuildSettings({ KALIVORA_ALLOWED_HOSTS: text }).allowedHosts).toEqual(hosts);
+  });
+
+  it.each<[string, RegExp]>([
+    ['https://ipg.example.ir', /has a scheme/],
+    ['ipg.example.ir/pay', /has a path/],
+    ['ipg.example.ir?x=1', /has a path/],
+    ['ipg.example.ir:443', /has a port/],
+    ['[::1]', /has a port/],
+    ['*', /every host/],
+    ['*.ir', /whole top-level domain/],
+    ['*.shaparak.ir, *.com', /"\*\.com" is a wildcard over a whole top-level domain/],
+    ['*.*.ir', /is not a host name/],
+    ['ipg*.example.ir', /is not a host name/],
+    ['ipg..example.ir', /is not a host name/],
+    ['ipg.example.ir.', /is not a host name/],
+    ['-ipg.example.ir', /is not a host name/],
+    ['user@ipg.example.ir', /is not a host name/],
+    ['ipg example.ir', /is not a host name/],
+    ['پرداخت.ir', /is not a host name/],
+    ['ipg.example%2eir', /is not a host name/],
+    ['10.1', /is not a host name/],
+    ['0x7f.0.0.1', /is not a host name/],
+    ['010.0.0.1', /is not a host name/],
+    ['*.10.0.0.1', /is not a host name/],
+  ])('refuses the allowed hosts %j, naming the setting', (text, reason) => {
+    expect(() => readBuildSettings({ KALIVORA_ALLOWED_HOSTS: text })).toThrow(
+      /^KALIVORA_ALLOWED_HOSTS: /,
+    );
+    expect(() => parseAllowedHosts(text)).toThrow(reason);
   });
 
   it.each(['0.0.1', '1.2.3', '10.0.20'])('accepts the version %s', (version) => {
@@ -86,7 +139,8 @@ describe('appLinkHosts', () => {
   it.each<[string, string[]]>([
     ['https://shop.ir/fa/', ['shop.ir', 'www.shop.ir']],
     ['https://Shop.IR:8443/', ['shop.ir', 'www.shop.ir']],
-    ['https://www.shop.ir/', ['www.shop.ir']],
+    ['https://www.shop.ir/', ['shop.ir', 'www.shop.ir']],
+    ['https://www.ir/', ['www.ir']],
     ['https://market.shop.ir/', ['market.shop.ir', 'www.market.shop.ir']],
     ['https://203.0.113.7/', ['203.0.113.7']],
     ['http://127.0.0.1:8088/shop/', []],

@@ -8,17 +8,22 @@ export interface BuildSettings {
   androidPackage: string;
   homeUrl: string;
   googleServicesFile: string;
+  /** Hosts the web view follows besides the site (see `parseAllowedHosts`); empty by default. */
+  allowedHosts: readonly string[];
   /** The version name people see on the device and in Google Play. */
   version: string;
   /** The EAS project the cloud builds belong to; empty for builds made without EAS. */
   easProjectId: string;
 }
 
+type TextSetting = Exclude<keyof BuildSettings, 'allowedHosts'>;
+
 export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   appName: 'Kalivora',
   androidPackage: 'com.kalivora.app',
   homeUrl: 'https://kalivora.example/',
   googleServicesFile: './google-services.json',
+  allowedHosts: [],
   version: '1.0.0',
   easProjectId: '',
 };
@@ -28,6 +33,7 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   androidPackage: 'KALIVORA_ANDROID_PACKAGE',
   homeUrl: 'KALIVORA_HOME_URL',
   googleServicesFile: 'KALIVORA_GOOGLE_SERVICES_FILE',
+  allowedHosts: 'KALIVORA_ALLOWED_HOSTS',
   version: 'KALIVORA_VERSION',
   easProjectId: 'KALIVORA_EAS_PROJECT_ID',
 };
@@ -69,9 +75,76 @@ export function parseHomeUrl(homeUrl: string): URL {
   return parsed;
 }
 
-/** The site's domain: the host name of the home URL, never configured separately. */
+/**
+ * The site's domain: the host name of the home URL without a leading "www.", never configured
+ * separately. The site is that domain and its subdomains, so a shop whose server sends visitors
+ * between www.shop.ir and shop.ir stays one site. "www." stays when only one label would be left.
+ */
 export function siteDomainOf(homeUrl: string): string {
-  return parseHomeUrl(homeUrl).hostname;
+  const host = parseHomeUrl(homeUrl).hostname;
+  const bare = host.startsWith('www.') ? host.slice('www.'.length) : host;
+  return bare.includes('.') ? bare : host;
+}
+
+// One DNS label of a host name: letters, digits and inner hyphens, at most 63 long.
+const HOST_LABEL = /^[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?$/;
+const IPV4_PART = /^(0|[1-9][0-9]{0,2})$/;
+
+/** A host name in the form URL parsers give it, or a canonical dotted IPv4 address. */
+function isPlainHost(host: string): boolean {
+  if (host.length > 253) return false;
+  const labels = host.split('.');
+  if (!labels.every((label) => HOST_LABEL.test(label))) return false;
+  // A parser reads a host whose last label is a number as an IPv4 address, and rewrites
+  // shortened or hexadecimal forms: only the canonical four-part form compares as written.
+  if (!/^[0-9]+$/.test(labels[labels.length - 1])) return true;
+  return (
+    labels.length === 4 && labels.every((label) => IPV4_PART.test(label) && Number(label) <= 255)
+  );
+}
+
+/** Checks one entry of the allowed hosts; answers it in lower case, or throws naming the setting. */
+function parseAllowedHost(entry: string): string {
+  const setting = BUILD_SETTING_NAMES.allowedHosts;
+  const host = entry.toLowerCase();
+  const refuse = (why: string): never => {
+    throw new Error(`${setting}: "${entry}" ${why}`);
+  };
+  if (/^[a-z][a-z0-9+.-]*:\/\//.test(host)) {
+    refuse('has a scheme: give the host alone, such as ipg.example.ir');
+  }
+  if (/[/?#\\]/.test(host)) refuse('has a path: give the host alone, such as ipg.example.ir');
+  if (host.includes(':')) refuse('has a port (or is an IPv6 address): give the host name alone');
+  if (host === '*') refuse('would follow every host: name the hosts, or *.domain for subdomains');
+  if (host.startsWith('*.')) {
+    const domain = host.slice(2);
+    if (isPlainHost(domain) && !domain.includes('.')) {
+      refuse('is a wildcard over a whole top-level domain: name the domain, such as *.shaparak.ir');
+    }
+    if (isPlainHost(domain) && !/^[0-9]+$/.test(domain.split('.').pop() ?? '')) return host;
+  } else if (isPlainHost(host)) {
+    return host;
+  }
+  return refuse(
+    'is not a host name (such as ipg.example.ir) or a wildcard over subdomains (such as *.shaparak.ir)',
+  );
+}
+
+/**
+ * Parses the hosts the web view follows besides the site: a comma-separated list whose entries
+ * are a host name (`ipg.example.ir`, followed exactly) or a wildcard over subdomains
+ * (`*.shaparak.ir`, every subdomain of shaparak.ir but not shaparak.ir itself). Entries are
+ * compared in lower case; blank entries are skipped. A scheme, path or port, a bare `*`, a
+ * wildcard over a single label (`*.ir`) or anything else that is not a host throws an error that
+ * names the setting.
+ */
+export function parseAllowedHosts(text: string): string[] {
+  const hosts = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map(parseAllowedHost);
+  return [...new Set(hosts)];
 }
 
 const IP_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
@@ -85,7 +158,8 @@ const IP_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
 export function appLinkHosts(homeUrl: string): string[] {
   const parsed = parseHomeUrl(homeUrl);
   if (parsed.protocol !== 'https:') return [];
-  const domain = parsed.hostname;
+  // The site's domain, so that a home URL on www. claims the bare host too: both are one site.
+  const domain = siteDomainOf(homeUrl);
   return domain.startsWith('www.') || IP_ADDRESS.test(domain)
     ? [domain]
     : [domain, `www.${domain}`];
@@ -93,7 +167,7 @@ export function appLinkHosts(homeUrl: string): string[] {
 
 /** Resolves every build setting from `env`, falling back to the defaults, and validates them. */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const pick = (key: keyof BuildSettings): string => {
+  const pick = (key: TextSetting): string => {
     const value = env[BUILD_SETTING_NAMES[key]];
     return value === undefined || value.trim() === '' ? BUILD_SETTING_DEFAULTS[key] : value.trim();
   };
@@ -102,6 +176,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     androidPackage: pick('androidPackage'),
     homeUrl: pick('homeUrl'),
     googleServicesFile: pick('googleServicesFile'),
+    allowedHosts: parseAllowedHosts(env[BUILD_SETTING_NAMES.allowedHosts] ?? ''),
     version: pick('version'),
     easProjectId: env[BUILD_SETTING_NAMES.easProjectId]?.trim() ?? '',
   };

@@ -1,12 +1,20 @@
 import { buildExtra } from './build_extra';
-import { parseHomeUrl } from './build_settings';
+import { parseAllowedHosts, siteDomainOf } from './build_settings';
 
-/** The site this build presents: its home URL and its domain, fixed at build time. */
+/** The site this build presents: its home URL, its domain and the further hosts it may visit. */
 export interface SiteSettings {
   /** The site's root page, loaded at start and by the home button. */
   readonly homeUrl: string;
-  /** The host name of the home URL; the link policy follows only this domain. */
+  /**
+   * The home URL's host without a leading "www."; the site is this domain and its subdomains.
+   * Only the site's pages may post on the page channels.
+   */
   readonly siteDomain: string;
+  /**
+   * Hosts the link policy follows besides the site (payment gateways, a login provider), in
+   * lower case: a host name, or `*.domain` for the subdomains of domain. Empty by default.
+   */
+  readonly allowedHosts: readonly string[];
 }
 
 function readSiteSettings(): SiteSettings {
@@ -14,7 +22,17 @@ function readSiteSettings(): SiteSettings {
   if (typeof homeUrl !== 'string') {
     throw new Error('The build carries no home URL: app.config.ts must set extra.homeUrl');
   }
-  return { homeUrl, siteDomain: parseHomeUrl(homeUrl).hostname };
+  const allowedHosts: unknown = buildExtra.allowedHosts ?? [];
+  if (!Array.isArray(allowedHosts) || !allowedHosts.every((host) => typeof host === 'string')) {
+    throw new Error(
+      'The build carries malformed allowed hosts: extra.allowedHosts must list hosts',
+    );
+  }
+  return {
+    homeUrl,
+    siteDomain: siteDomainOf(homeUrl),
+    allowedHosts: parseAllowedHosts(allowedHosts.join(',')),
+  };
 }
 
 export const SiteConfig: SiteSettings = readSiteSettings();

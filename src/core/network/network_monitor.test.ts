@@ -77,24 +77,47 @@ describe('NetworkMonitor', () => {
     expect(values).toEqual([true, false, true]);
   });
 
-  it.each<[string, () => void]>([
+  const FAILED_CHECKS: [string, () => void][] = [
     ['the check fails', () => NetInfo.fetch.mockRejectedValueOnce(new Error('no service'))],
     ['the answer cannot be read', () => NetInfo.fetch.mockResolvedValueOnce(null as never)],
-  ])('publishes false every time %s, even when already offline', async (_, failNextCheck) => {
-    netInfoControl.setState(OFFLINE);
-    const monitor = new NetworkMonitor();
-    await monitor.initialize();
-    const values = heardOn(monitor.connectionStream);
+  ];
 
-    failNextCheck();
-    netInfoControl.emit();
-    failNextCheck();
-    netInfoControl.emit();
-    await settle();
-    change(WIFI);
-    await settle();
-    expect(values).toEqual([false, false, true]);
-  });
+  it.each(FAILED_CHECKS)(
+    'publishes true again once connected after %s while online',
+    async (_, failNextCheck) => {
+      netInfoControl.setState(WIFI);
+      const monitor = new NetworkMonitor();
+      await monitor.initialize();
+      const values = heardOn(monitor.connectionStream);
+
+      failNextCheck();
+      netInfoControl.emit();
+      await settle();
+      // The device never left Wi-Fi: the failed check alone made the value false.
+      change(WIFI);
+      await settle();
+      expect(values).toEqual([false, true]);
+    },
+  );
+
+  it.each(FAILED_CHECKS)(
+    'publishes false every time %s, even when already offline',
+    async (_, failNextCheck) => {
+      netInfoControl.setState(OFFLINE);
+      const monitor = new NetworkMonitor();
+      await monitor.initialize();
+      const values = heardOn(monitor.connectionStream);
+
+      failNextCheck();
+      netInfoControl.emit();
+      failNextCheck();
+      netInfoControl.emit();
+      await settle();
+      change(WIFI);
+      await settle();
+      expect(values).toEqual([false, false, true]);
+    },
+  );
 
   it('gives each listener the values published after it subscribed, in order', async () => {
     const monitor = new NetworkMonitor();

@@ -74,11 +74,12 @@ describe('AppLinks', () => {
       expect(log.mock.calls).toEqual([['App link unreadable: Error: no activity']]);
     });
 
-    it('takes only the www. form a www. site has, and no link at all for a loopback site', async () => {
+    it('takes both forms for a site whose home is on www., and no link at all for a loopback site', async () => {
       const www = (url: string) =>
         new AppLinks('https://www.shop.ir/', new FakeLinkSource(async () => url)).initialUrl();
       await expect(www('https://www.shop.ir/p/1')).resolves.toBe('https://www.shop.ir/p/1');
-      await expect(www('https://shop.ir/p/1')).resolves.toBeNull();
+      await expect(www('https://shop.ir/p/1')).resolves.toBe('https://shop.ir/p/1');
+      await expect(www('https://m.shop.ir/p/1')).resolves.toBeNull();
       const loopback = new AppLinks(
         'http://127.0.0.1:8088/shop/',
         new FakeLinkSource(async () => 'http://127.0.0.1:8088/shop/p/1'),

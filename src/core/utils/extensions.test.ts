@@ -1,6 +1,9 @@
 import { StringExtensions } from './extensions';
 
-type LinkTest = Exclude<keyof typeof StringExtensions, 'containsDomain' | 'isOnSiteDomain'>;
+type LinkTest = Exclude<
+  keyof typeof StringExtensions,
+  'containsDomain' | 'isOnSiteDomain' | 'isOnAllowedHost'
+>;
 
 describe('StringExtensions link tests', () => {
   it.each<[LinkTest, string, boolean]>([

@@ -9,9 +9,15 @@ const YOUTUBE_SHORT_LINK = 'youtu.be';
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
+// Printable ASCII only: the address forms the web view reports. Parsers disagree on the rest
+// (the device's URL does no IDNA mapping, Node's does), so anything else is not judged a host.
+const PLAIN_ADDRESS = /^[\x21-\x7e]+$/;
+const PLAIN_HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+
 /**
- * Link tests on address texts, used by the navigation policy. All but `isOnSiteDomain` work on the
- * raw text: case-sensitive prefix and substring tests, with nothing parsed, decoded or lower-cased.
+ * Link tests on address texts, used by the navigation policy. All but `isOnSiteDomain` and
+ * `isOnAllowedHost` work on the raw text: case-sensitive prefix and substring tests, with nothing
+ * parsed, decoded or lower-cased.
  */
 export const StringExtensions = {
   /** The address starts with "tel:". */
@@ -81,6 +87,29 @@ export const StringExtensions = {
     }
     const host = parsed.hostname;
     return host === domain || host.endsWith(`.${domain}`);
+  },
+
+  /**
+   * The address parses as an http or https URL whose host is one of `hosts`: lower-case host
+   * names, followed exactly, or `*.domain`, which stands for every subdomain of domain. Only a
+   * printable ASCII address with a plain host name (letters, digits, hyphens and dots) is
+   * judged; anything else answers false, so the answer is the same under every URL parser.
+   * Never throws.
+   */
+  isOnAllowedHost(url: string, hosts: readonly string[]): boolean {
+    if (hosts.length === 0 || !PLAIN_ADDRESS.test(url)) return false;
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      return false;
+    }
+    if (!WEB_SCHEMES.has(parsed.protocol)) return false;
+    const host = parsed.hostname.toLowerCase();
+    if (!PLAIN_HOST.test(host)) return false;
+    return hosts.some((entry) =>
+      entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
+    );
   },
 };
 

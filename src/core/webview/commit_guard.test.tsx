@@ -12,15 +12,22 @@ import {
 
 runOnViewTestTimers();
 
-describe('CommitGuard', () => {
-  describe('when the policy answer came too late', () => {
-    it('stops a prevented page and goes back, telling the delegate nothing of it', () => {
-      const { heard, show } = setUp();
-      show();
-      const view = WebViewMock.current;
-      act(() => view.loadStart(SITE));
-      heard.length = 0;
+/** A page on show at SITE, its start already heard. */
+function onSitePage() {
+  const made = setUp();
+  made.show();
+  const view = WebViewMock.current;
+  act(() => view.loadStart(SITE));
+  made.heard.length = 0;
+  return { ...made, view };
+}
 
+describe('CommitGuard', () => {
+  describe('a commit the policy refused, whose answer came after the view went on', () => {
+    it('stops it and goes back, telling the delegate nothing of it', () => {
+      const { heard, view } = onSitePage();
+
+      expect(view.shouldStartLoad(OFF_SITE)).toBe(false);
       act(() => {
         view.loadStart(OFF_SITE, { canGoBack: true });
         view.loadProgress(0.5, { url: OFF_SITE });
@@ -41,33 +48,75 @@ describe('CommitGuard', () => {
       const view = WebViewMock.current;
       act(() => view.loadStart(PAGE));
 
+      view.shouldStartLoad(OFF_SITE);
       act(() => view.loadStart(OFF_SITE, { canGoBack: false }));
 
       expect(view.callsOf('stopLoading')).toHaveLength(1);
       expect(view.sourceUri).toBe(PAGE);
     });
 
-    it('leaves an in-site address alone, since the site itself may push it', () => {
-      const { heard, show } = setUp();
-      show();
-      const view = WebViewMock.current;
+    it('takes back a refused address on the site as well', () => {
+      const { heard, view } = onSitePage();
       const search = 'https://shop.example/search?q=instagram.com';
-      act(() => view.loadStart(SITE));
-      heard.length = 0;
 
+      expect(view.shouldStartLoad(search)).toBe(false);
       act(() => view.loadStart(search, { canGoBack: true }));
 
-      expect(view.calls).toEqual([]);
-      expect(heard).toEqual([`started ${search}`]);
+      expect(view.calls.map((call) => call.method)).toEqual(['stopLoading', 'goBack']);
+      expect(heard).toEqual([]);
     });
 
-    it('leaves a prevented address alone when the app asked for it', async () => {
+    it('takes back an address the app loaded before, once the app has asked for another', async () => {
       const { controller, heard, show } = setUp();
+      await controller.loadRequest(OFF_SITE);
       show();
       const view = WebViewMock.current;
-      await act(() => controller.loadRequest('https://elsewhere.example'));
-
       act(() => view.loadStart(OFF_SITE));
+      await act(() => controller.loadRequest(SITE));
+      act(() => view.loadStart(SITE, { canGoBack: true }));
+      heard.length = 0;
+
+      view.shouldStartLoad(OFF_SITE);
+      act(() => view.loadStart(OFF_SITE, { canGoBack: true }));
+
+      expect(view.callsOf('goBack')).toHaveLength(1);
+      expect(heard).toEqual([]);
+    });
+  });
+
+  describe('a commit the view never asked about', () => {
+    it('leaves a form post to another host to load, and tells the delegate of it', () => {
+      const { heard, view } = onSitePage();
+      const bank = 'https://bank.example/pay';
+
+      act(() => {
+        view.loadStart(bank, { canGoBack: true });
+        view.loadProgress(1, { url: bank });
+        view.loadFinish(bank, { canGoBack: true });
+      });
+      flushHeldReports();
+
+      expect(view.calls).toEqual([]);
+      expect(heard).toEqual([`started ${bank}`, 'progress 100', `finished ${bank}`]);
+    });
+
+    it('leaves an address to load when the policy refused it long before', () => {
+      const { heard, view } = onSitePage();
+
+      view.shouldStartLoad(OFF_SITE);
+      act(() => jest.advanceTimersByTime(31_000));
+      act(() => view.loadStart(OFF_SITE, { canGoBack: true }));
+
+      expect(view.calls).toEqual([]);
+      expect(heard).toEqual([`started ${OFF_SITE}`]);
+    });
+
+    it('leaves the app’s own request to load, even one the policy had just refused', async () => {
+      const { controller, heard, view } = onSitePage();
+
+      view.shouldStartLoad(OFF_SITE);
+      await act(() => controller.loadRequest('https://elsewhere.example'));
+      act(() => view.loadStart(OFF_SITE, { canGoBack: true }));
 
       expect(view.calls).toEqual([]);
       expect(heard).toEqual([`started ${OFF_SITE}`]);

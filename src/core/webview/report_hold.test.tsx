@@ -46,17 +46,19 @@ describe('ReportHold', () => {
       act(() => {
         view.subResourceError('https://cdn.shop.example/a.png', 'SSL error: Hostname mismatch');
         view.loadFinish(PAGE);
-        view.loadProgress(1, { url: PAGE });
+        view.sameDocumentChange(`${PAGE}/reviews`, 'pushState', { canGoBack: true });
+        view.subResourceError('https://cdn.shop.example/b.png', 'SSL error: Hostname mismatch');
       });
       expect(heard).toEqual([
-        'error SSL error: Hostname mismatch @ https://cdn.shop.example/a.png',
+        'resource error SSL error: Hostname mismatch @ https://cdn.shop.example/a.png',
       ]);
       flushHeldReports();
 
       expect(heard).toEqual([
-        'error SSL error: Hostname mismatch @ https://cdn.shop.example/a.png',
+        'resource error SSL error: Hostname mismatch @ https://cdn.shop.example/a.png',
         `finished ${PAGE}`,
-        'progress 100',
+        `history ${PAGE}/reviews`,
+        'resource error SSL error: Hostname mismatch @ https://cdn.shop.example/b.png',
       ]);
     });
   });

@@ -4,7 +4,7 @@ import { StringExtensions } from '../utils/extensions';
 import { CommitGuard } from './commit_guard';
 import { channelScript, isChannelName, parseEnvelope } from './page_channels';
 import { ReportHold } from './report_hold';
-import { isSameUrl, schemeOf } from './url_forms';
+import { canonicalUrl, isSameUrl, schemeOf } from './url_forms';
 import type {
   JavaScriptMessage,
   JavaScriptMode,
@@ -80,21 +80,29 @@ export interface WebViewBinding {
   shouldStartLoad(url: string): boolean;
   /** A page asked for a new window (target=_blank, window.open). */
   openWindow(url: string): void;
-  /** A navigation committed (also history changes made by the page's scripts). */
+  /** A new document committed. */
   loadStarted(snapshot: NavigationSnapshot): void;
+  /**
+   * The page changed its address within its document (history.pushState, replaceState, a hash
+   * change); no finish is owed for it.
+   */
+  historyChanged(snapshot: NavigationSnapshot): void;
   /** Load progress as a fraction, 0 to 1. */
   loadProgressed(fraction: number): void;
   navigationStateChanged(snapshot: NavigationSnapshot): void;
   loadFinished(snapshot: NavigationSnapshot): void;
   /** The page itself failed to load. */
-  loadFailed(error: WebResourceError, snapshot?: NavigationSnapshot): void;
+  loadFailed(error: ViewFailure, snapshot?: NavigationSnapshot): void;
   /** A resource inside the page failed to load. */
-  resourceFailed(error: WebResourceError): void;
+  resourceFailed(error: ViewFailure): void;
   /** A page posted `data`; `senderUrl` is the posting frame's origin or address. */
   messageReceived(data: string, senderUrl: string): void;
   /** The view's renderer process died: the view is dead until it is created again. */
   renderProcessGone(): void;
 }
+
+/** A failure as the view reports it; the binding method it arrives through says what failed. */
+export type ViewFailure = Pick<WebResourceError, 'description' | 'url'>;
 
 /** Options of a controller; tests give a domain of their own. */
 export interface WebViewControllerOptions {
@@ -128,6 +136,10 @@ export class WebViewController {
   private _snapshot: NavigationSnapshot | undefined;
   private readonly _guard: CommitGuard;
   private readonly _reports: ReportHold<Report>;
+  /** The document on show has finished: its late progress is not news. */
+  private _documentFinished = false;
+  /** A finished document changed its address to this: the view's finish report for it is not news. */
+  private _sameDocumentUrl: string | undefined;
 
   constructor(options: WebViewControllerOptions = {}) {
     this._siteDomain = options.siteDomain ?? SiteConfig.siteDomain;
@@ -139,8 +151,6 @@ export class WebViewController {
       channelScript: '',
     };
     this._guard = new CommitGuard({
-      siteDomain: this._siteDomain,
-      judge: (url) => this._judge(url),
       commands: {
         stopLoading: () => void this._command((handle) => handle.stopLoading()),
         goBack: () => void this._command((handle) => handle.goBack()),
@@ -277,9 +287,10 @@ export class WebViewController {
         };
       },
       attach: (handle) => this._attach(handle),
-      shouldStartLoad: (url) => this._judge(url) === 'navigate',
+      shouldStartLoad: (url) => this._shouldStartLoad(url),
       openWindow: (url) => this._openWindow(url),
       loadStarted: (snapshot) => this._loadStarted(snapshot),
+      historyChanged: (snapshot) => this._historyChanged(snapshot),
       loadProgressed: (fraction) => this._loadProgressed(fraction),
       navigationStateChanged: (snapshot) => {
         if (!this._guard.isTakenBack(snapshot.url)) this._snapshot = snapshot;
@@ -287,7 +298,9 @@ export class WebViewController {
       loadFinished: (snapshot) => this._loadFinished(snapshot),
       loadFailed: (error, snapshot) => this._loadFailed(error, snapshot),
       resourceFailed: (error) =>
-        this._reports.pass((delegate) => delegate.onWebResourceError(error)),
+        this._reports.pass((delegate) =>
+          delegate.onWebResourceError({ ...error, isForMainFrame: false }),
+        ),
       messageReceived: (data, senderUrl) => this._messageReceived(data, senderUrl),
       renderProcessGone: () => this._renderProcessGone(),
     };
@@ -327,6 +340,13 @@ export class WebViewController {
   private _startOwnLoad(): void {
     this._reports.clearFailure();
     this._guard.appLoadStarted();
+    this._navigationAhead();
+  }
+
+  /** Another document is on its way: its progress is news. */
+  private _navigationAhead(): void {
+    this._documentFinished = false;
+    this._sameDocumentUrl = undefined;
   }
 
   private _judge(url: string): NavigationDecision {
@@ -336,23 +356,43 @@ export class WebViewController {
     return delegate.onNavigationRequest(request);
   }
 
+  private _shouldStartLoad(url: string): boolean {
+    const decision = this._judge(url);
+    if (decision === 'prevent') this._guard.prevented(url);
+    else this._navigationAhead();
+    return decision === 'navigate';
+  }
+
   private _openWindow(url: string): void {
     // The view would otherwise hand the address to the system browser, unjudged.
     if (schemeOf(url) === undefined || this._judge(url) !== 'navigate') return;
     if (this._snapshot !== undefined && isSameUrl(this._snapshot.url, url)) return;
+    this._navigationAhead();
     this._show(url);
   }
 
   private _loadStarted(snapshot: NavigationSnapshot): void {
     if (!this._guard.keep(snapshot)) return;
+    this._navigationAhead();
     this._reports.pageStarted(snapshot.url);
     this._snapshot = snapshot;
     this._reports.pass((delegate) => delegate.onPageStarted(snapshot.url));
   }
 
+  private _historyChanged(snapshot: NavigationSnapshot): void {
+    if (this._guard.isTakenBack(snapshot.url)) return;
+    this._snapshot = snapshot;
+    // The error page that commits in a failed page's place reports itself this way.
+    if (this._reports.isFailed) return;
+    // The view reports a hash change of a finished page as finished too; that page is shown already.
+    this._sameDocumentUrl = this._documentFinished ? canonicalUrl(snapshot.url) : undefined;
+    this._reports.pass((delegate) => delegate.onHistoryChanged(snapshot.url));
+  }
+
   private _loadProgressed(fraction: number): void {
-    // After a failed page the view goes on loading its own error page: that progress is not news.
-    if (this._reports.isFailed || this._guard.isTakingBack) return;
+    // After a failed page the view goes on loading its own error page, and a finished page may
+    // still report progress (a frame inside it loading): neither is news.
+    if (this._reports.isFailed || this._guard.isTakingBack || this._documentFinished) return;
     const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
     this._reports.pass((delegate) => delegate.onProgress(percent));
   }
@@ -362,13 +402,18 @@ export class WebViewController {
     this._snapshot = snapshot;
     if (this._reports.isFailed) return;
     const url = snapshot.url;
+    if (this._sameDocumentUrl !== undefined && this._sameDocumentUrl === canonicalUrl(url)) {
+      this._sameDocumentUrl = undefined;
+      return;
+    }
+    this._documentFinished = true;
     this._reports.holdFinish(url, (delegate) => delegate.onPageFinished(url));
   }
 
-  private _loadFailed(error: WebResourceError, snapshot: NavigationSnapshot | undefined): void {
+  private _loadFailed(error: ViewFailure, snapshot: NavigationSnapshot | undefined): void {
     if (snapshot !== undefined) this._snapshot = snapshot;
     this._reports.fail(error.url ?? snapshot?.url ?? '', (delegate) =>
-      delegate.onWebResourceError(error),
+      delegate.onWebResourceError({ ...error, isForMainFrame: true }),
     );
   }
 

@@ -28,9 +28,11 @@ function recordingDelegate(heard: string[]): NavigationDelegate {
     onNavigationRequest: ({ url }) =>
       url.startsWith(SITE) && !url.includes('instagram.com') ? 'navigate' : 'prevent',
     onPageStarted: (url) => heard.push(`started ${url}`),
+    onHistoryChanged: (url) => heard.push(`history ${url}`),
     onProgress: (progress) => heard.push(`progress ${progress}`),
     onPageFinished: (url) => heard.push(`finished ${url}`),
-    onWebResourceError: ({ description, url }) => heard.push(`error ${description} @ ${url}`),
+    onWebResourceError: ({ description, url, isForMainFrame }) =>
+      heard.push(`${isForMainFrame ? 'error' : 'resource error'} ${description} @ ${url}`),
   };
 }
 

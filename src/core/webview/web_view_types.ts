@@ -10,6 +10,8 @@ export interface NavigationRequest {
 export interface WebResourceError {
   readonly description: string;
   readonly url?: string;
+  /** True when the page itself failed; false for a resource inside it (an image, a script). */
+  readonly isForMainFrame: boolean;
 }
 
 /** How the web view reports to its owner; each callback runs on the UI thread. */
@@ -17,6 +19,11 @@ export interface NavigationDelegate {
   /** Must answer at once: the view waits for it synchronously. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
+  /**
+   * The page on show changed its address without loading a new document (history.pushState,
+   * replaceState, a hash change); the history answers already reflect it.
+   */
+  onHistoryChanged(url: string): void;
   /** An integer percentage, 0 to 100. */
   onProgress(progress: number): void;
   onPageFinished(url: string): void;

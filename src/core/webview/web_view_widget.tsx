@@ -97,7 +97,14 @@ export const WebViewWidget = memo(function WebViewWidget({
       renderLoading={renderNoLoadingOverlay}
       onShouldStartLoadWithRequest={(request) => binding.shouldStartLoad(request.url)}
       onOpenWindow={(event) => binding.openWindow(event.nativeEvent.targetUrl)}
-      onLoadStart={(event) => binding.loadStarted(snapshotOf(event.nativeEvent))}
+      onLoadStart={(event) => {
+        // The component reports every history update here (doUpdateVisitedHistory), with
+        // `loading` telling whether the page was still loading: a new document commits while it
+        // is; history.pushState, replaceState or a hash change of a loaded page report false.
+        const snapshot = snapshotOf(event.nativeEvent);
+        if (event.nativeEvent.loading === false) binding.historyChanged(snapshot);
+        else binding.loadStarted(snapshot);
+      }}
       onLoadProgress={(event) => binding.loadProgressed(event.nativeEvent.progress)}
       onNavigationStateChange={(navigation) =>
         binding.navigationStateChanged(snapshotOf(navigation))

@@ -10,8 +10,11 @@ export interface WebViewWidgetProps {
 }
 
 // How often a navigation under way is looked at: the parent page hears nothing when a frame
-// commits a new document, so it has to look.
+// commits a new document, so it has to look. Until the expected document is there it looks
+// often: a page that hands over to another site as soon as it has loaded (a shop's form posted
+// on to its bank) must be seen, or its own navigations go unheard.
 const WATCH_INTERVAL_MS = 40;
+const EXPECTING_INTERVAL_MS = 4;
 
 // A frame gives no byte counts while it loads: progress creeps towards this share while the
 // document is still arriving, and the load event brings it to 1.
@@ -41,6 +44,7 @@ class FrameDriver {
   private _progress = 0;
   private _loading = false;
   private _watch: ReturnType<typeof setInterval> | undefined;
+  private _watchInterval = WATCH_INTERVAL_MS;
   private _unbind: (() => void) | undefined;
 
   constructor(
@@ -153,7 +157,11 @@ class FrameDriver {
   }
 
   private _watchNavigation(): void {
-    if (this._watch === undefined) this._watch = setInterval(this._look, WATCH_INTERVAL_MS);
+    const interval = this._expected === undefined ? WATCH_INTERVAL_MS : EXPECTING_INTERVAL_MS;
+    if (this._watch !== undefined && this._watchInterval === interval) return;
+    this._stopWatching();
+    this._watchInterval = interval;
+    this._watch = setInterval(this._look, interval);
   }
 
   private _stopWatching(): void {
@@ -263,11 +271,12 @@ class FrameDriver {
 
     page.navigation.addEventListener('navigate', (event) => this._onNavigate(event));
     page.navigation.addEventListener('currententrychange', () => {
-      // Only changes inside this document reach here: another document has listeners of its own.
+      // Only changes inside this document reach here (history.pushState, replaceState, a hash
+      // change, a move between this document's entries): another document has listeners of its
+      // own.
       if (this._document !== document) return;
       this._snapshot = readSnapshot(page);
-      binding.loadStarted(this._snapshot);
-      binding.navigationStateChanged(this._snapshot);
+      binding.historyChanged(this._snapshot);
     });
     // New windows would leave the app: judge them and open what the policy allows in the frame.
     page.open = (url?: string | URL) => {

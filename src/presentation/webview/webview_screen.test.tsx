@@ -116,6 +116,7 @@ async function wait(ms: number): Promise<void> {
 
 interface ScreenOptions {
   readonly isDark?: boolean;
+  readonly askLaunchUrl?: () => Promise<string | undefined>;
   readonly withWebView?: boolean;
   readonly cubit?: WebViewCubitOptions;
   /** Runs after the cubit exists and before the screen is shown. */
@@ -124,6 +125,7 @@ interface ScreenOptions {
 
 async function showScreen({
   isDark = false,
+  askLaunchUrl,
   withWebView = true,
   cubit: options,
   before,
@@ -136,7 +138,7 @@ async function showScreen({
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={isDark ? darkTheme() : lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
-          {withScreen ? <WebViewScreen /> : null}
+          {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} /> : null}
         </WebViewCubitScope.Provider>
       </PaperProvider>
     </SafeAreaProvider>
@@ -211,6 +213,52 @@ describe('WebViewScreen', () => {
     expect(view().sourceUri).toBe(first);
   });
 
+  /** A question for the launching notification that stays open until the test answers it. */
+  function pendingLaunchQuestion() {
+    let answer!: (url: string | undefined) => void;
+    const question = new Promise<string | undefined>((resolve) => {
+      answer = resolve;
+    });
+    return { askLaunchUrl: () => question, answer };
+  }
+
+  it.each<[string, () => unknown, string]>([
+    ['a notification', () => tapNotification(OFFER), OFFER],
+    ['the Home button', () => tapButton('خانه'), HOME],
+  ])(
+    'keeps the page of %s tapped while the launching notification is still asked for',
+    async (_name, tap, chosen) => {
+      const { askLaunchUrl, answer } = pendingLaunchQuestion();
+      const { view } = await showScreen({ askLaunchUrl });
+      expect(view().sourceUri).toBeUndefined();
+
+      await act(async () => {
+        await tap();
+      });
+      await settle();
+      expect(view().sourceUri).toBe(chosen);
+
+      answer(PAGE);
+      await wait(2000);
+      expect(view().sourceUri).toBe(chosen);
+    },
+  );
+
+  it('loads the home page when the launching notification is not known within a second', async () => {
+    const { askLaunchUrl, answer } = pendingLaunchQuestion();
+    const { view } = await showScreen({ askLaunchUrl });
+
+    await wait(999);
+    expect(view().sourceUri).toBeUndefined();
+    await wait(1);
+    expect(view().sourceUri).toBe(HOME);
+
+    // An answer after that is too late to replace the page the user is already on.
+    answer(OFFER);
+    await settle();
+    expect(view().sourceUri).toBe(HOME);
+  });
+
   it('shows the address, the progress bar below 1.0 and the stop face while a page loads', async () => {
     await showScreen();
     const progress = () => screen.queryByRole('progressbar');
@@ -275,6 +323,19 @@ describe('WebViewScreen', () => {
       monitor.publish(true);
       await settle();
       expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    });
+
+    it('leaves the reload on reconnection to the controller: one reload, not two', async () => {
+      const { monitor } = await showScreen();
+      monitor.publish(false);
+      await settle();
+      expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+
+      monitor.publish(true);
+      await settle();
+
+      expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+      expect(WebViewMock.current.callsOf('reload')).toHaveLength(1);
     });
 
     it('shows together with the error view; both retry buttons reload without a haptic', async () => {
@@ -485,6 +546,82 @@ describe('WebViewScreen', () => {
     expect(controller.held).toHaveLength(2);
   });
 
+  it.each<[string, (cubit: WebViewCubit) => Promise<void>, WebViewCubitOptions]>([
+    [
+      'answers false',
+      async () => undefined,
+      {
+        createController: () =>
+          new (class extends WebViewController {
+            override reload(): Promise<void> {
+              return Promise.reject(new Error('The view refused the reload'));
+            }
+          })(),
+      },
+    ],
+    ['fails because the controller was closed', (cubit) => cubit.close(), {}],
+  ])(
+    'ends the refreshing strip when the reload %s, and takes the next pull',
+    async (_name, before, options) => {
+      const { cubit } = await showScreen({ cubit: options });
+      await before(cubit);
+
+      await pull();
+      expect(screen.queryByLabelText(REFRESHING)).toBeNull();
+      await pull();
+
+      expect(screen.queryByLabelText(REFRESHING)).toBeNull();
+      expect(impacts()).toEqual(['medium', 'medium']);
+    },
+  );
+
+  describe('keyboard', () => {
+    /** A keyboard report as Android sends it (ReactRootView: endCoordinates in logical pixels). */
+    function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number): void {
+      const screenY = METRICS.frame.height - METRICS.insets.bottom - height;
+      act(() => {
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY, width: METRICS.frame.width, height },
+          easing: 'keyboard',
+          duration: 0,
+        });
+      });
+    }
+    const room = () =>
+      StyleSheet.flatten(screen.getByTestId('browser-screen').props.style).paddingBottom;
+    const home = () => screen.queryByRole('button', { name: 'خانه' });
+
+    afterEach(() => keyboard('keyboardDidHide', 0));
+
+    it('ends the page at the keyboard’s top with the bar put away, and brings the bar back after', async () => {
+      await showScreen();
+      await finishPage(PAGE, true);
+      expect(room()).toBe(0);
+      expect(home()).toBeOnTheScreen();
+
+      keyboard('keyboardDidShow', 300);
+      // The keyboard's height is counted from the navigation bar, which it sits on.
+      expect(room()).toBe(300 + METRICS.insets.bottom);
+      expect(home()).toBeNull();
+      expect(screen.getByTestId('web-view')).toBeOnTheScreen();
+
+      keyboard('keyboardDidHide', 0);
+      expect(room()).toBe(0);
+      expect(screen.getByRole('button', { name: 'بازگشت' })).toBeEnabled();
+      // The same view all along: its page and history were never lost.
+      expect(WebViewMock.instances).toHaveLength(1);
+    });
+
+    it('keeps the bar for a floating keyboard, which covers no band at the bottom', async () => {
+      await showScreen();
+
+      keyboard('keyboardDidShow', -METRICS.insets.bottom);
+
+      expect(room()).toBe(0);
+      expect(home()).toBeOnTheScreen();
+    });
+  });
+
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {
     const { cubit } = await showScreen();
     await finishPage(HOME);
@@ -495,9 +632,10 @@ describe('WebViewScreen', () => {
     await settle();
     expect(cubit.state).toBe(before);
 
-    await tapNotification(OFFER);
+    const escaped = 'https://kalivora.example/Offers/%D8%AA%D8%AE%D9%81%DB%8C%D9%81?Week=3&Q=A%20B';
+    await tapNotification(escaped);
     await settle();
-    expect(WebViewMock.current.sourceUri).toBe(OFFER);
+    expect(WebViewMock.current.sourceUri).toBe(escaped);
   });
 
   it('cancels its subscriptions and lets go of the back key and the refresh handler when removed', async () => {

@@ -18,6 +18,7 @@ import { StorageHelper } from '../../core/storage/storage_helper';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
+import { useKeyboardHeight } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { useAppTheme } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
@@ -39,6 +40,9 @@ import { SnackBarHost } from './widgets/snack_bar_host';
 
 /** A second back press this soon after one that found no history leaves the app. */
 const EXIT_WINDOW_MICROSECONDS = 2_000_000;
+
+/** How long the first page waits to learn whether a tapped notification launched the app. */
+const LAUNCH_QUESTION_MS = 1000;
 
 const EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید';
 
@@ -68,12 +72,25 @@ function WebViewContent({
   const state = useCubitState(cubit);
   const theme = useAppTheme();
   const insets = useSystemInsets();
+  const keyboardHeight = useKeyboardHeight();
+  // While the keyboard is up the page ends at its top, so the focused field can be scrolled into
+  // view, and the bar steps aside, as browsers do.
+  const keyboardRoom = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
   const isDark = theme.dark;
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
   const isRightToLeft = isRightToLeftLocale(resolveLocale(StorageHelper.getLanguageCode()));
   return (
-    <View style={[styles.screen, { backgroundColor: isDark ? Palette.nearBlack : Palette.white }]}>
+    <View
+      testID="browser-screen"
+      style={[
+        styles.screen,
+        {
+          backgroundColor: isDark ? Palette.nearBlack : Palette.white,
+          paddingBottom: keyboardRoom,
+        },
+      ]}
+    >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
         <View style={styles.topRow}>
           <AddressPill text={displayUrl} />
@@ -95,17 +112,19 @@ function WebViewContent({
         ) : null}
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>
-      <_BottomNavBar
-        bottomPadding={insets.bottom}
-        isDark={isDark}
-        state={state}
-        onBack={actions.onBack}
-        onForward={actions.onForward}
-        onHome={actions.onHome}
-        onRefresh={actions.onRefresh}
-        onShare={actions.onShare}
-        isRightToLeft={isRightToLeft}
-      />
+      {keyboardRoom > 0 ? null : (
+        <_BottomNavBar
+          bottomPadding={insets.bottom}
+          isDark={isDark}
+          state={state}
+          onBack={actions.onBack}
+          onForward={actions.onForward}
+          onHome={actions.onHome}
+          onRefresh={actions.onRefresh}
+          onShare={actions.onShare}
+          isRightToLeft={isRightToLeft}
+        />
+      )}
     </View>
   );
 }
@@ -116,10 +135,12 @@ function WebViewContent({
  */
 function detach(task: Promise<unknown>, what: string): void {
   task.catch((error: unknown) => {
-    debugLog(
-      `Browser screen ${what} failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    debugLog(`Browser screen ${what} failed: ${messageOf(error)}`);
   });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 // The cubit is a mutable object that lives outside React; its handler is set through a plain
@@ -128,14 +149,26 @@ function handPullToRefresh(cubit: WebViewCubit, handler: (() => void) | undefine
   cubit.onPullToRefresh = handler;
 }
 
+/** What the browser screen may be handed; the app's root hands it nothing. */
+export interface WebViewScreenProps {
+  /** Answers the address of the notification whose tap launched the app, if one did. */
+  readonly askLaunchUrl?: () => Promise<string | undefined>;
+}
+
+const askNotificationLaunchUrl = () => NotificationService.getLaunchUrl();
+
 /**
  * The app's working screen: the site in the web view, framed by the address strip, the
  * progress bar, the offline banner and the bottom bar. It loads the first page when it starts,
  * follows the connection and notification streams, runs pull-to-refresh, and keeps the back key:
  * web history first, then a second press within 2 seconds leaves the app.
  */
-export function WebViewScreen(): ReactElement {
+export function WebViewScreen({
+  askLaunchUrl = askNotificationLaunchUrl,
+}: WebViewScreenProps = {}): ReactElement {
   const cubit = WebViewCubitScope.useLookup();
+  // Asked once, when the screen starts.
+  const launchUrlQuestion = useRef(askLaunchUrl);
   const theme = useAppTheme();
   const [isOffline, setIsOffline] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -143,17 +176,27 @@ export function WebViewScreen(): ReactElement {
   const mounted = useRef(false);
   const refreshing = useRef(false);
   const lastBackPressTime = useRef<number | undefined>(undefined);
+  /** The user picked a page (Home, a notification): the launch question's answer must not replace it. */
+  const pageChosen = useRef(false);
 
   const onPullToRefresh = useCallback(() => {
     if (refreshing.current) return;
     refreshing.current = true;
     setIsRefreshing(true);
     void Haptics.medium();
-    void cubit.reload().then(() => {
-      if (!mounted.current) return;
-      refreshing.current = false;
-      setIsRefreshing(false);
-    });
+    // The strip ends however the reload ends: it answers false when the view refused it, and
+    // fails once the controller is closed.
+    void cubit
+      .reload()
+      .catch((error: unknown) => {
+        debugLog(`Pull-to-refresh reload failed: ${messageOf(error)}`);
+        return false;
+      })
+      .then(() => {
+        if (!mounted.current) return;
+        refreshing.current = false;
+        setIsRefreshing(false);
+      });
   }, [cubit]);
 
   const onBackPressed = useCallback(async () => {
@@ -174,14 +217,27 @@ export function WebViewScreen(): ReactElement {
   useLayoutEffect(() => {
     mounted.current = true;
     // The first page: the one a tapped notification launched the app with, else the home page.
-    // A notification tapped while that is still being asked for is the later choice and wins.
-    let tappedBeforeFirstPage = false;
-    void NotificationService.getLaunchUrl()
+    // The question gets a second at most, since the push libraries may never answer it; a Home
+    // or notification tap made meanwhile is the later choice and wins.
+    let waitingForLaunchUrl = true;
+    const launchQuestionTimer = setTimeout(
+      () => openFirstPage(SiteConfig.homeUrl),
+      LAUNCH_QUESTION_MS,
+    );
+    function openFirstPage(url: string): void {
+      if (!waitingForLaunchUrl) return;
+      waitingForLaunchUrl = false;
+      clearTimeout(launchQuestionTimer);
+      if (mounted.current && !pageChosen.current) void cubit.loadUrl(url);
+    }
+    void launchUrlQuestion
+      .current()
       .catch(() => undefined)
       .then((launchUrl) => {
-        if (mounted.current && !tappedBeforeFirstPage) {
-          void cubit.loadUrl(launchUrl ?? SiteConfig.homeUrl);
+        if (!waitingForLaunchUrl && launchUrl !== undefined) {
+          debugLog(`Launch notification URL came after the first page: ${launchUrl}`);
         }
+        openFirstPage(launchUrl ?? SiteConfig.homeUrl);
       });
     const networkSubscription: Unsubscribe = cubit.networkMonitor.connectionStream.listen(
       (connected) => {
@@ -191,7 +247,7 @@ export function WebViewScreen(): ReactElement {
     const notificationSubscription: Unsubscribe =
       NotificationService.onNotificationUrlClicked.listen((url) => {
         if (!mounted.current || url === '') return;
-        tappedBeforeFirstPage = true;
+        pageChosen.current = true;
         void cubit.loadUrl(url);
       });
     handPullToRefresh(cubit, onPullToRefresh);
@@ -202,6 +258,7 @@ export function WebViewScreen(): ReactElement {
     });
     return () => {
       mounted.current = false;
+      clearTimeout(launchQuestionTimer);
       networkSubscription();
       notificationSubscription();
       backSubscription();
@@ -237,6 +294,7 @@ export function WebViewScreen(): ReactElement {
         );
       },
       onHome: () => {
+        pageChosen.current = true;
         void cubit.loadUrl(SiteConfig.homeUrl);
         void Haptics.medium();
       },

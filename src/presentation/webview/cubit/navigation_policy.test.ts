@@ -1,11 +1,17 @@
 import { URL as NodeUrl } from 'node:url';
 
 import fc from 'fast-check';
+// The URL class Expo installs on the device: the same standard, without IDNA mapping.
+import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
+import { siteDomainOf } from '../../../core/config/build_settings';
 import { SiteConfig } from '../../../core/config/site_config';
 import { decideNavigation } from './navigation_policy';
 
 const DOMAIN = SiteConfig.siteDomain;
+// A shop's gateways: one host exactly, and every subdomain of a bank network's domain.
+const GATEWAY = 'ipg.example.ir';
+const ALLOWED = [GATEWAY, '*.shaparak.ir'];
 
 // Runs per property: enough to reach the rare adversarial combinations, small enough to stay quick.
 const RUNS = 2000;
@@ -32,6 +38,26 @@ function webHostOf(url: string): string | undefined {
 function isOnDomain(host: string | undefined, domain: string): boolean {
   return host !== undefined && (host === domain || host.endsWith(`.${domain}`));
 }
+
+function isAllowedGateway(host: string | undefined): boolean {
+  return host === GATEWAY || (host !== undefined && host.endsWith('.shaparak.ir'));
+}
+
+/** Runs `judge` with the global URL class the device has in place of Node's. */
+function withUrlClass<T>(urlClass: typeof URL, judge: () => T): T {
+  const original = globalThis.URL;
+  globalThis.URL = urlClass;
+  try {
+    return judge();
+  } finally {
+    globalThis.URL = original;
+  }
+}
+
+const URL_CLASSES: [string, typeof URL][] = [
+  ["Node's URL", NodeUrl as unknown as typeof URL],
+  ["the device's URL", DeviceUrl as unknown as typeof URL],
+];
 
 function mentionsService(url: string): boolean {
   return (
@@ -102,6 +128,63 @@ describe('decideNavigation', () => {
   ])('judges %j against the domain %j: %s', (url, domain, expected) => {
     expect(decideNavigation(url, domain)).toBe(expected);
   });
+
+  it.each([
+    ['https://www.shop.ir/', 'https://shop.ir/'],
+    ['https://shop.ir/', 'https://www.shop.ir/'],
+    ['https://www.shop.ir/cart', 'https://www.shop.ir/'],
+    ['https://m.shop.ir/', 'https://www.shop.ir/'],
+  ])('follows %s from the site of the home URL %s', (url, homeUrl) => {
+    expect(decideNavigation(url, siteDomainOf(homeUrl))).toBe('navigate');
+  });
+
+  it.each(['https://evilshop.ir/', 'https://www.evilshop.ir/', 'https://shop.ir.evil.example/'])(
+    'still prevents %s from the site of the home URL https://www.shop.ir/',
+    (url) => {
+      expect(decideNavigation(url, siteDomainOf('https://www.shop.ir/'))).toBe('prevent');
+    },
+  );
+});
+
+describe('decideNavigation with allowed hosts', () => {
+  it.each(URL_CLASSES)('judges gateway addresses the same under %s', (_name, urlClass) => {
+    const judge = (url: string) =>
+      withUrlClass(urlClass, () => decideNavigation(url, DOMAIN, ALLOWED));
+    const cases: [string, 'navigate' | 'prevent'][] = [
+      [`https://${GATEWAY}/pay?callback=https://${DOMAIN}/verify`, 'navigate'],
+      ['https://sep.shaparak.ir/OnlinePG/SendToken?token=a1', 'navigate'],
+      ['https://a.b.shaparak.ir/x', 'navigate'],
+      ['https://IPG.Example.IR/pay', 'navigate'],
+      [`http://${GATEWAY}:8443/pay#card`, 'navigate'],
+      ['https://sep%2Eshaparak.ir/', 'navigate'],
+      [`https://${DOMAIN}/cart`, 'navigate'],
+      ['https://shaparak.ir/', 'prevent'],
+      ['https://evilshaparak.ir/', 'prevent'],
+      [`https://${GATEWAY}.evil.example/`, 'prevent'],
+      [`https://evil.example/?to=${GATEWAY}`, 'prevent'],
+      [`https://${GATEWAY}@evil.example/`, 'prevent'],
+      [`https://evil.example\\@${GATEWAY}/`, 'prevent'],
+      [`https://evil.example%2F@${GATEWAY}.evil.example/`, 'prevent'],
+      [`https://${GATEWAY}./pay`, 'prevent'],
+      ['https://\uff49pg.example.ir/', 'prevent'],
+      ['https://ipg.ex\u0430mple.ir/', 'prevent'],
+      [`https://${GATEWAY}/ pay`, 'prevent'],
+      [`ftp://${GATEWAY}/`, 'prevent'],
+      [`javascript://${GATEWAY}/%0Aalert(1)`, 'prevent'],
+      [`intent://${GATEWAY}/#Intent;scheme=https;end`, 'prevent'],
+      [`https://${GATEWAY}/share?to=wa.me/98912`, 'prevent'],
+      ['https://sep.shaparak.ir/help/youtube.com/watch', 'prevent'],
+      [`https://${GATEWAY}/t.me/bank`, 'prevent'],
+      [`mailto:support@${GATEWAY}`, 'prevent'],
+    ];
+    expect(cases.map(([url]) => [url, judge(url)])).toEqual(cases);
+  });
+
+  it('follows no other host without the setting, a return address to the site included', () => {
+    expect(
+      decideNavigation(`https://${GATEWAY}/pay?callback=https://${DOMAIN}/verify`, DOMAIN),
+    ).toBe('prevent');
+  });
 });
 
 describe('decideNavigation on generated addresses', () => {
@@ -135,6 +218,8 @@ describe('decideNavigation on generated addresses', () => {
     `a@${DOMAIN}@`,
     `${DOMAIN}%40`,
     `${DOMAIN}\\@`,
+    `${GATEWAY}@`,
+    `${GATEWAY}\\@`,
   );
   const host = fc.oneof(
     fc.constantFrom(
@@ -157,8 +242,22 @@ describe('decideNavigation on generated addresses', () => {
       `evil.com\\.${DOMAIN}`,
       `evil.com#.${DOMAIN}`,
       `evil.com?.${DOMAIN}`,
+      GATEWAY,
+      GATEWAY.toUpperCase(),
+      `${GATEWAY}.`,
+      `${GATEWAY}.evil.com`,
+      '\uff49pg.example.ir',
+      'sep.shaparak.ir',
+      'shaparak.ir',
+      'evilshaparak.ir',
+      'sep%2Eshaparak.ir',
+      `evil.com%2F.shaparak.ir`,
+      `evil.com\\.shaparak.ir`,
+      'xn--80ak6aa92e.shaparak.ir',
+      '\u0455ep.shaparak.ir',
       '',
     ),
+    label.map((sub) => `${sub}.shaparak.ir`),
     label.map((sub) => `${sub}.${DOMAIN}`),
     label.map((word) => `${DOMAIN}${word}`),
     fc.domain(),
@@ -205,6 +304,52 @@ describe('decideNavigation on generated addresses', () => {
         if (decideNavigation(url, DOMAIN) === 'navigate') {
           expect(isOnDomain(webHostOf(url), DOMAIN)).toBe(true);
         }
+      }),
+      { numRuns: RUNS },
+    );
+  });
+
+  it.each(
+    URL_CLASSES.flatMap(([parser, urlClass]) =>
+      [
+        ['adversarial addresses', adversarial],
+        ['adversarial addresses in mixed case', mixedCaseAdversarial],
+      ].map(([name, addresses]) => [name, parser, urlClass, addresses] as const),
+    ),
+  )(
+    'never follows %s off the site and off the allowed hosts, under %s',
+    (_name, _parser, urlClass, addresses) => {
+      fc.assert(
+        fc.property(addresses as fc.Arbitrary<string>, (url) => {
+          const decision = withUrlClass(urlClass, () => decideNavigation(url, DOMAIN, ALLOWED));
+          if (decision === 'navigate') {
+            const host = webHostOf(url);
+            expect(isOnDomain(host, DOMAIN) || isAllowedGateway(host)).toBe(true);
+          }
+        }),
+        { numRuns: RUNS },
+      );
+    },
+  );
+
+  it('follows every plain web address on an allowed host', () => {
+    const onGateway = fc
+      .tuple(
+        fc.oneof(
+          fc.constant(GATEWAY),
+          fc
+            .array(label, { minLength: 1, maxLength: 3 })
+            .map((labels) => [...labels, 'shaparak.ir'].join('.')),
+        ),
+        fc.constantFrom('http', 'https'),
+        fc.webPath(),
+        fc.webQueryParameters(),
+      )
+      .map(([host, protocol, path, query]) => `${protocol}://${host}${path}?${query}`)
+      .filter((url) => !mentionsService(url));
+    fc.assert(
+      fc.property(onGateway, (url) => {
+        expect(decideNavigation(url, DOMAIN, ALLOWED)).toBe('navigate');
       }),
       { numRuns: RUNS },
     );

@@ -16,14 +16,20 @@ const SERVICE_LINK_TESTS: readonly ((url: string) => boolean)[] = [
 
 /**
  * Decides whether the web view follows a navigation that a page started: only to the site's own
- * pages, never to a phone, mail, SMS, map, messenger or video link. A pure function of the address
- * text, answered synchronously inside the web view's callback.
+ * pages and to the build's allowed hosts (a shop's payment gateway), never to a phone, mail, SMS,
+ * map, messenger or video link. A pure function of the address text, answered synchronously
+ * inside the web view's callback.
  *
  * Mentioning `siteDomain` is not enough to be followed: the address must also be an http(s) URL
  * whose parsed host is the site's domain or a subdomain, so that `https://evil.example/?q=<domain>`
- * or a `javascript:` address naming the domain stays where it is.
+ * or a `javascript:` address naming the domain stays where it is. An address off the site is
+ * followed when its parsed http(s) host is one of `allowedHosts` (`*.domain` for subdomains).
  */
-export function decideNavigation(url: string, siteDomain: string): NavigationDecision {
+export function decideNavigation(
+  url: string,
+  siteDomain: string,
+  allowedHosts: readonly string[] = [],
+): NavigationDecision {
   if (SERVICE_LINK_TESTS.some((test) => test(url))) {
     return 'prevent';
   }
@@ -31,6 +37,9 @@ export function decideNavigation(url: string, siteDomain: string): NavigationDec
     StringExtensions.containsDomain(url, siteDomain) &&
     StringExtensions.isOnSiteDomain(url, siteDomain)
   ) {
+    return 'navigate';
+  }
+  if (StringExtensions.isOnAllowedHost(url, allowedHosts)) {
     return 'navigate';
   }
   return 'prevent';

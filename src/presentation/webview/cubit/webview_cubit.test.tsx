@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { runInNewContext } from 'vm';
 
+import { siteDomainOf } from '../../../core/config/build_settings';
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
@@ -177,6 +178,56 @@ describe('WebViewCubit', () => {
     expect(view.callsOf('reload')).toHaveLength(1);
   });
 
+  it('reloads once when the connection returns after a page failed for its loss', async () => {
+    const { cubit, connection, states, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+    act(() => view.loadStart(HOME));
+    states.length = 0;
+
+    connection.publish(false);
+    await settle();
+    act(() => view.failLoad(HOME, 'net::ERR_INTERNET_DISCONNECTED'));
+    await settle();
+    connection.publish(true);
+    await settle();
+    expect(view.callsOf('reload')).toHaveLength(1);
+    // A second return without a loss in between, then a loss and a return during the reload.
+    connection.publish(true);
+    await settle();
+    expect(view.callsOf('reload')).toHaveLength(1);
+    connection.publish(false);
+    await settle();
+    connection.publish(true);
+    await settle();
+
+    expect(states).toEqual([
+      'offline',
+      `error net::ERR_INTERNET_DISCONNECTED @ ${HOME}`,
+      'loading 0',
+      'offline',
+      'loading 0',
+    ]);
+    expect(view.callsOf('reload')).toHaveLength(2);
+  });
+
+  it('does not reload for a failure when a page has loaded since the connection was lost', async () => {
+    const { cubit, connection, view } = await browsing();
+    await act(() => cubit.loadUrl(HOME));
+
+    connection.publish(false);
+    await settle();
+    act(() => view.loadFinish(HOME));
+    await settle();
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => view.failLoad(PAGE, 'net::ERR_NAME_NOT_RESOLVED'));
+    await settle();
+    connection.publish(true);
+    await settle();
+
+    expect(cubit.state).toEqual(new WebViewError('net::ERR_NAME_NOT_RESOLVED', PAGE));
+    expect(view.callsOf('reload')).toHaveLength(0);
+  });
+
   it('keeps an error that came while offline and does not reload when the connection returns', async () => {
     const { cubit, connection, states, view } = await browsing();
     await act(() => cubit.loadUrl(HOME));
@@ -196,8 +247,9 @@ describe('WebViewCubit', () => {
     expect(view.callsOf('reload')).toHaveLength(0);
   });
 
-  it('lets a finished page replace an earlier resource error, but not a later one', async () => {
-    const { states, view } = await browsing();
+  it('lets a finished page replace an earlier resource error, and logs a later one', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { cubit, states, view } = await browsing();
 
     act(() => {
       view.loadStart(PAGE);
@@ -215,25 +267,130 @@ describe('WebViewCubit', () => {
       ),
     );
 
+    act(() =>
+      view.subResourceError('https://ads.example/pixel.gif', 'SSL error: Hostname mismatch'),
+    );
+    await act(() => cubit.reload());
+    act(() =>
+      view.subResourceError('https://ads.example/pixel.gif', 'SSL error: Hostname mismatch'),
+    );
+
     expect(states).toEqual([
       'error SSL error: The certificate has expired @ https://cdn.kalivora.example/a.png',
       `loaded ${PAGE}`,
       `history back=true forward=false at ${PAGE}`,
-      'error SSL error: The certificate has expired @ https://cdn.kalivora.example/b.png',
+      'loading 0',
+      // While a page loads the failure is shown; the page's finish replaces it.
+      'error SSL error: Hostname mismatch @ https://ads.example/pixel.gif',
     ]);
+    expect(log.mock.calls).toEqual([
+      [
+        'WebView resource failed to load: https://cdn.kalivora.example/b.png (SSL error: The certificate has expired)',
+      ],
+      [
+        'WebView resource failed to load: https://ads.example/pixel.gif (SSL error: Hostname mismatch)',
+      ],
+    ]);
+    log.mockRestore();
   });
 
-  it('reports progress that arrives after the finish as loading again', async () => {
+  it('still shows a failure of the page itself that comes after a finish', async () => {
     const { states, view } = await browsing();
-
     act(() => view.loadFinish(HOME));
     await settle();
-    act(() => view.loadProgress(0.8, { url: HOME }));
+
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => view.failLoad(PAGE, 'net::ERR_CONNECTION_RESET', -6, { canGoBack: true }));
+    await settle();
 
     expect(states).toEqual([
       `loaded ${HOME}`,
       `history back=false forward=false at ${HOME}`,
-      'loading 0.8',
+      `error net::ERR_CONNECTION_RESET @ ${PAGE}`,
+    ]);
+  });
+
+  it('drops progress that arrives after the finish of the same page, not that of the next one', async () => {
+    const { states, view } = await browsing();
+
+    act(() => {
+      view.loadStart(HOME);
+      view.loadProgress(0.6, { url: HOME });
+      view.loadFinish(HOME);
+    });
+    await settle();
+    // A frame inside the page loads: the view reports progress of the page on show again.
+    act(() => {
+      view.loadProgress(1, { url: HOME });
+      view.loadProgress(0.1, { url: HOME });
+      view.loadProgress(1, { url: HOME });
+    });
+    await settle();
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => view.loadProgress(0.1, { url: HOME }));
+
+    expect(states).toEqual([
+      'loading 0.6',
+      `loaded ${HOME}`,
+      `history back=false forward=false at ${HOME}`,
+      'loading 0.1',
+    ]);
+  });
+
+  it.each<{ change: 'pushState' | 'replaceState' | 'hash'; url: string; back: boolean }>([
+    { change: 'pushState', url: 'https://kalivora.example/catalog/bags', back: true },
+    { change: 'replaceState', url: 'https://kalivora.example/catalog?sort=price', back: false },
+    { change: 'hash', url: 'https://kalivora.example/#reviews', back: true },
+  ])(
+    'follows a $change of a single-page shop with the history and the address',
+    async ({ change, url, back }) => {
+      const { cubit, states, view } = await browsing();
+      act(() => view.loadFinish(HOME));
+      await settle();
+      states.length = 0;
+
+      act(() => view.sameDocumentChange(url, change, { canGoBack: back }));
+      await settle();
+      act(() => view.loadProgress(1, { url }));
+
+      expect(states).toEqual([`history back=${back} forward=false at ${url}`]);
+      await expect(cubit.getCurrentUrl()).resolves.toBe(url);
+      await expect(lastVisited()).resolves.toBe(url);
+      // The page is not new: it keeps its one page script.
+      expect(view.injected).toHaveLength(1);
+    },
+  );
+
+  it('walks back through a single-page shop’s history, and begins a new document with loading', async () => {
+    const { cubit, states, view } = await browsing();
+    act(() => view.loadFinish(HOME));
+    await settle();
+    act(() =>
+      view.sameDocumentChange('https://kalivora.example/catalog/bags', 'pushState', {
+        canGoBack: true,
+      }),
+    );
+    await settle();
+    states.length = 0;
+
+    await act(async () => {
+      await cubit.goBack();
+    });
+    act(() => view.sameDocumentChange(HOME, 'pushState', { canGoForward: true }));
+    await settle();
+    expect(view.shouldStartLoad(PAGE)).toBe(true);
+    act(() => {
+      view.loadProgress(0.1, { url: HOME, canGoForward: true });
+      view.loadStart(PAGE, { canGoBack: true });
+      view.loadProgress(0.5, { url: PAGE, canGoBack: true });
+    });
+    await settle();
+
+    expect(view.callsOf('goBack')).toHaveLength(1);
+    expect(states).toEqual([
+      `history back=false forward=true at ${HOME}`,
+      'loading 0.1',
+      'loading 0.5',
     ]);
   });
 
@@ -244,9 +401,9 @@ describe('WebViewCubit', () => {
     act(() => {
       view.loadStart(PAGE);
       view.loadProgress(0.2, { url: PAGE });
-      // The component reports a failed page as finished first, then as failed.
-      view.loadFinish(PAGE);
-      view.loadError(PAGE, 'net::ERR_INTERNET_DISCONNECTED');
+      // The component reports a failed page as finished first, then as failed, then the
+      // history update of the error page that takes its place.
+      view.failLoad(PAGE, 'net::ERR_INTERNET_DISCONNECTED');
       view.loadProgress(1, { url: PAGE });
     });
     await settle();
@@ -300,6 +457,7 @@ describe('WebViewCubit', () => {
     expect(states).toEqual([`loaded ${HOME}`]);
 
     // A new load reported while the script still runs comes first; the history answer follows.
+    view.shouldStartLoad(PAGE);
     act(() => view.loadProgress(0.4, { url: PAGE }));
     controller.completeScripts();
     await settle();
@@ -404,6 +562,7 @@ describe('WebViewCubit', () => {
     await act(() => cubit.loadUrl(HOME));
     act(() => view.loadStart(HOME));
 
+    expect(view.shouldStartLoad('https://elsewhere.example/?q=kalivora.example')).toBe(false);
     act(() => {
       view.loadStart('https://elsewhere.example/?q=kalivora.example', { canGoBack: true });
       view.loadFinish('https://elsewhere.example/?q=kalivora.example', { canGoBack: true });
@@ -413,6 +572,92 @@ describe('WebViewCubit', () => {
     expect(view.calls.map((call) => call.method)).toEqual(['stopLoading', 'goBack']);
     expect(states).toEqual(['loading 0']);
     await expect(lastVisited()).resolves.toBe(HOME);
+  });
+
+  it('carries a checkout through its bank on the allowed hosts and back to the order page', async () => {
+    const site = {
+      homeUrl: HOME,
+      siteDomain: 'kalivora.example',
+      allowedHosts: ['*.shaparak.ir'],
+    };
+    const { cubit, states, view } = await browsing({ site });
+    const pay = 'https://sep.shaparak.ir/pay';
+    const card = 'https://sep.shaparak.ir/card?token=t1';
+    const order = 'https://kalivora.example/order?id=7';
+    await act(() => cubit.loadUrl('https://kalivora.example/checkout'));
+    act(() => view.loadFinish('https://kalivora.example/checkout'));
+    await settle();
+
+    // The checkout posts its form to the bank: the view never asks about a post.
+    act(() => {
+      view.loadStart(pay, { canGoBack: true });
+      view.loadFinish(pay, { canGoBack: true });
+    });
+    await settle();
+    // On the bank's page: its own next step is followed, a help video and a tracker are not.
+    expect(view.shouldStartLoad(card)).toBe(true);
+    act(() => {
+      view.loadStart(card, { canGoBack: true });
+      view.loadFinish(card, { canGoBack: true });
+    });
+    await settle();
+    expect(view.shouldStartLoad('https://sep.shaparak.ir/help?v=youtube.com/x')).toBe(false);
+    expect(view.shouldStartLoad('https://tracker.example/pixel')).toBe(false);
+    // The tracker's answer came too late: the view went there, and is taken back.
+    act(() => view.loadStart('https://tracker.example/pixel', { canGoBack: true }));
+    const moves = view.calls.filter((call) => call.method !== 'injectJavaScript');
+    expect(moves.map((call) => call.method)).toEqual(['stopLoading', 'goBack']);
+    act(() => view.loadStart(card, { canGoBack: true }));
+    // The bank posts the result back to the shop.
+    act(() => {
+      view.loadStart(order, { canGoBack: true });
+      view.loadFinish(order, { canGoBack: true });
+    });
+    await settle();
+
+    expect(states.filter((state) => !state.startsWith('loading'))).toEqual([
+      'loaded https://kalivora.example/checkout',
+      'history back=false forward=false at https://kalivora.example/checkout',
+      `loaded ${pay}`,
+      `history back=true forward=false at ${pay}`,
+      `loaded ${card}`,
+      `history back=true forward=false at ${card}`,
+      `loaded ${order}`,
+      `history back=true forward=false at ${order}`,
+    ]);
+    await expect(lastVisited()).resolves.toBe(order);
+    // The bank's frames cannot reach the app's page channel.
+    const onPullToRefresh = jest.fn();
+    cubit.onPullToRefresh = onPullToRefresh;
+    const refresh = JSON.stringify({ __kalivoraChannel: 'RefreshChannel', message: 'refresh' });
+    act(() => view.message(refresh, 'https://sep.shaparak.ir'));
+    expect(onPullToRefresh).not.toHaveBeenCalled();
+    act(() => view.message(refresh, 'https://kalivora.example'));
+    expect(onPullToRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['https://shop.ir/', 'https://www.shop.ir/'],
+    ['https://www.shop.ir/', 'https://shop.ir/'],
+  ])('loads the home page %s when its server sends the view to %s', async (homeUrl, target) => {
+    const site = { homeUrl, siteDomain: siteDomainOf(homeUrl), allowedHosts: [] };
+    const { cubit, states, view } = await browsing({ site });
+
+    await act(() => cubit.loadUrl(homeUrl));
+    // The view offers the redirect to the policy, and then commits it.
+    expect(view.shouldStartLoad(target)).toBe(true);
+    act(() => {
+      view.loadStart(target);
+      view.loadFinish(target);
+    });
+    await settle();
+
+    expect(states).toEqual([
+      'loading 0',
+      `loaded ${target}`,
+      `history back=false forward=false at ${target}`,
+    ]);
+    expect(view.calls.filter((call) => call.method !== 'injectJavaScript')).toEqual([]);
   });
 
   it('shows the last page in a new view after the renderer process is gone', async () => {

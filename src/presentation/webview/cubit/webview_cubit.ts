@@ -1,4 +1,4 @@
-import { SiteConfig } from '../../../core/config/site_config';
+import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
 import type { NetworkMonitor } from '../../../core/network/network_monitor';
 import { Cubit } from '../../../core/state/cubit';
 import type { Unsubscribe } from '../../../core/state/emitter';
@@ -26,9 +26,11 @@ import {
 /** What the controller needs of the network monitor. */
 export type ConnectionSource = Pick<NetworkMonitor, 'connectionStream'>;
 
-/** Construction options beyond the monitor; tests hand in a controller of their own. */
+/** Construction options beyond the monitor; tests hand in a controller or a site of their own. */
 export interface WebViewCubitOptions {
   readonly createController?: () => WebViewController;
+  /** The site the policy keeps the web view on; the build's own by default. */
+  readonly site?: SiteSettings;
 }
 
 const LOADING_STARTED = new WebViewLoading(0);
@@ -55,11 +57,19 @@ export class WebViewCubit extends Cubit<WebViewState> {
   onPullToRefresh?: () => void;
 
   private readonly _createController: () => WebViewController;
+  private readonly _site: SiteSettings;
+  /** The connection was lost after the last page that finished loading. */
+  private _lostSinceLoad = false;
+  /** The error state of the latest failure of a page itself (not of a resource in it). */
+  private _pageFailure: WebViewError | undefined;
 
   constructor(networkMonitor: ConnectionSource, options: WebViewCubitOptions = {}) {
     super(new WebViewInitial());
     this.networkMonitor = networkMonitor;
-    this._createController = options.createController ?? (() => new WebViewController());
+    const site = options.site ?? SiteConfig;
+    this._site = site;
+    this._createController =
+      options.createController ?? (() => new WebViewController({ siteDomain: site.siteDomain }));
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -81,6 +91,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
       controller.setNavigationDelegate({
         onNavigationRequest: (request) => this._handleNavigationRequest(request),
         onPageStarted: (url) => this._guarded('page started', () => this._onPageStarted(url)),
+        onHistoryChanged: (url) =>
+          this._guarded('history change', () => this._onHistoryChanged(url)),
         onProgress: (progress) => this._guarded('progress', () => this._onProgress(progress)),
         onPageFinished: (url) => this._guarded('page finished', () => this._onPageFinished(url)),
         onWebResourceError: (error) =>
@@ -149,7 +161,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return decideNavigation(request.url, SiteConfig.siteDomain);
+    return decideNavigation(request.url, this._site.siteDomain, this._site.allowedHosts);
   }
 
   private async _updateNavigationState(): Promise<void> {
@@ -167,11 +179,21 @@ export class WebViewCubit extends Cubit<WebViewState> {
     );
   }
 
+  /**
+   * A lost connection shows as offline. Its return reloads the page once, when the connection
+   * was lost since the last page that loaded and nothing has been shown since but the offline
+   * state or the failure of a page that could not load without it.
+   */
   private _onConnectivity(connected: boolean): void {
-    const offline = this.state instanceof WebViewOffline;
-    if (!connected && !offline) {
-      this.emit(OFFLINE);
-    } else if (connected && offline) {
+    const state = this.state;
+    if (!connected) {
+      this._lostSinceLoad = true;
+      if (!(state instanceof WebViewOffline)) this.emit(OFFLINE);
+      return;
+    }
+    const waiting = state instanceof WebViewOffline || state === this._pageFailure;
+    if (this._lostSinceLoad && waiting) {
+      this._lostSinceLoad = false;
       void this.reload();
     }
   }
@@ -180,11 +202,18 @@ export class WebViewCubit extends Cubit<WebViewState> {
     void StorageHelper.setLastVisitedUrl(url);
   }
 
+  /** A single-page shop moved to `url` in the same document: the bar follows its history. */
+  private async _onHistoryChanged(url: string): Promise<void> {
+    void StorageHelper.setLastVisitedUrl(url);
+    await this._updateNavigationState();
+  }
+
   private _onProgress(progress: number): void {
     this.emit(new WebViewLoading(progress / 100));
   }
 
   private async _onPageFinished(url: string): Promise<void> {
+    this._lostSinceLoad = false;
     this.emit(new WebViewLoaded(url));
     const controller = this._webViewController;
     if (controller !== undefined) {
@@ -198,7 +227,17 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private _onWebResourceError(error: WebResourceError): void {
-    this.emit(new WebViewError(error.description, error.url));
+    // One image or tracker that fails (the view reports only their TLS failures) must not
+    // cover a page that works.
+    const onShow =
+      this.state instanceof WebViewLoaded || this.state instanceof WebViewNavigationState;
+    if (!error.isForMainFrame && onShow) {
+      debugLog(`WebView resource failed to load: ${error.url ?? 'null'} (${error.description})`);
+      return;
+    }
+    const failure = new WebViewError(error.description, error.url);
+    if (error.isForMainFrame) this._pageFailure = failure;
+    this.emit(failure);
   }
 
   private _onRefreshChannelMessage(_message: JavaScriptMessage): void {
