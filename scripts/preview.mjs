@@ -157,6 +157,16 @@ function sendSlowly(res, file) {
   next();
 }
 
+// Set by the app's preview controls while the phone's connection is off (see
+// src/core/network/platform_connectivity.web.ts); each browser has its own.
+const OFFLINE_COOKIE = 'kalivora_preview_offline';
+
+function phoneIsOffline(req) {
+  return (req.headers.cookie ?? '')
+    .split(';')
+    .some((pair) => pair.trim() === `${OFFLINE_COOKIE}=1`);
+}
+
 function handle(req, res, appDir) {
   const path = new URL(req.url ?? '/', `http://${HOST}`).pathname;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -168,6 +178,11 @@ function handle(req, res, appDir) {
     return;
   }
   if (path.startsWith('/shop/')) {
+    if (phoneIsOffline(req)) {
+      // The preview's phone has its connection switched off: the shop cannot be reached.
+      req.socket.destroy();
+      return;
+    }
     const shopPath = path.slice('/shop'.length);
     if (shopPath === '/broken.html') {
       // The page that fails to load: the connection ends without an answer.
