@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
+import type { AppLocale } from '../core/config/locale';
 import { PreviewConnectionSwitch } from '../core/network/platform_connectivity.web';
 import { PreviewBackKey } from '../core/system/back_key.web';
 import { Palette } from '../core/theme/palette';
@@ -9,13 +10,13 @@ import { AppIonicons } from '../core/ui/icons';
 import { PreviewNotifications } from './preview_notifications';
 import { type PreferenceName, PreviewPreferences, type ThemeChoice } from './preview_preferences';
 
-const THEMES: readonly { value: ThemeChoice; label: string }[] = [
+const THEMES: readonly ChoiceOption<ThemeChoice>[] = [
   { value: 'light', label: 'روشن · Light' },
   { value: 'dark', label: 'تیره · Dark' },
   { value: 'system', label: 'سیستم · System' },
 ];
 
-const LANGUAGES: readonly { value: string; label: string }[] = [
+const LANGUAGES: readonly ChoiceOption<AppLocale>[] = [
   { value: 'fa', label: 'فارسی · fa' },
   { value: 'en', label: 'English · en' },
 ];
@@ -36,6 +37,11 @@ function connectionIsOn(): boolean {
   return PreviewConnectionSwitch.isOn;
 }
 
+/** Whether the preview phone's connection is on; the component re-renders on each turn. */
+export function usePreviewConnection(): boolean {
+  return useSyncExternalStore(subscribeToConnection, connectionIsOn);
+}
+
 /** A heading and what it names. */
 export function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -46,33 +52,68 @@ export function Section({ title, children }: { title: string; children: ReactNod
   );
 }
 
-/** One choice of a group of which exactly one is chosen. */
-export function Choice({
-  testID,
+/** One option of a {@link ChoiceGroup}. */
+export interface ChoiceOption<T extends string> {
+  readonly value: T;
+  /** Persian, then English. */
+  readonly label: string;
+}
+
+/**
+ * A group of options of which exactly one is chosen; each option's test id is `id` and its
+ * value. Pressing the chosen option again does nothing.
+ */
+export function ChoiceGroup<T extends string>({
+  id,
   label,
-  selected,
+  options,
+  chosen,
   disabled = false,
-  onPress,
+  stacked = false,
+  onChoose,
 }: {
-  testID: string;
+  id: string;
   label: string;
-  selected: boolean;
+  options: readonly ChoiceOption<T>[];
+  chosen: T;
   disabled?: boolean;
-  onPress: () => void;
+  /** One option a line, for long labels. */
+  stacked?: boolean;
+  onChoose: (value: T) => void;
 }): ReactElement {
   return (
-    <Pressable
-      testID={testID}
-      role="radio"
+    <View
+      style={stacked ? styles.stackedChoices : styles.choices}
+      role="radiogroup"
       accessibilityLabel={label}
-      aria-checked={selected}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.choice, selected ? styles.choiceSelected : null, disabled ? styles.dim : null]}
     >
-      <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>{label}</Text>
-    </Pressable>
+      {options.map((option) => {
+        const selected = option.value === chosen;
+        return (
+          <Pressable
+            key={option.value}
+            testID={`${id}-${option.value}`}
+            role="radio"
+            accessibilityLabel={option.label}
+            aria-checked={selected}
+            aria-disabled={disabled}
+            disabled={disabled}
+            onPress={() => {
+              if (!selected) onChoose(option.value);
+            }}
+            style={[
+              styles.choice,
+              selected ? styles.choiceSelected : null,
+              disabled ? styles.dim : null,
+            ]}
+          >
+            <Text style={[styles.choiceText, selected ? styles.choiceTextSelected : null]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 }
 
@@ -130,9 +171,9 @@ export function PhoneControls({
   onActed,
   restart,
 }: PhoneControlsProps): ReactElement {
-  const isOnline = useSyncExternalStore(subscribeToConnection, connectionIsOn);
+  const isOnline = usePreviewConnection();
   const [theme] = useState(PreviewPreferences.theme);
-  const [language] = useState<string>(PreviewPreferences.language);
+  const [language] = useState(PreviewPreferences.language);
   const [storing, setStoring] = useState(false);
   const [failed, setFailed] = useState(false);
 
@@ -206,37 +247,25 @@ export function PhoneControls({
       </Section>
 
       <Section title="پوسته · Theme">
-        <View style={styles.choices} role="radiogroup" accessibilityLabel="Theme">
-          {THEMES.map((choice) => (
-            <Choice
-              key={choice.value}
-              testID={`preview-theme-${choice.value}`}
-              label={choice.label}
-              selected={theme === choice.value}
-              disabled={storing}
-              onPress={() => {
-                if (choice.value !== theme) choose('themeMode', choice.value);
-              }}
-            />
-          ))}
-        </View>
+        <ChoiceGroup
+          id="preview-theme"
+          label="Theme"
+          options={THEMES}
+          chosen={theme}
+          disabled={storing}
+          onChoose={(value) => choose('themeMode', value)}
+        />
       </Section>
 
       <Section title="زبان · Language">
-        <View style={styles.choices} role="radiogroup" accessibilityLabel="Language">
-          {LANGUAGES.map((choice) => (
-            <Choice
-              key={choice.value}
-              testID={`preview-language-${choice.value}`}
-              label={choice.label}
-              selected={language === choice.value}
-              disabled={storing}
-              onPress={() => {
-                if (choice.value !== language) choose('languageCode', choice.value);
-              }}
-            />
-          ))}
-        </View>
+        <ChoiceGroup
+          id="preview-language"
+          label="Language"
+          options={LANGUAGES}
+          chosen={language}
+          disabled={storing}
+          onChoose={(value) => choose('languageCode', value)}
+        />
         <Text style={styles.note}>
           برنامه با تنظیم تازه دوباره باز می‌شود · Stored as the app&apos;s own setting; the app
           then restarts, as on a phone.
@@ -282,6 +311,7 @@ const styles = StyleSheet.create({
   },
   actionText: { ...labelFace(500), fontSize: 12, color: Palette.white },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  stackedChoices: { gap: 6, alignItems: 'flex-start' },
   choice: {
     paddingHorizontal: 10,
     paddingVertical: 6,

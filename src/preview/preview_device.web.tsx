@@ -10,7 +10,6 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import { isPreviewBuild } from '../core/config/preview_mode';
 import { SiteConfig } from '../core/config/site_config';
-import { PreviewConnectionSwitch } from '../core/network/platform_connectivity.web';
 import { PreviewBackKey } from '../core/system/back_key.web';
 import { DrawnScreenInsets, useSystemInsets } from '../core/system/insets';
 import { PreviewSystemBars } from '../core/system/system_ui.web';
@@ -25,7 +24,13 @@ import {
   type DeviceProfile,
   deviceProfile,
 } from './device_profiles';
-import { Choice, labelFace, PhoneControls, Section } from './phone_controls.web';
+import {
+  ChoiceGroup,
+  labelFace,
+  PhoneControls,
+  Section,
+  usePreviewConnection,
+} from './phone_controls.web';
 import { NavigationBarStrip, StatusBarStrip } from './system_bars.web';
 
 // The preview's own look, apart from the app's palette: a neutral desk and a dark phone body.
@@ -57,13 +62,7 @@ function restartApp(): void {
   window.location.reload();
 }
 
-function subscribeToConnection(listener: () => void): () => void {
-  return PreviewConnectionSwitch.onTurn(listener);
-}
-
-function connectionIsOn(): boolean {
-  return PreviewConnectionSwitch.isOn;
-}
+const DEVICE_OPTIONS = DEVICE_PROFILES.map(({ id, label }) => ({ value: id, label }));
 
 function barLooks() {
   return PreviewSystemBars.looks;
@@ -82,7 +81,7 @@ export function PreviewDevice({ children }: { children: ReactNode }): ReactEleme
 }
 
 function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
-  const window = useWindowDimensions();
+  const windowSize = useWindowDimensions();
   const windowInsets = useSystemInsets();
   const [device, setDevice] = useState(storedDevice);
   const [exited, setExited] = useState(PreviewBackKey.hasExited);
@@ -91,7 +90,7 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
     () => `${SiteConfig.homeUrl}products/shoes.html`,
   );
   const looks = useSyncExternalStore(PreviewSystemBars.subscribe, barLooks);
-  const isOnline = useSyncExternalStore(subscribeToConnection, connectionIsOn);
+  const isOnline = usePreviewConnection();
 
   useEffect(
     () =>
@@ -102,9 +101,10 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
     [],
   );
   const closeSheet = useCallback(() => setSheetOpen(false), []);
-  const keepSheet = useCallback(() => {}, []);
+  // Beside the phone the panel stays; only the sheet gets out of the way after an action.
+  const keepPanel = useCallback(() => {}, []);
 
-  const layout = deskLayout(window, device);
+  const layout = deskLayout(windowSize, device);
   const onDesk = layout.kind === 'desk';
   const controls = (onActed: () => void) => (
     <PhoneControls
@@ -176,22 +176,19 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
           <ScrollView contentContainerStyle={styles.panelContent}>
             <PanelTitle />
             <Section title="دستگاه · Device">
-              <View style={styles.devices} role="radiogroup" accessibilityLabel="Device">
-                {DEVICE_PROFILES.map((profile) => (
-                  <Choice
-                    key={profile.id}
-                    testID={`preview-device-${profile.id}`}
-                    label={profile.label}
-                    selected={profile.id === device.id}
-                    onPress={() => {
-                      storeDevice(profile.id);
-                      setDevice(profile);
-                    }}
-                  />
-                ))}
-              </View>
+              <ChoiceGroup
+                id="preview-device"
+                label="Device"
+                options={DEVICE_OPTIONS}
+                chosen={device.id}
+                stacked
+                onChoose={(id) => {
+                  storeDevice(id);
+                  setDevice(deviceProfile(id));
+                }}
+              />
             </Section>
-            {controls(keepSheet)}
+            {controls(keepPanel)}
           </ScrollView>
         </View>
       ) : exited ? null : (
@@ -291,7 +288,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
   },
   title: { ...labelFace(700), fontSize: 15, color: Palette.nearBlack },
-  devices: { gap: 6, alignItems: 'flex-start' },
   handle: {
     position: 'absolute',
     left: 0,
