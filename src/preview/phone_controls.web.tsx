@@ -43,7 +43,7 @@ export function usePreviewConnection(): boolean {
 }
 
 /** A heading and what it names. */
-export function Section({ title, children }: { title: string; children: ReactNode }) {
+export function Section({ title, children }: { title: string; children: ReactNode }): ReactElement {
   return (
     <View style={styles.section}>
       <Text style={styles.heading}>{title}</Text>
