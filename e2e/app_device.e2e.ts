@@ -9,6 +9,7 @@ import {
   type OpenedApp,
   outsideRequests,
   pillText,
+  previewControl,
   RETRY,
   saveScreenshot,
   startApp,
@@ -119,7 +120,7 @@ describe('the preview hardware', () => {
     await frame.locator('#to-broken').tap();
     await page.getByText(ERROR_TITLE, { exact: true }).waitFor();
 
-    await page.getByTestId('preview-back-key').tap();
+    await (await previewControl(page, 'preview-back-key')).tap();
     await home();
     expect(await page.getByText(ERROR_TITLE, { exact: true }).count()).toBe(0);
     expect(await page.getByText(EXIT_HINT, { exact: true }).count()).toBe(0);
@@ -130,7 +131,7 @@ describe('the preview hardware', () => {
     const frame = await home();
     await frame.locator('#product-shoes').tap();
     await waitForPage(app, 'shop/products/shoes.html');
-    const backKey = page.getByTestId('preview-back-key');
+    const backKey = await previewControl(page, 'preview-back-key');
     const hint = page.getByText(EXIT_HINT, { exact: true });
 
     await backKey.tap();
@@ -148,8 +149,9 @@ describe('the preview hardware', () => {
   it('loads the address a tapped notification carries', async () => {
     const { page } = app;
     await home();
-    await page.getByTestId('preview-notification').tap();
-    await page.getByTestId('preview-notification-url').fill(`${app.shopUrl}products/lamp.html`);
+    await (
+      await previewControl(page, 'preview-notification-url')
+    ).fill(`${app.shopUrl}products/lamp.html`);
     await page.getByTestId('preview-notification-send').tap();
 
     const lamp = await waitForPage(app, 'shop/products/lamp.html');
@@ -160,8 +162,9 @@ describe('the preview hardware', () => {
   it('shows a notification address on another origin with the notice that it is not controlled', async () => {
     const { page } = app;
     await home();
-    await page.getByTestId('preview-notification').tap();
-    await page.getByTestId('preview-notification-url').fill('https://outside.example/sale');
+    await (
+      await previewControl(page, 'preview-notification-url')
+    ).fill('https://outside.example/sale');
     await page.getByTestId('preview-notification-send').tap();
 
     await page.getByText(/^Browser preview: this page is on another origin/).waitFor();

@@ -169,12 +169,27 @@ function sendSlowly(res, file) {
   next();
 }
 
+// Set by the app's preview controls while the phone's connection is off (see
+// src/core/network/platform_connectivity.web.ts); each browser has its own.
+const OFFLINE_COOKIE = 'kalivora_preview_offline';
+
+function phoneIsOffline(req) {
+  return (req.headers.cookie ?? '')
+    .split(';')
+    .some((pair) => pair.trim() === `${OFFLINE_COOKIE}=1`);
+}
+
 function handle(req, res, { appDir, shop, bankHost }) {
   if ((req.headers.host ?? '').toLowerCase() === bankHost) {
     shop.handleBank(req, res);
     return;
   }
   const path = new URL(req.url ?? '/', `http://${HOST}`).pathname;
+  if (path.startsWith('/shop/') && phoneIsOffline(req)) {
+    // The preview's phone has its connection switched off: the shop cannot be reached.
+    req.socket.destroy();
+    return;
+  }
   if (path.startsWith('/shop/') && shop.handleShop(req, res, path.slice('/shop'.length))) return;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();

@@ -23,7 +23,7 @@ import { SplashScreen } from './presentation/splash/splash_screen';
 import { type ConnectionSource, WebViewCubit } from './presentation/webview/cubit/webview_cubit';
 import { WebViewCubitScope } from './presentation/webview/cubit/webview_scope';
 import { WebViewScreen } from './presentation/webview/webview_screen';
-import { PreviewControls } from './preview/preview_controls';
+import { PreviewDevice } from './preview/preview_device';
 
 /** The name the platform shows for the app's window or task. */
 export const APP_TITLE = 'Kalivora';
@@ -68,18 +68,19 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
     <WebViewCubitScope.Provider create={() => new WebViewCubit(networkMonitor)}>
       {/* The insets known at launch, so the first frame is laid out with them. */}
       <SystemInsetsProvider>
-        <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
-          <View
-            testID="app-root"
-            style={[styles.root, { direction, backgroundColor: theme.scaffoldBackgroundColor }]}
-          >
-            {/* In the browser the faces load first: no text is drawn in a stand-in font. */}
-            {fontsReady ? <SplashHandover splash={SPLASH} next={BROWSER} /> : null}
-            <ThemeChange theme={theme} />
-            {/* Stand-ins for the phone's hardware; drawn in browser-preview builds only. */}
-            <PreviewControls />
-          </View>
-        </PaperProvider>
+        {/* The browser preview draws the phone and its controls around the app; devices do not. */}
+        <PreviewDevice>
+          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+            <View
+              testID="app-root"
+              style={[styles.root, { direction, backgroundColor: theme.scaffoldBackgroundColor }]}
+            >
+              {/* In the browser the faces load first: no text is drawn in a stand-in font. */}
+              {fontsReady ? <SplashHandover splash={SPLASH} next={BROWSER} /> : null}
+              <ThemeChange theme={theme} />
+            </View>
+          </PaperProvider>
+        </PreviewDevice>
       </SystemInsetsProvider>
     </WebViewCubitScope.Provider>
   );

@@ -1,5 +1,6 @@
 import { Emitter, type Stream } from '../state/emitter';
-import { type Connectivity, NetInfoConnectivity } from './connectivity';
+import type { Connectivity } from './connectivity';
+import { platformConnectivity } from './platform_connectivity';
 
 /**
  * Reduces the device's connectivity reports to one boolean, true meaning connected, and
@@ -11,8 +12,8 @@ export class NetworkMonitor {
   private readonly _connectionController = new Emitter<boolean>();
   private _isConnected = true;
 
-  /** `connectivity` defaults to the device's service; tests hand in their own. */
-  constructor(connectivity: Connectivity = new NetInfoConnectivity()) {
+  /** `connectivity` defaults to the platform's service; tests hand in their own. */
+  constructor(connectivity: Connectivity = platformConnectivity()) {
     this._connectivity = connectivity;
   }
 

@@ -7,6 +7,12 @@ const THEME_MODE = 'theme_mode';
 const LAST_VISITED_URL = 'last_visited_url';
 
 /**
+ * The stored names of the two interface preferences. The app only reads them; the browser
+ * preview's controls write them, as a phone's settings would.
+ */
+export const PreferenceKeys = { languageCode: LANGUAGE_CODE, themeMode: THEME_MODE } as const;
+
+/**
  * The opened preference store: every stored string held in memory, so reads never wait, and
  * each write applied to memory at once and then persisted.
  */

@@ -1,6 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { PreviewConnectionSwitch } from '../network/platform_connectivity.web';
 import type { NavigationSnapshot, WebViewBinding, WebViewController } from './web_view_controller';
 
 /** Props of the browser-preview web view: the same as the device's widget. */
@@ -244,8 +245,12 @@ class FrameDriver {
       this._onFace('failed');
       this._binding.loadFailed(
         {
-          // The frame does not say why it failed; being offline is the one cause it can tell.
-          description: navigator.onLine ? 'net::ERR_FAILED' : 'net::ERR_INTERNET_DISCONNECTED',
+          // The frame does not say why it failed; being offline (the browser's, or the preview
+          // phone's switched-off connection) is the one cause it can tell.
+          description:
+            navigator.onLine && PreviewConnectionSwitch.isOn
+              ? 'net::ERR_FAILED'
+              : 'net::ERR_INTERNET_DISCONNECTED',
           url: url === '' ? undefined : url,
         },
         snapshot,
