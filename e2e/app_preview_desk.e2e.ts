@@ -11,7 +11,6 @@ import {
   openApp,
   type OpenedApp,
   pillText,
-  RETRY,
   saveScreenshot,
   startApp,
   waitForNewDocument,
@@ -284,11 +283,12 @@ describe('the phone controls', () => {
     await page.getByText(ERROR_TITLE, { exact: true }).waitFor();
     expect(await page.getByText('net::ERR_INTERNET_DISCONNECTED', { exact: true }).count()).toBe(1);
 
+    // Back online, the page that failed for the lost connection is loaded again by itself.
     await page.getByTestId('preview-connection').click();
     await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: RETRY }).first().click();
     const long = await waitForPage(app, 'shop/long.html');
     expect(await long.locator('#page-end').count()).toBe(1);
+    await page.getByText(ERROR_TITLE, { exact: true }).waitFor({ state: 'detached' });
   });
 
   it('taps a notification carrying a product page of the shop, and the back key returns from it', async () => {
