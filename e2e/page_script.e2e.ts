@@ -9,12 +9,19 @@ import {
 } from '../src/presentation/webview/cubit/pull_to_refresh_script';
 import { launchChromium, newPhoneContext, nextFrames } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/static_server';
-import { type Point, touchDrag, touchPath } from './support/touch';
+import { type Point, touchDrag, touchPath, touchTap } from './support/touch';
 
 // What the page under test exposes to the suite, besides the channel the app provides.
 interface Recorded {
   posted: string[];
 }
+
+/**
+ * The suite serves the whole project, so that fixture pages load the widget libraries from
+ * node_modules/ by absolute path, as a shop's page loads its vendored scripts.
+ */
+const PROJECT_ROOT = join(__dirname, '..');
+const FIXTURES = 'e2e/fixtures/page_script/';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -22,10 +29,7 @@ let server: StaticServer;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    serveFolder(join(__dirname, 'fixtures', 'page_script')),
-  ]);
+  [browser, server] = await Promise.all([launchChromium(), serveFolder(PROJECT_ROOT)]);
   context = await newPhoneContext(browser);
 });
 
@@ -45,7 +49,7 @@ afterEach(async () => {
 
 /** Opens a fixture page with a channel that records what is posted on it. */
 async function openWithChannel(fixture: string): Promise<void> {
-  await page.goto(server.url(fixture));
+  await page.goto(server.url(FIXTURES + fixture));
   await page.evaluate((channel) => {
     const recorded: Recorded = { posted: [] };
     Object.assign(window, {
@@ -96,6 +100,20 @@ async function setScrollTop(target: string, top: number): Promise<void> {
   );
   await nextFrames(page);
 }
+
+/** The centre of the first element matching `selector`, in the viewport's CSS pixels. */
+function centreOf(selector: string): Promise<Point> {
+  return page.evaluate((wanted) => {
+    const element = document.querySelector(wanted);
+    if (element === null) {
+      throw new Error(`No ${wanted} in the fixture`);
+    }
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, selector);
+}
+
+const offset = (point: Point, by: Point): Point => ({ x: point.x + by.x, y: point.y + by.y });
 
 describe('touch input in Chromium', () => {
   it('reaches document listeners as touchstart, touchmoves and touchend, and scrolls the page', async () => {
@@ -223,6 +241,28 @@ describe('the pull-to-refresh page script', () => {
       },
     ],
     [
+      'a pull begun on an element that stops its touchstart from propagating',
+      {
+        fixture: 'tall.html',
+        before: async () => {
+          // As a card's wishlist button does, so that the card's own swipe does not start.
+          await page.evaluate(() =>
+            document
+              .querySelector('section')!
+              .addEventListener('touchstart', (event) => event.stopPropagation(), {
+                passive: true,
+              }),
+          );
+        },
+        path: [
+          { x: 195, y: 200 },
+          { x: 195, y: 400 },
+        ],
+        expected: [REFRESH_MESSAGE],
+        after: ['page', 0],
+      },
+    ],
+    [
       'an upward drag where nothing can scroll',
       {
         fixture: 'lists.html',
@@ -293,6 +333,103 @@ describe('the pull-to-refresh page script', () => {
 
     expect(await posted()).toEqual(expected);
     expect(await scrollTopOf(after[0])).toBe(after[1]);
+  });
+
+  describe('after a gesture that began at the top of the page', () => {
+    interface WidgetGesture {
+      readonly fixture: string;
+      /** The part of the widget the finger lands on. */
+      readonly target: string;
+      /** Where the finger goes from there; a tap when absent. */
+      readonly moveBy?: Point;
+      /** What the widget shows afterwards: that it took the gesture. */
+      readonly shows: () => Promise<unknown>;
+      readonly expected: unknown;
+    }
+
+    const priceRange = (): Promise<unknown> =>
+      page.evaluate(() =>
+        (
+          document.getElementById('price') as unknown as { noUiSlider: { get(): string[] } }
+        ).noUiSlider
+          .get()
+          .map(Number),
+      );
+    const mapZoom = (): Promise<unknown> =>
+      page.evaluate(() => (window as unknown as { map: { getZoom(): number } }).map.getZoom());
+
+    // Each widget stops its touchstart from propagating (noUiSlider's handles and track,
+    // Leaflet's controls), so a listener on the document never sees that gesture begin.
+    it.each<[string, WidgetGesture]>([
+      [
+        "a tap on a range slider's handle",
+        {
+          fixture: 'filters.html',
+          target: '#price .noUi-handle-lower',
+          shows: priceRange,
+          expected: [20, 80],
+        },
+      ],
+      [
+        "a sideways drag of a range slider's handle",
+        {
+          fixture: 'filters.html',
+          target: '#price .noUi-handle-lower',
+          moveBy: { x: 100, y: 0 },
+          shows: priceRange,
+          // 100 px of the 310 px track: from 20 to about 52.
+          expected: [expect.closeTo(52.3, 0), 80],
+        },
+      ],
+      [
+        "a tap on a map's zoom-in button",
+        { fixture: 'map.html', target: '.leaflet-control-zoom-in', shows: mapZoom, expected: 13 },
+      ],
+    ])('%s posts nothing', async (_gesture, { fixture, target, moveBy, shows, expected }) => {
+      await openWithScript(fixture);
+      const landing = await centreOf(target);
+      const end = moveBy === undefined ? landing : offset(landing, moveBy);
+
+      // A tap in the page's header, straight above where the widget gesture ends.
+      await touchTap(page, { x: end.x, y: 40 });
+      if (moveBy === undefined) {
+        await touchTap(page, landing);
+      } else {
+        await touchDrag(page, landing, end);
+      }
+
+      expect(await posted()).toEqual([]);
+      expect(await shows()).toEqual(expected);
+    });
+
+    it.each<[string, 'lift' | 'cancel']>([
+      ['lifted', 'lift'],
+      ['cancelled by the system', 'cancel'],
+    ])(
+      "a tap that the page's own window listener stops, after a pull %s, posts nothing",
+      async (_ending, end) => {
+        await openWithChannel('tall.html');
+        // The page's script ran before the app's: a capture listener on the window that keeps
+        // touches below the header to itself.
+        await page.evaluate(() =>
+          window.addEventListener(
+            'touchstart',
+            (event) => {
+              if (event.touches[0].clientY > 300) {
+                event.stopImmediatePropagation();
+              }
+            },
+            { capture: true },
+          ),
+        );
+        await runScript();
+
+        await touchDrag(page, { x: 195, y: 40 }, { x: 195, y: 120 }, { end });
+        await touchTap(page, { x: 195, y: 500 });
+
+        expect(await posted()).toEqual([]);
+      },
+    );
   });
 
   it('keeps one set of listeners when run twice in a page, so a pull posts once', async () => {

@@ -12,6 +12,8 @@ export interface Point {
 export interface TouchPathOptions {
   /** Touch moves per leg of the path; the last move of each leg lands on its end point. */
   readonly movesPerLeg?: number;
+  /** How the gesture ends: the finger lifts (the default), or the system takes the touch away. */
+  readonly end?: 'lift' | 'cancel';
 }
 
 const sessions = new WeakMap<Page, Promise<CDPSession>>();
@@ -26,12 +28,12 @@ function sessionFor(page: Page): Promise<CDPSession> {
 }
 
 /**
- * Sends one touch event through CDP; resolves once the renderer has taken it. A touchEnd carries
- * no points: Chromium lifts the finger where its last move left it.
+ * Sends one touch event through CDP; resolves once the renderer has taken it. A touchEnd or a
+ * touchCancel carries no points: Chromium ends the touch where its last move left it.
  */
 export async function dispatchTouch(
   session: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd',
+  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
   at?: Point,
 ): Promise<void> {
   await session.send('Input.dispatchTouchEvent', {
@@ -43,14 +45,14 @@ export async function dispatchTouch(
 /**
  * Drags one finger through `path` on a touch-enabled page (see `newPhoneContext`) with real touch
  * input: a touchStart at the first point, several touchMoves along each leg, a touchEnd at the
- * last point. The engine turns these into touch events and scrolling exactly as for a finger.
+ * last point (or a touchCancel there). The engine turns these into touch events and scrolling exactly as for a finger.
  * Each move waits for a rendered frame, as a finger's moves arrive once a frame; the call resolves
  * once the frames after the lift have run, so their scroll events have reached the page.
  */
 export async function touchPath(
   page: Page,
   path: readonly Point[],
-  { movesPerLeg = 8 }: TouchPathOptions = {},
+  { movesPerLeg = 8, end = 'lift' }: TouchPathOptions = {},
 ): Promise<void> {
   if (path.length < 2) {
     throw new Error('A touch path needs a start and at least one more point');
@@ -70,6 +72,15 @@ export async function touchPath(
       await nextFrames(page, 1);
     }
   }
+  await dispatchTouch(session, end === 'lift' ? 'touchEnd' : 'touchCancel');
+  await nextFrames(page);
+}
+
+/** A tap: one finger lands on `at` and lifts a frame later without moving. */
+export async function touchTap(page: Page, at: Point): Promise<void> {
+  const session = await sessionFor(page);
+  await dispatchTouch(session, 'touchStart', at);
+  await nextFrames(page, 1);
   await dispatchTouch(session, 'touchEnd');
   await nextFrames(page);
 }

@@ -8,7 +8,8 @@ export const REFRESH_MESSAGE = 'refresh';
  * The page script run in every finished page: when the user drags down from the very top of the
  * page (more than 120 CSS px, and more than 2.5 times the sideways movement), it posts
  * `REFRESH_MESSAGE` on `REFRESH_CHANNEL`. Its listeners are passive, so the page's own scrolling
- * and touch handling are never cancelled. The window flag `__kalivoraPTR` makes a second run in the
+ * and touch handling are never cancelled, and they listen on the window in the capture phase, so
+ * every gesture is seen whatever the page's widgets stop. The window flag `__kalivoraPTR` makes a second run in the
  * same document a no-op; it is the only thing the script leaves in the page's global scope.
  *
  * Kept as plain ES5 so that any page's engine runs it.
@@ -40,33 +41,50 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     return false;
   }
 
-  document.addEventListener('touchstart', function (event) {
+  // Every listener sits on the window in the capture phase, so it runs before the page's own
+  // handlers and sees each gesture even where a widget (a slider, a map control) stops it.
+  var OPTIONS = { passive: true, capture: true };
+
+  function endGesture() {
+    canPull = false;
+  }
+
+  window.addEventListener('touchstart', function (event) {
     canPull = pageTop() <= 0 && !ancestorScrolled(event.target);
     startY = event.touches[0].clientY;
     startX = event.touches[0].clientX;
-  }, { passive: true });
+  }, OPTIONS);
 
   // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
-  document.addEventListener('scroll', function () {
+  window.addEventListener('scroll', function () {
     canPull = false;
-  }, { passive: true, capture: true });
+  }, OPTIONS);
 
-  document.addEventListener('touchmove', function () {
+  window.addEventListener('touchmove', function () {
     if (canPull && pageTop() > 0) {
       canPull = false;
     }
-  }, { passive: true });
+  }, OPTIONS);
 
-  document.addEventListener('touchend', function (event) {
+  // The state ends with its gesture, so a later gesture is never measured from an earlier start.
+  window.addEventListener('touchend', function (event) {
     if (!canPull) {
       return;
     }
+    endGesture();
     var touch = event.changedTouches[0];
     var dy = touch.clientY - startY;
     var dx = Math.abs(touch.clientX - startX);
-    if (pageTop() <= 0 && dy > 120 && dy > dx * 2.5) {
-      ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
+    if (dy > 120 && dy > dx * 2.5) {
+      // Asked once the page's own touchend handlers have run: one of them may move the page.
+      setTimeout(function () {
+        if (pageTop() <= 0) {
+          ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
+        }
+      }, 0);
     }
-  }, { passive: true });
+  }, OPTIONS);
+
+  window.addEventListener('touchcancel', endGesture, OPTIONS);
 })();
 `;
