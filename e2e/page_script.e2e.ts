@@ -9,7 +9,7 @@ import {
 } from '../src/presentation/webview/cubit/pull_to_refresh_script';
 import { launchChromium, newPhoneContext, nextFrames } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/static_server';
-import { type Point, touchDrag, touchPath, touchTap } from './support/touch';
+import { type Point, touchDrag, touchFingers, touchPath, touchTap } from './support/touch';
 
 // What the page under test exposes to the suite, besides the channel the app provides.
 interface Recorded {
@@ -430,6 +430,66 @@ describe('the pull-to-refresh page script', () => {
         expect(await posted()).toEqual([]);
       },
     );
+  });
+
+  interface FingersGesture {
+    readonly fixture: string;
+    /** One path per finger; the first finger always moves more than 120 px straight down. */
+    readonly fingers: readonly (readonly Point[])[];
+    /** What the page shows afterwards: that the gesture did what it is there for. */
+    readonly shows: () => Promise<unknown>;
+    readonly expected: unknown;
+  }
+
+  it.each<[string, FingersGesture]>([
+    [
+      'a two-finger drag down the top of the page',
+      {
+        fixture: 'tall.html',
+        fingers: [
+          [
+            { x: 150, y: 200 },
+            { x: 150, y: 420 },
+          ],
+          [
+            { x: 250, y: 200 },
+            { x: 250, y: 420 },
+          ],
+        ],
+        shows: () => scrollTopOf('page'),
+        expected: 0,
+      },
+    ],
+    [
+      "a pinch that zooms a product gallery's picture",
+      {
+        fixture: 'gallery.html',
+        fingers: [
+          [
+            { x: 195, y: 250 },
+            { x: 195, y: 400 },
+          ],
+          [
+            { x: 195, y: 200 },
+            { x: 195, y: 90 },
+          ],
+        ],
+        // Swiper's zoom module takes the pinch: the picture is drawn at its largest.
+        shows: () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { gallery: { zoom: { scale: number } } }).gallery.zoom.scale,
+          ),
+        expected: 3,
+      },
+    ],
+  ])('%s posts nothing', async (_gesture, { fixture, fingers, shows, expected }) => {
+    await openWithScript(fixture);
+
+    await touchFingers(page, fingers);
+
+    expect(await posted()).toEqual([]);
+    expect(await shows()).toEqual(expected);
   });
 
   it('keeps one set of listeners when run twice in a page, so a pull posts once', async () => {

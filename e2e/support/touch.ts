@@ -33,12 +33,28 @@ function sessionFor(page: Page): Promise<CDPSession> {
  */
 export async function dispatchTouch(
   session: CDPSession,
-  type: 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel',
+  type: TouchType,
   at?: Point,
+): Promise<void> {
+  await dispatchTouches(session, type, at === undefined ? [] : [at]);
+}
+
+/** The CDP touch event types. */
+export type TouchType = 'touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel';
+
+/**
+ * Sends one touch event with several fingers down, finger i at `points[i]`. Chromium turns a
+ * change of several points into one DOM event per finger, in order: a touchStart with two new
+ * points fires two touchstart events, the second with both fingers in `touches`.
+ */
+export async function dispatchTouches(
+  session: CDPSession,
+  type: TouchType,
+  points: readonly Point[],
 ): Promise<void> {
   await session.send('Input.dispatchTouchEvent', {
     type,
-    touchPoints: at === undefined ? [] : [{ x: at.x, y: at.y, id: 0 }],
+    touchPoints: points.map((point, id) => ({ x: point.x, y: point.y, id })),
   });
 }
 
@@ -82,6 +98,44 @@ export async function touchTap(page: Page, at: Point): Promise<void> {
   await dispatchTouch(session, 'touchStart', at);
   await nextFrames(page, 1);
   await dispatchTouch(session, 'touchEnd');
+  await nextFrames(page);
+}
+
+/**
+ * Several fingers at once, finger i along `paths[i]` (all paths as long): they land together,
+ * move in step one frame at a time, `movesPerLeg` moves per leg, and lift together.
+ */
+export async function touchFingers(
+  page: Page,
+  paths: readonly (readonly Point[])[],
+  { movesPerLeg = 8 }: Pick<TouchPathOptions, 'movesPerLeg'> = {},
+): Promise<void> {
+  const legs = paths[0].length - 1;
+  if (legs < 1 || paths.some((path) => path.length !== legs + 1)) {
+    throw new Error('Each finger needs a path of the same length, of two points or more');
+  }
+  const session = await sessionFor(page);
+  await dispatchTouches(
+    session,
+    'touchStart',
+    paths.map((path) => path[0]),
+  );
+  await nextFrames(page, 1);
+  for (let leg = 1; leg <= legs; leg += 1) {
+    for (let move = 1; move <= movesPerLeg; move += 1) {
+      const share = move / movesPerLeg;
+      await dispatchTouches(
+        session,
+        'touchMove',
+        paths.map((path) => ({
+          x: path[leg - 1].x + (path[leg].x - path[leg - 1].x) * share,
+          y: path[leg - 1].y + (path[leg].y - path[leg - 1].y) * share,
+        })),
+      );
+      await nextFrames(page, 1);
+    }
+  }
+  await dispatchTouches(session, 'touchEnd', []);
   await nextFrames(page);
 }
 

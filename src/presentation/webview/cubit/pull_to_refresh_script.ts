@@ -5,12 +5,13 @@ export const REFRESH_CHANNEL = 'RefreshChannel';
 export const REFRESH_MESSAGE = 'refresh';
 
 /**
- * The page script run in every finished page: when the user drags down from the very top of the
- * page (more than 120 CSS px, and more than 2.5 times the sideways movement), it posts
+ * The page script run in every finished page: when the user drags one finger down from the very
+ * top of the page (more than 120 CSS px, and more than 2.5 times the sideways movement), it posts
  * `REFRESH_MESSAGE` on `REFRESH_CHANNEL`. Its listeners are passive, so the page's own scrolling
- * and touch handling are never cancelled, and they listen on the window in the capture phase, so
- * every gesture is seen whatever the page's widgets stop. The window flag `__kalivoraPTR` makes a second run in the
- * same document a no-op; it is the only thing the script leaves in the page's global scope.
+ * and touch handling are never cancelled; they listen on the window in the capture phase, so every
+ * gesture is seen whatever the page's widgets stop. The window flag `__kalivoraPTR` makes a second
+ * run in the same document a no-op; it is the only thing the script leaves in the page's global
+ * scope.
  *
  * Kept as plain ES5 so that any page's engine runs it.
  */
@@ -50,6 +51,11 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
   }
 
   window.addEventListener('touchstart', function (event) {
+    // A second finger makes the gesture a pinch or a pan of the page's own: never a pull.
+    if (event.touches.length > 1) {
+      endGesture();
+      return;
+    }
     canPull = pageTop() <= 0 && !ancestorScrolled(event.target);
     startY = event.touches[0].clientY;
     startX = event.touches[0].clientX;
