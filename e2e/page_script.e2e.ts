@@ -492,6 +492,228 @@ describe('the pull-to-refresh page script', () => {
     expect(await shows()).toEqual(expected);
   });
 
+  describe('a drag down at the top of a shop page', () => {
+    interface ShopDrag {
+      readonly fixture: string;
+      /** Brings the page into the state the gesture starts from. */
+      readonly before?: () => Promise<void>;
+      /** Where the finger lands: a point, or the centre of the element a selector finds. */
+      readonly from: Point | string;
+      readonly moveBy: Point;
+      readonly posts: string[];
+      /** What the page shows afterwards: what took the gesture, and why. */
+      readonly shows: () => Promise<unknown>;
+      readonly expected: unknown;
+    }
+
+    it.each<[string, ShopDrag]>([
+      [
+        "that the page's own pull-to-refresh takes (it cancels the touchmoves)",
+        {
+          fixture: 'own_pull.html',
+          from: { x: 195, y: 150 },
+          moveBy: { x: 0, y: 250 },
+          posts: [],
+          // pulltorefreshjs shows its own indicator refreshing; the body lets the finger pan.
+          shows: () =>
+            page.evaluate(() => [
+              document.querySelector('.ptr--ptr')?.classList.contains('ptr--refresh'),
+              getComputedStyle(document.body).touchAction,
+            ]),
+          expected: [true, 'auto'],
+        },
+      ],
+      [
+        'on a drawing area whose touchstart the page cancels',
+        {
+          fixture: 'tall.html',
+          before: async () => {
+            await page.evaluate(() => {
+              const pad = document.querySelector('section')!;
+              (window as unknown as { __strokes: number }).__strokes = 0;
+              pad.addEventListener(
+                'touchstart',
+                (event) => {
+                  event.preventDefault();
+                  (window as unknown as { __strokes: number }).__strokes += 1;
+                },
+                { passive: false },
+              );
+            });
+          },
+          from: { x: 195, y: 150 },
+          moveBy: { x: 0, y: 250 },
+          posts: [],
+          shows: () => page.evaluate(() => (window as unknown as { __strokes: number }).__strokes),
+          expected: 1,
+        },
+      ],
+      [
+        "of a vertical range slider's handle (touch-action none, passive listeners)",
+        {
+          fixture: 'filters.html',
+          from: '#heel .noUi-handle',
+          moveBy: { x: 0, y: 200 },
+          posts: [],
+          // 200 px of the 300 px track, from 0 of 10.
+          shows: () =>
+            page.evaluate(() =>
+              Number(
+                (
+                  document.getElementById('heel') as unknown as { noUiSlider: { get(): string } }
+                ).noUiSlider.get(),
+              ),
+            ),
+          expected: expect.closeTo(6.67, 1),
+        },
+      ],
+      [
+        'on a map, which pans under the finger',
+        {
+          fixture: 'map.html',
+          from: '#map',
+          moveBy: { x: 0, y: 200 },
+          posts: [],
+          // Dragged down, the map shows what lies north of where it was.
+          shows: () =>
+            page.evaluate(() => {
+              const { map } = window as unknown as { map: { getCenter(): { lat: number } } };
+              return map.getCenter().lat > 35.7;
+            }),
+          expected: true,
+        },
+      ],
+      [
+        'inside an open off-canvas menu',
+        {
+          fixture: 'menu.html',
+          before: async () => {
+            await page.evaluate(() =>
+              (window as unknown as { drawer: { open(): void } }).drawer.open(),
+            );
+            // The drawer slides in over 300 ms.
+            await nextFrames(page, 40);
+          },
+          from: { x: 100, y: 150 },
+          moveBy: { x: 0, y: 250 },
+          posts: [],
+          // mmenu-light: the body keeps its overscroll while the menu is open.
+          shows: () =>
+            page.evaluate(() => [
+              document.elementFromPoint(100, 150)?.closest('.mm-ocd--open') !== null,
+              getComputedStyle(document.body).overscrollBehaviorY,
+            ]),
+          expected: [true, 'none'],
+        },
+      ],
+      [
+        'on a carousel, which lets the page pan vertically',
+        {
+          fixture: 'gallery.html',
+          from: { x: 195, y: 150 },
+          moveBy: { x: 0, y: 220 },
+          posts: [REFRESH_MESSAGE],
+          shows: () =>
+            page.evaluate(() => [
+              (window as unknown as { gallery: { activeIndex: number } }).gallery.activeIndex,
+              getComputedStyle(document.querySelector('.swiper')!).touchAction,
+            ]),
+          expected: [0, 'pan-y'],
+        },
+      ],
+      [
+        'on a link of a theme that turns double-tap zoom off',
+        {
+          fixture: 'gallery.html',
+          from: '#related a',
+          moveBy: { x: 0, y: 200 },
+          posts: [REFRESH_MESSAGE],
+          shows: () =>
+            page.evaluate(
+              () => getComputedStyle(document.querySelector('#related a')!).touchAction,
+            ),
+          expected: 'manipulation',
+        },
+      ],
+    ])('%s', async (_gesture, { fixture, before, from, moveBy, posts, shows, expected }) => {
+      await openWithScript(fixture);
+      await before?.();
+      const landing = typeof from === 'string' ? await centreOf(from) : from;
+
+      await touchDrag(page, landing, offset(landing, moveBy));
+
+      expect(await posted()).toEqual(posts);
+      expect(await shows()).toEqual(expected);
+    });
+  });
+
+  // The page's own word, in its style sheet: a fixture page with one rule added.
+  it.each<[rule: string, expected: string[], fixture: string, css: string]>([
+    ['touch-action none on the touched element', [], 'tall.html', 'section { touch-action: none }'],
+    ['touch-action pan-x on an ancestor', [], 'tall.html', 'body { touch-action: pan-x }'],
+    ['touch-action pinch-zoom', [], 'tall.html', 'section { touch-action: pinch-zoom }'],
+    // The page pulls for itself at its top: the finger moving down is not the browser's.
+    ['touch-action pan-x pan-down', [], 'tall.html', 'html { touch-action: pan-x pan-down }'],
+    [
+      'touch-action pan-x pan-up',
+      [REFRESH_MESSAGE],
+      'tall.html',
+      'html { touch-action: pan-x pan-up }',
+    ],
+    ['touch-action pan-y', [REFRESH_MESSAGE], 'tall.html', 'section { touch-action: pan-y }'],
+    [
+      'touch-action manipulation',
+      [REFRESH_MESSAGE],
+      'tall.html',
+      'section { touch-action: manipulation }',
+    ],
+    // Inside a box that scrolls, the browser pans afresh whatever the boxes around it say.
+    [
+      'touch-action none around a list at its own top',
+      [REFRESH_MESSAGE],
+      'lists.html',
+      'html { touch-action: none }',
+    ],
+    [
+      'overscroll-behavior-y none on the html element',
+      [],
+      'tall.html',
+      'html { overscroll-behavior-y: none }',
+    ],
+    [
+      'overscroll-behavior-y contain on the body',
+      [],
+      'tall.html',
+      'body { overscroll-behavior-y: contain }',
+    ],
+    [
+      'overscroll-behavior contain on a list at its own top',
+      [],
+      'lists.html',
+      '#list { overscroll-behavior: contain }',
+    ],
+    [
+      'overscroll-behavior-y none on a box that only its script scrolls',
+      [],
+      'lists.html',
+      '#list { overflow: hidden; overscroll-behavior-y: none }',
+    ],
+    // Overscroll behaviour applies to boxes that scroll; on any other box it means nothing.
+    [
+      'overscroll-behavior-y contain on a box that does not scroll',
+      [REFRESH_MESSAGE],
+      'lists.html',
+      '#list { overflow: visible; height: auto; overscroll-behavior-y: contain }',
+    ],
+  ])('a pull at the top of a page with %s posts %j', async (_rule, expected, fixture, css) => {
+    await openWithScript(fixture);
+    await page.addStyleTag({ content: css });
+
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 370 });
+
+    expect(await posted()).toEqual(expected);
+  });
+
   it('keeps one set of listeners when run twice in a page, so a pull posts once', async () => {
     await openWithScript('tall.html');
     await runScript();

@@ -7,11 +7,16 @@ export const REFRESH_MESSAGE = 'refresh';
 /**
  * The page script run in every finished page: when the user drags one finger down from the very
  * top of the page (more than 120 CSS px, and more than 2.5 times the sideways movement), it posts
- * `REFRESH_MESSAGE` on `REFRESH_CHANNEL`. Its listeners are passive, so the page's own scrolling
- * and touch handling are never cancelled; they listen on the window in the capture phase, so every
- * gesture is seen whatever the page's widgets stop. The window flag `__kalivoraPTR` makes a second
- * run in the same document a no-op; it is the only thing the script leaves in the page's global
- * scope.
+ * `REFRESH_MESSAGE` on `REFRESH_CHANNEL`. A gesture the page keeps for itself is never a pull: one
+ * whose touchstart or touchmove the page cancelled, one that begins where the page's touch-action
+ * lets no finger pan down, and one inside a box scrolled away from its top or holding its
+ * overscroll (overscroll-behavior-y none or contain); the same on the html or body element turns
+ * pull-to-refresh off for the page.
+ *
+ * Its listeners are passive, so the page's own scrolling and touch handling are never cancelled;
+ * they listen on the window in the capture phase, so every gesture is seen whatever the page's
+ * widgets stop. The window flag `__kalivoraPTR` makes a second run in the same document a no-op;
+ * it is the only thing the script leaves in the page's global scope.
  *
  * Kept as plain ES5 so that any page's engine runs it.
  */
@@ -24,6 +29,10 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
   var startY = 0;
   var startX = 0;
   var canPull = false;
+  // The gesture's touchstart and latest touchmove: their defaultPrevented, read once the page's
+  // own handlers have had them, says whether the page cancelled the gesture for itself.
+  var startEvent = null;
+  var lastMove = null;
 
   function pageTop() {
     var root = document.documentElement;
@@ -31,13 +40,50 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     return window.pageYOffset || (root && root.scrollTop) || (body && body.scrollTop) || 0;
   }
 
-  // A touch on a list scrolled away from its own top belongs to that list, not to the page.
-  function ancestorScrolled(el) {
-    while (el && el !== document.body && el !== document.documentElement) {
+  // Values of touch-action under which Chromium pans the page for a finger moving down. The
+  // direction names the way the page moves: "pan-up" lets the finger pull, "pan-down" does not.
+  var PANS_DOWN = /(^| )(auto|manipulation|pan-y|pan-up)( |$)/;
+  var SCROLLS = /^(auto|scroll|overlay)$/;
+
+  function keepsOverscroll(style) {
+    var behavior = style.getPropertyValue('overscroll-behavior-y');
+    return behavior === 'none' || behavior === 'contain';
+  }
+
+  // Whether a touch that begins on el belongs to the page rather than to a pull.
+  function heldByPage(el) {
+    var root = document.documentElement;
+    var body = document.body;
+    // The page turns pull-to-refresh off for itself.
+    if (keepsOverscroll(getComputedStyle(root)) ||
+        (body && keepsOverscroll(getComputedStyle(body)))) {
+      return true;
+    }
+    // touch-action counts up to the nearest box that scrolls: inside it panning starts afresh.
+    var panning = true;
+    for (; el && el.nodeType === 1; el = el.parentElement) {
+      var style = getComputedStyle(el);
+      var touchAction = style.getPropertyValue('touch-action');
+      if (panning && touchAction !== '' && !PANS_DOWN.test(touchAction)) {
+        return true;
+      }
+      if (el === root || el === body) {
+        continue;
+      }
+      // A list scrolled away from its own top takes the drag.
       if (el.scrollTop > 0) {
         return true;
       }
-      el = el.parentElement;
+      var overflowY = style.getPropertyValue('overflow-y');
+      // A scroll container (hidden, auto or scroll) that keeps its overscroll never hands the
+      // pull on to the page; on any other box overscroll-behavior has no effect.
+      var container = overflowY !== '' && overflowY !== 'visible' && overflowY !== 'clip';
+      if (container && keepsOverscroll(style)) {
+        return true;
+      }
+      if (SCROLLS.test(overflowY) || SCROLLS.test(style.getPropertyValue('overflow-x'))) {
+        panning = false;
+      }
     }
     return false;
   }
@@ -48,6 +94,13 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
 
   function endGesture() {
     canPull = false;
+    startEvent = null;
+    lastMove = null;
+  }
+
+  function cancelledByPage() {
+    return (startEvent !== null && startEvent.defaultPrevented) ||
+      (lastMove !== null && lastMove.defaultPrevented);
   }
 
   window.addEventListener('touchstart', function (event) {
@@ -56,9 +109,11 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
       endGesture();
       return;
     }
-    canPull = pageTop() <= 0 && !ancestorScrolled(event.target);
+    canPull = pageTop() <= 0 && !heldByPage(event.target);
     startY = event.touches[0].clientY;
     startX = event.touches[0].clientX;
+    startEvent = event;
+    lastMove = null;
   }, OPTIONS);
 
   // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
@@ -66,18 +121,20 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     canPull = false;
   }, OPTIONS);
 
-  window.addEventListener('touchmove', function () {
-    if (canPull && pageTop() > 0) {
+  window.addEventListener('touchmove', function (event) {
+    if (canPull && (pageTop() > 0 || cancelledByPage())) {
       canPull = false;
     }
+    lastMove = event;
   }, OPTIONS);
 
   // The state ends with its gesture, so a later gesture is never measured from an earlier start.
   window.addEventListener('touchend', function (event) {
-    if (!canPull) {
+    var pulled = canPull && !cancelledByPage();
+    endGesture();
+    if (!pulled) {
       return;
     }
-    endGesture();
     var touch = event.changedTouches[0];
     var dy = touch.clientY - startY;
     var dx = Math.abs(touch.clientX - startX);
