@@ -115,6 +115,36 @@ function centreOf(selector: string): Promise<Point> {
 
 const offset = (point: Point, by: Point): Point => ({ x: point.x + by.x, y: point.y + by.y });
 
+/** The event listeners on the page's window, as DevTools lists them: "type passive capture". */
+async function windowListeners(): Promise<string[]> {
+  const session = await context.newCDPSession(page);
+  try {
+    const { result } = await session.send('Runtime.evaluate', { expression: 'window' });
+    const { listeners } = await session.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    });
+    return listeners
+      .map(
+        ({ type, passive, useCapture }) =>
+          `${type}${passive ? ' passive' : ''}${useCapture ? ' capture' : ''}`,
+      )
+      .sort();
+  } finally {
+    await session.detach();
+  }
+}
+
+/** What the script keeps on the window while the page is at its top. */
+const AT_TOP = [
+  'scroll passive capture',
+  'touchcancel passive capture',
+  'touchend passive capture',
+  'touchmove passive capture',
+  'touchstart passive capture',
+];
+/** What it keeps while the page is scrolled away from its top. */
+const SCROLLED = ['scroll passive capture'];
+
 describe('touch input in Chromium', () => {
   it('reaches document listeners as touchstart, touchmoves and touchend, and scrolls the page', async () => {
     await openWithChannel('tall.html');
@@ -712,6 +742,50 @@ describe('the pull-to-refresh page script', () => {
     await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 370 });
 
     expect(await posted()).toEqual(expected);
+  });
+
+  describe('listens to touches only while the page is at its top', () => {
+    it('lets go of them as the finger scrolls the page, and pulls again once back at the top', async () => {
+      await openWithScript('tall.html');
+      const atStart = await windowListeners();
+
+      await touchDrag(page, { x: 195, y: 600 }, { x: 195, y: 200 });
+      const scrolledAway = [await scrollTopOf('page'), await windowListeners()];
+      await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 700 });
+      const backAtTop = [await scrollTopOf('page'), await windowListeners()];
+      await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+
+      expect(atStart).toEqual(AT_TOP);
+      expect(scrolledAway).toEqual([expect.any(Number), SCROLLED]);
+      expect(scrolledAway[0]).toBeGreaterThan(0);
+      expect(backAtTop).toEqual([0, AT_TOP]);
+      expect(await posted()).toEqual([REFRESH_MESSAGE]);
+    });
+
+    it('takes none when installed in a page scrolled away, until the page is back at its top', async () => {
+      await openWithChannel('tall.html');
+      await setScrollTop('page', 500);
+      await runScript();
+      const installed = await windowListeners();
+
+      await setScrollTop('page', 0);
+      const backAtTop = await windowListeners();
+      await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+
+      expect(installed).toEqual(SCROLLED);
+      expect(backAtTop).toEqual(AT_TOP);
+      expect(await posted()).toEqual([REFRESH_MESSAGE]);
+    });
+
+    it('keeps them while only a list inside the page scrolls', async () => {
+      await openWithScript('lists.html');
+
+      await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 100 });
+
+      expect(await scrollTopOf('#list')).toBeGreaterThan(0);
+      expect(await scrollTopOf('page')).toBe(0);
+      expect(await windowListeners()).toEqual(AT_TOP);
+    });
   });
 
   it('keeps one set of listeners when run twice in a page, so a pull posts once', async () => {

@@ -103,7 +103,7 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
       (lastMove !== null && lastMove.defaultPrevented);
   }
 
-  window.addEventListener('touchstart', function (event) {
+  function onTouchStart(event) {
     // A second finger makes the gesture a pinch or a pan of the page's own: never a pull.
     if (event.touches.length > 1) {
       endGesture();
@@ -114,22 +114,17 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     startX = event.touches[0].clientX;
     startEvent = event;
     lastMove = null;
-  }, OPTIONS);
+  }
 
-  // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
-  window.addEventListener('scroll', function () {
-    canPull = false;
-  }, OPTIONS);
-
-  window.addEventListener('touchmove', function (event) {
+  function onTouchMove(event) {
     if (canPull && (pageTop() > 0 || cancelledByPage())) {
       canPull = false;
     }
     lastMove = event;
-  }, OPTIONS);
+  }
 
   // The state ends with its gesture, so a later gesture is never measured from an earlier start.
-  window.addEventListener('touchend', function (event) {
+  function onTouchEnd(event) {
     var pulled = canPull && !cancelledByPage();
     endGesture();
     if (!pulled) {
@@ -146,8 +141,32 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
         }
       }, 0);
     }
-  }, OPTIONS);
+  }
 
-  window.addEventListener('touchcancel', endGesture, OPTIONS);
+  // Any touch listener, passive or not, makes Chromium route every touch of a gesture through the
+  // page's main thread. A pull can only begin at the top of the page, so the touch listeners are
+  // there only while the page is.
+  var listening = false;
+
+  function listenWhileAtTop() {
+    var atTop = pageTop() <= 0;
+    if (atTop === listening) {
+      return;
+    }
+    listening = atTop;
+    var change = atTop ? window.addEventListener : window.removeEventListener;
+    change.call(window, 'touchstart', onTouchStart, OPTIONS);
+    change.call(window, 'touchmove', onTouchMove, OPTIONS);
+    change.call(window, 'touchend', onTouchEnd, OPTIONS);
+    change.call(window, 'touchcancel', endGesture, OPTIONS);
+  }
+
+  // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
+  // Any scroll during a gesture cancels the pull.
+  window.addEventListener('scroll', function () {
+    canPull = false;
+    listenWhileAtTop();
+  }, OPTIONS);
+  listenWhileAtTop();
 })();
 `;
