@@ -134,16 +134,17 @@ async function windowListeners(): Promise<string[]> {
   }
 }
 
-/** What the script keeps on the window while the page is at its top. */
-const AT_TOP = [
-  'scroll passive capture',
+/** The touch listeners, which the script keeps only while the page is at its top. */
+const TOUCH_LISTENERS = [
   'touchcancel passive capture',
   'touchend passive capture',
   'touchmove passive capture',
   'touchstart passive capture',
 ];
+/** What the script keeps on the window while the page is at its top. */
+const AT_TOP = ['scroll passive capture', 'scrollend passive capture', ...TOUCH_LISTENERS];
 /** What it keeps while the page is scrolled away from its top. */
-const SCROLLED = ['scroll passive capture'];
+const SCROLLED = ['scrollend passive capture'];
 
 describe('touch input in Chromium', () => {
   it('reaches document listeners as touchstart, touchmoves and touchend, and scrolls the page', async () => {
@@ -745,22 +746,42 @@ describe('the pull-to-refresh page script', () => {
   });
 
   describe('listens to touches only while the page is at its top', () => {
-    it('lets go of them as the finger scrolls the page, and pulls again once back at the top', async () => {
-      await openWithScript('tall.html');
-      const atStart = await windowListeners();
+    it.each<[string, { readonly scrollend: boolean; atTop: string[]; scrolled: string[] }]>([
+      ['', { scrollend: true, atTop: AT_TOP, scrolled: SCROLLED }],
+      // An older web view: its scroll listener stays, to tell when the page is back at its top.
+      [
+        ' in an engine without scrollend',
+        {
+          scrollend: false,
+          atTop: ['scroll passive capture', ...TOUCH_LISTENERS],
+          scrolled: ['scroll passive capture'],
+        },
+      ],
+    ])(
+      'lets go of them as the finger scrolls the page, and pulls again once back at the top%s',
+      async (_engine, { scrollend, atTop, scrolled }) => {
+        await openWithChannel('tall.html');
+        if (!scrollend) {
+          await page.evaluate(() => {
+            delete (window as { onscrollend?: unknown }).onscrollend;
+          });
+        }
+        await runScript();
+        const atStart = await windowListeners();
 
-      await touchDrag(page, { x: 195, y: 600 }, { x: 195, y: 200 });
-      const scrolledAway = [await scrollTopOf('page'), await windowListeners()];
-      await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 700 });
-      const backAtTop = [await scrollTopOf('page'), await windowListeners()];
-      await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+        await touchDrag(page, { x: 195, y: 600 }, { x: 195, y: 200 });
+        const scrolledAway = [await scrollTopOf('page'), await windowListeners()];
+        await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 700 });
+        const backAtTop = [await scrollTopOf('page'), await windowListeners()];
+        await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
 
-      expect(atStart).toEqual(AT_TOP);
-      expect(scrolledAway).toEqual([expect.any(Number), SCROLLED]);
-      expect(scrolledAway[0]).toBeGreaterThan(0);
-      expect(backAtTop).toEqual([0, AT_TOP]);
-      expect(await posted()).toEqual([REFRESH_MESSAGE]);
-    });
+        expect(atStart).toEqual(atTop);
+        expect(scrolledAway).toEqual([expect.any(Number), scrolled]);
+        expect(scrolledAway[0]).toBeGreaterThan(0);
+        expect(backAtTop).toEqual([0, atTop]);
+        expect(await posted()).toEqual([REFRESH_MESSAGE]);
+      },
+    );
 
     it('takes none when installed in a page scrolled away, until the page is back at its top', async () => {
       await openWithChannel('tall.html');

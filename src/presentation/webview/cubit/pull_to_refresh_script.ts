@@ -143,12 +143,22 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     }
   }
 
+  // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
+  // Any scroll during a gesture cancels the pull.
+  function onScroll() {
+    canPull = false;
+    followPageTop();
+  }
+
   // Any touch listener, passive or not, makes Chromium route every touch of a gesture through the
-  // page's main thread. A pull can only begin at the top of the page, so the touch listeners are
-  // there only while the page is.
+  // page's main thread, and a scroll listener costs each frame of a scroll a task there too. A
+  // pull can only begin at the top of the page, so these listeners are there only while the page
+  // is; away from the top a scrollend listener, which runs once a scroll has come to rest, tells
+  // when it is back. An engine without scrollend keeps the scroll listener throughout instead.
+  var HAS_SCROLLEND = 'onscrollend' in window;
   var listening = false;
 
-  function listenWhileAtTop() {
+  function followPageTop() {
     var atTop = pageTop() <= 0;
     if (atTop === listening) {
       return;
@@ -159,14 +169,16 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     change.call(window, 'touchmove', onTouchMove, OPTIONS);
     change.call(window, 'touchend', onTouchEnd, OPTIONS);
     change.call(window, 'touchcancel', endGesture, OPTIONS);
+    if (HAS_SCROLLEND) {
+      change.call(window, 'scroll', onScroll, OPTIONS);
+    }
   }
 
-  // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
-  // Any scroll during a gesture cancels the pull.
-  window.addEventListener('scroll', function () {
-    canPull = false;
-    listenWhileAtTop();
-  }, OPTIONS);
-  listenWhileAtTop();
+  if (HAS_SCROLLEND) {
+    window.addEventListener('scrollend', followPageTop, OPTIONS);
+  } else {
+    window.addEventListener('scroll', onScroll, OPTIONS);
+  }
+  followPageTop();
 })();
 `;
