@@ -1,7 +1,10 @@
 /**
  * What the pull-to-refresh page script costs a page: the same touch gestures on two copies of a
  * long list 40 elements deep, in real Chromium, one copy with the script and one without, and the
- * main thread's time per gesture on each.
+ * main thread's time per gesture on each. Two figures: scrolling in the middle of the page, where
+ * the script keeps no touch listener (target ≤ 1.02×), and gestures at the top, where a pull can
+ * begin and the script must listen to touches (reported, no target: a touch listener alone makes
+ * Chromium route the gesture through the main thread).
  *
  *   npx tsx bench/page_script.bench.ts      (or `npm run bench -- page_script`)
  *
@@ -37,9 +40,10 @@ const PAGE_LISTENS = process.env.KALIVORA_BENCH_PAGE_LISTENS === '1';
 const PAGE_LISTENER = `document.addEventListener('touchstart', function () {}, { passive: true });`;
 /** Elements from a list item up to the body, the item counted: how far the script's walk goes. */
 const ITEM_DEPTH = 40;
-const GESTURES_PER_PAGE = 200;
+const GESTURES_PER_PAGE = 240;
 /** Unmeasured gestures on each page first, so that both start with warm caches and compiled code. */
 const WARM_UP_GESTURES = 12;
+/** The target for scrolling in the middle of the page. */
 const TARGET_RATIO = 1.02;
 /** The share of the lowest and of the highest samples a trimmed mean leaves out. */
 const TRIM = 0.1;
@@ -57,21 +61,30 @@ const SETTLE_MS = 150;
 /** After the page is put in place, time for its frames to finish before the window opens. */
 const QUIET_MS = 30;
 
+/** The kinds of gesture measured, each reported on its own. */
+type KindName = 'pull' | 'scroll from the top' | 'mid-page scroll';
+
 /** One kind of gesture in the mix: where the page is when the finger lands, and where it goes. */
 interface GestureKind {
-  readonly name: 'pull' | 'scroll';
+  readonly name: KindName;
   readonly startTop: number;
   readonly from: Point;
   readonly to: Point;
 }
 
-// A pull from the top, then three ordinary scrolls: down the list from its top, further down it,
-// and back up. Each drag is 260 or 400 px long and lands on a list item.
+/** Where the page is while the middle of it is scrolled. */
+const MID_PAGE = 4000;
+
+// At the top: a pull, and a scroll down the list from its top. In the middle of the page, two
+// scrolls down and two back up, so that most samples are where most scrolling happens. Each drag
+// is 260 or 400 px long and lands on a list item.
 const MIX: readonly GestureKind[] = [
   { name: 'pull', startTop: 0, from: { x: 195, y: 200 }, to: { x: 195, y: 460 } },
-  { name: 'scroll', startTop: 0, from: { x: 195, y: 650 }, to: { x: 195, y: 250 } },
-  { name: 'scroll', startTop: 4000, from: { x: 195, y: 650 }, to: { x: 195, y: 250 } },
-  { name: 'scroll', startTop: 4000, from: { x: 195, y: 250 }, to: { x: 195, y: 650 } },
+  { name: 'scroll from the top', startTop: 0, from: { x: 195, y: 650 }, to: { x: 195, y: 250 } },
+  { name: 'mid-page scroll', startTop: MID_PAGE, from: { x: 195, y: 650 }, to: { x: 195, y: 250 } },
+  { name: 'mid-page scroll', startTop: MID_PAGE, from: { x: 195, y: 250 }, to: { x: 195, y: 650 } },
+  { name: 'mid-page scroll', startTop: MID_PAGE, from: { x: 195, y: 650 }, to: { x: 195, y: 250 } },
+  { name: 'mid-page scroll', startTop: MID_PAGE, from: { x: 195, y: 250 }, to: { x: 195, y: 650 } },
 ];
 /** The least a scroll must move the page, of the finger's 400 px, to count as having scrolled. */
 const LEAST_SCROLL = 300;
@@ -88,7 +101,7 @@ interface Side {
   readonly session: CDPSession;
   readonly samples: Sample[];
   /** The kind of gesture each sample comes from. */
-  readonly kinds: GestureKind['name'][];
+  readonly kinds: KindName[];
   /** Pulls played on the page, measured or not. */
   pulls: number;
 }
@@ -267,18 +280,24 @@ async function listenersOf(side: Side): Promise<Listener[]> {
   return found;
 }
 
-function describeListeners(listeners: readonly Listener[]): string {
-  const blocking = listeners.filter((listener) => !listener.passive).map(({ type }) => type);
-  return blocking.length === 0
-    ? `${listeners.length} listeners all passive`
-    : `${listeners.length} listeners, ${blocking.join('/')} NOT passive`;
+/** The listeners of a page once it is at `top` and its scroll events there have been fired. */
+async function listenersAt(side: Side, top: number): Promise<Listener[]> {
+  await evaluate(side.session, `window.scrollTo(0, ${top})`);
+  await evaluate(side.session, TWO_FRAMES);
+  return listenersOf(side);
 }
 
-/** The trimmed means of one page's samples, of all of them or of one kind of gesture. */
-function figures(side: Side, kind?: GestureKind['name']): Sample {
-  const picked = side.samples.filter(
-    (_, index) => kind === undefined || side.kinds[index] === kind,
-  );
+function describeListeners(listeners: readonly Listener[]): string {
+  const blocking = listeners.filter((listener) => !listener.passive).map(({ type }) => type);
+  const count = `${listeners.length} listener${listeners.length === 1 ? '' : 's'}`;
+  return blocking.length === 0
+    ? `${count} all passive`
+    : `${count}, ${blocking.join('/')} NOT passive`;
+}
+
+/** The trimmed means of one page's samples of one kind of gesture. */
+function figures(side: Side, kind: KindName): Sample & { readonly count: number } {
+  const picked = side.samples.filter((_, index) => side.kinds[index] === kind);
   return {
     task: trimmedMean(
       picked.map((sample) => sample.task),
@@ -288,6 +307,21 @@ function figures(side: Side, kind?: GestureKind['name']): Sample {
       picked.map((sample) => sample.script),
       TRIM,
     ),
+    count: picked.length,
+  };
+}
+
+/** One kind of gesture on both pages: the ratio of main-thread times and what it comes from. */
+function compare(scripted: Side, plain: Side, kind: KindName): { ratio: number; text: string } {
+  const [withKind, withoutKind] = [figures(scripted, kind), figures(plain, kind)];
+  const ratio = withKind.task / withoutKind.task;
+  const added = withKind.script - withoutKind.script;
+  return {
+    ratio,
+    text:
+      `${formatRatio(ratio)} (trimmed means: with ${withKind.task.toFixed(2)} ms, without ` +
+      `${withoutKind.task.toFixed(2)} ms, script ${added < 0 ? '' : '+'}${added.toFixed(3)} ms; ` +
+      `${withKind.count}+${withoutKind.count} gestures)`,
   };
 }
 
@@ -301,13 +335,27 @@ async function run(): Promise<void> {
     ]);
     const scripted = await openSide(browser, server, 'with');
     const plain = await openSide(browser, server, 'without');
-    // Listed first, while the page is at its top, where a pull begins.
-    const plainListeners = await listenersOf(plain);
-    if (plainListeners.length !== (PAGE_LISTENS ? 1 : 0)) {
-      throw new Error(`The page without the script has ${plainListeners.length} listeners`);
+    const pageOwn = PAGE_LISTENS ? 1 : 0;
+    for (const top of [0, MID_PAGE]) {
+      const plainListeners = await listenersAt(plain, top);
+      if (plainListeners.length !== pageOwn) {
+        throw new Error(
+          `The page without the script has ${plainListeners.length} listeners at ${top}`,
+        );
+      }
     }
-    const listeners = await listenersOf(scripted);
-    progress(`listeners: ${listeners.map((l) => `${l.type} passive=${l.passive}`).join(', ')}`);
+    // Where a pull can begin, and where the script should keep no touch listener.
+    const atTop = await listenersAt(scripted, 0);
+    const midPage = await listenersAt(scripted, MID_PAGE);
+    for (const [where, listeners] of [
+      ['at the top', atTop],
+      ['mid-page', midPage],
+    ] as const) {
+      progress(
+        `listeners ${where}: ${listeners.map((l) => `${l.type} passive=${l.passive}`).join(', ')}`,
+      );
+    }
+    const allPassive = [...atTop, ...midPage].every((listener) => listener.passive);
     await checkFixture(scripted);
 
     for (let index = 0; index < WARM_UP_GESTURES; index += 1) {
@@ -321,7 +369,7 @@ async function run(): Promise<void> {
         side.samples.push(await playGesture(side, kind));
         side.kinds.push(kind.name);
       }
-      if ((index + 1) % 50 === 0) progress(`${index + 1}/${GESTURES_PER_PAGE} gestures on each`);
+      if ((index + 1) % 60 === 0) progress(`${index + 1}/${GESTURES_PER_PAGE} gestures on each`);
     }
 
     const posted = await evaluate<string[]>(scripted.session, 'window.__posted');
@@ -329,25 +377,19 @@ async function run(): Promise<void> {
       throw new Error(`${scripted.pulls} pulls posted ${JSON.stringify(posted)}`);
     }
     progress(`${scripted.pulls} pulls posted "${REFRESH_MESSAGE}" ${posted.length} times`);
-    for (const kind of ['pull', 'scroll'] as const) {
-      const [withKind, withoutKind] = [figures(scripted, kind), figures(plain, kind)];
-      progress(
-        `${kind}s: main thread with ${withKind.task.toFixed(3)} ms, without ` +
-          `${withoutKind.task.toFixed(3)} ms (${formatRatio(withKind.task / withoutKind.task)}); ` +
-          `script with ${withKind.script.toFixed(3)} ms, without ${withoutKind.script.toFixed(3)} ms`,
-      );
-    }
 
-    const [withFigures, withoutFigures] = [figures(scripted), figures(plain)];
-    const ratio = withFigures.task / withoutFigures.task;
-    const addedScript = withFigures.script - withoutFigures.script;
-    const met = ratio <= TARGET_RATIO && listeners.every((listener) => listener.passive);
+    const label = `page_script${PAGE_LISTENS ? ' (pages listening to touches)' : ''}`;
+    const scrolling = compare(scripted, plain, 'mid-page scroll');
+    const met = scrolling.ratio <= TARGET_RATIO && allPassive;
     reportLine(
-      `page_script${PAGE_LISTENS ? ' (pages listening to touches)' : ''}: ` +
-        `${formatRatio(ratio)} main-thread time per gesture (trimmed means: with ` +
-        `${withFigures.task.toFixed(2)} ms, without ${withoutFigures.task.toFixed(2)} ms, script ` +
-        `+${addedScript.toFixed(3)} ms; ${GESTURES_PER_PAGE}+${GESTURES_PER_PAGE} gestures), ` +
-        `${describeListeners(listeners)} — target ≤ ${TARGET_RATIO}×: ${verdict(met)}`,
+      `${label} mid-page scrolling: ${scrolling.text} main-thread time per gesture, ` +
+        `${describeListeners(midPage)} — target ≤ ${TARGET_RATIO}×: ${verdict(met)}`,
+    );
+    const pulls = compare(scripted, plain, 'pull');
+    const fromTop = compare(scripted, plain, 'scroll from the top');
+    reportLine(
+      `${label} at the top: pulls ${pulls.text}, scrolls from the top ${fromTop.text}, ` +
+        `${describeListeners(atTop)} — no target (a pull's start needs a touch listener)`,
     );
   } finally {
     await browser?.close();

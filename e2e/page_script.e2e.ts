@@ -9,12 +9,19 @@ import {
 } from '../src/presentation/webview/cubit/pull_to_refresh_script';
 import { launchChromium, newPhoneContext, nextFrames } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/static_server';
-import { type Point, touchDrag, touchPath } from './support/touch';
+import { type Point, touchDrag, touchFingers, touchPath, touchTap } from './support/touch';
 
 // What the page under test exposes to the suite, besides the channel the app provides.
 interface Recorded {
   posted: string[];
 }
+
+/**
+ * The suite serves the whole project, so that fixture pages load the widget libraries from
+ * node_modules/ by absolute path, as a shop's page loads its vendored scripts.
+ */
+const PROJECT_ROOT = join(__dirname, '..');
+const FIXTURES = 'e2e/fixtures/page_script/';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -22,10 +29,7 @@ let server: StaticServer;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, server] = await Promise.all([
-    launchChromium(),
-    serveFolder(join(__dirname, 'fixtures', 'page_script')),
-  ]);
+  [browser, server] = await Promise.all([launchChromium(), serveFolder(PROJECT_ROOT)]);
   context = await newPhoneContext(browser);
 });
 
@@ -45,7 +49,7 @@ afterEach(async () => {
 
 /** Opens a fixture page with a channel that records what is posted on it. */
 async function openWithChannel(fixture: string): Promise<void> {
-  await page.goto(server.url(fixture));
+  await page.goto(server.url(FIXTURES + fixture));
   await page.evaluate((channel) => {
     const recorded: Recorded = { posted: [] };
     Object.assign(window, {
@@ -96,6 +100,51 @@ async function setScrollTop(target: string, top: number): Promise<void> {
   );
   await nextFrames(page);
 }
+
+/** The centre of the first element matching `selector`, in the viewport's CSS pixels. */
+function centreOf(selector: string): Promise<Point> {
+  return page.evaluate((wanted) => {
+    const element = document.querySelector(wanted);
+    if (element === null) {
+      throw new Error(`No ${wanted} in the fixture`);
+    }
+    const box = element.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  }, selector);
+}
+
+const offset = (point: Point, by: Point): Point => ({ x: point.x + by.x, y: point.y + by.y });
+
+/** The event listeners on the page's window, as DevTools lists them: "type passive capture". */
+async function windowListeners(): Promise<string[]> {
+  const session = await context.newCDPSession(page);
+  try {
+    const { result } = await session.send('Runtime.evaluate', { expression: 'window' });
+    const { listeners } = await session.send('DOMDebugger.getEventListeners', {
+      objectId: result.objectId!,
+    });
+    return listeners
+      .map(
+        ({ type, passive, useCapture }) =>
+          `${type}${passive ? ' passive' : ''}${useCapture ? ' capture' : ''}`,
+      )
+      .sort();
+  } finally {
+    await session.detach();
+  }
+}
+
+/** The touch listeners, which the script keeps only while the page is at its top. */
+const TOUCH_LISTENERS = [
+  'touchcancel passive capture',
+  'touchend passive capture',
+  'touchmove passive capture',
+  'touchstart passive capture',
+];
+/** What the script keeps on the window while the page is at its top. */
+const AT_TOP = ['scroll passive capture', 'scrollend passive capture', ...TOUCH_LISTENERS];
+/** What it keeps while the page is scrolled away from its top. */
+const SCROLLED = ['scrollend passive capture'];
 
 describe('touch input in Chromium', () => {
   it('reaches document listeners as touchstart, touchmoves and touchend, and scrolls the page', async () => {
@@ -223,6 +272,28 @@ describe('the pull-to-refresh page script', () => {
       },
     ],
     [
+      'a pull begun on an element that stops its touchstart from propagating',
+      {
+        fixture: 'tall.html',
+        before: async () => {
+          // As a card's wishlist button does, so that the card's own swipe does not start.
+          await page.evaluate(() =>
+            document
+              .querySelector('section')!
+              .addEventListener('touchstart', (event) => event.stopPropagation(), {
+                passive: true,
+              }),
+          );
+        },
+        path: [
+          { x: 195, y: 200 },
+          { x: 195, y: 400 },
+        ],
+        expected: [REFRESH_MESSAGE],
+        after: ['page', 0],
+      },
+    ],
+    [
       'an upward drag where nothing can scroll',
       {
         fixture: 'lists.html',
@@ -293,6 +364,449 @@ describe('the pull-to-refresh page script', () => {
 
     expect(await posted()).toEqual(expected);
     expect(await scrollTopOf(after[0])).toBe(after[1]);
+  });
+
+  describe('after a gesture that began at the top of the page', () => {
+    interface WidgetGesture {
+      readonly fixture: string;
+      /** The part of the widget the finger lands on. */
+      readonly target: string;
+      /** Where the finger goes from there; a tap when absent. */
+      readonly moveBy?: Point;
+      /** What the widget shows afterwards: that it took the gesture. */
+      readonly shows: () => Promise<unknown>;
+      readonly expected: unknown;
+    }
+
+    const priceRange = (): Promise<unknown> =>
+      page.evaluate(() =>
+        (
+          document.getElementById('price') as unknown as { noUiSlider: { get(): string[] } }
+        ).noUiSlider
+          .get()
+          .map(Number),
+      );
+    const mapZoom = (): Promise<unknown> =>
+      page.evaluate(() => (window as unknown as { map: { getZoom(): number } }).map.getZoom());
+
+    // Each widget stops its touchstart from propagating (noUiSlider's handles and track,
+    // Leaflet's controls), so a listener on the document never sees that gesture begin.
+    it.each<[string, WidgetGesture]>([
+      [
+        "a tap on a range slider's handle",
+        {
+          fixture: 'filters.html',
+          target: '#price .noUi-handle-lower',
+          shows: priceRange,
+          expected: [20, 80],
+        },
+      ],
+      [
+        "a sideways drag of a range slider's handle",
+        {
+          fixture: 'filters.html',
+          target: '#price .noUi-handle-lower',
+          moveBy: { x: 100, y: 0 },
+          shows: priceRange,
+          // 100 px of the 310 px track: from 20 to about 52.
+          expected: [expect.closeTo(52.3, 0), 80],
+        },
+      ],
+      [
+        "a tap on a map's zoom-in button",
+        { fixture: 'map.html', target: '.leaflet-control-zoom-in', shows: mapZoom, expected: 13 },
+      ],
+    ])('%s posts nothing', async (_gesture, { fixture, target, moveBy, shows, expected }) => {
+      await openWithScript(fixture);
+      const landing = await centreOf(target);
+      const end = moveBy === undefined ? landing : offset(landing, moveBy);
+
+      // A tap in the page's header, straight above where the widget gesture ends.
+      await touchTap(page, { x: end.x, y: 40 });
+      if (moveBy === undefined) {
+        await touchTap(page, landing);
+      } else {
+        await touchDrag(page, landing, end);
+      }
+
+      expect(await posted()).toEqual([]);
+      expect(await shows()).toEqual(expected);
+    });
+
+    it.each<[string, 'lift' | 'cancel']>([
+      ['lifted', 'lift'],
+      ['cancelled by the system', 'cancel'],
+    ])(
+      "a tap that the page's own window listener stops, after a pull %s, posts nothing",
+      async (_ending, end) => {
+        await openWithChannel('tall.html');
+        // The page's script ran before the app's: a capture listener on the window that keeps
+        // touches below the header to itself.
+        await page.evaluate(() =>
+          window.addEventListener(
+            'touchstart',
+            (event) => {
+              if (event.touches[0].clientY > 300) {
+                event.stopImmediatePropagation();
+              }
+            },
+            { capture: true },
+          ),
+        );
+        await runScript();
+
+        await touchDrag(page, { x: 195, y: 40 }, { x: 195, y: 120 }, { end });
+        await touchTap(page, { x: 195, y: 500 });
+
+        expect(await posted()).toEqual([]);
+      },
+    );
+  });
+
+  interface FingersGesture {
+    readonly fixture: string;
+    /** One path per finger; the first finger always moves more than 120 px straight down. */
+    readonly fingers: readonly (readonly Point[])[];
+    /** What the page shows afterwards: that the gesture did what it is there for. */
+    readonly shows: () => Promise<unknown>;
+    readonly expected: unknown;
+  }
+
+  it.each<[string, FingersGesture]>([
+    [
+      'a two-finger drag down the top of the page',
+      {
+        fixture: 'tall.html',
+        fingers: [
+          [
+            { x: 150, y: 200 },
+            { x: 150, y: 420 },
+          ],
+          [
+            { x: 250, y: 200 },
+            { x: 250, y: 420 },
+          ],
+        ],
+        shows: () => scrollTopOf('page'),
+        expected: 0,
+      },
+    ],
+    [
+      "a pinch that zooms a product gallery's picture",
+      {
+        fixture: 'gallery.html',
+        fingers: [
+          [
+            { x: 195, y: 250 },
+            { x: 195, y: 400 },
+          ],
+          [
+            { x: 195, y: 200 },
+            { x: 195, y: 90 },
+          ],
+        ],
+        // Swiper's zoom module takes the pinch: the picture is drawn at its largest.
+        shows: () =>
+          page.evaluate(
+            () =>
+              (window as unknown as { gallery: { zoom: { scale: number } } }).gallery.zoom.scale,
+          ),
+        expected: 3,
+      },
+    ],
+  ])('%s posts nothing', async (_gesture, { fixture, fingers, shows, expected }) => {
+    await openWithScript(fixture);
+
+    await touchFingers(page, fingers);
+
+    expect(await posted()).toEqual([]);
+    expect(await shows()).toEqual(expected);
+  });
+
+  describe('a drag down at the top of a shop page', () => {
+    interface ShopDrag {
+      readonly fixture: string;
+      /** Brings the page into the state the gesture starts from. */
+      readonly before?: () => Promise<void>;
+      /** Where the finger lands: a point, or the centre of the element a selector finds. */
+      readonly from: Point | string;
+      readonly moveBy: Point;
+      readonly posts: string[];
+      /** What the page shows afterwards: what took the gesture, and why. */
+      readonly shows: () => Promise<unknown>;
+      readonly expected: unknown;
+    }
+
+    it.each<[string, ShopDrag]>([
+      [
+        "that the page's own pull-to-refresh takes (it cancels the touchmoves)",
+        {
+          fixture: 'own_pull.html',
+          from: { x: 195, y: 150 },
+          moveBy: { x: 0, y: 250 },
+          posts: [],
+          // pulltorefreshjs shows its own indicator refreshing; the body lets the finger pan.
+          shows: () =>
+            page.evaluate(() => [
+              document.querySelector('.ptr--ptr')?.classList.contains('ptr--refresh'),
+              getComputedStyle(document.body).touchAction,
+            ]),
+          expected: [true, 'auto'],
+        },
+      ],
+      [
+        'on a drawing area whose touchstart the page cancels',
+        {
+          fixture: 'tall.html',
+          before: async () => {
+            await page.evaluate(() => {
+              const pad = document.querySelector('section')!;
+              (window as unknown as { __strokes: number }).__strokes = 0;
+              pad.addEventListener(
+                'touchstart',
+                (event) => {
+                  event.preventDefault();
+                  (window as unknown as { __strokes: number }).__strokes += 1;
+                },
+                { passive: false },
+              );
+            });
+          },
+          from: { x: 195, y: 150 },
+          moveBy: { x: 0, y: 250 },
+          posts: [],
+          shows: () => page.evaluate(() => (window as unknown as { __strokes: number }).__strokes),
+          expected: 1,
+        },
+      ],
+      [
+        "of a vertical range slider's handle (touch-action none, passive listeners)",
+        {
+          fixture: 'filters.html',
+          from: '#heel .noUi-handle',
+          moveBy: { x: 0, y: 200 },
+          posts: [],
+          // 200 px of the 300 px track, from 0 of 10.
+          shows: () =>
+            page.evaluate(() =>
+              Number(
+                (
+                  document.getElementById('heel') as unknown as { noUiSlider: { get(): string } }
+                ).noUiSlider.get(),
+              ),
+            ),
+          expected: expect.closeTo(6.67, 1),
+        },
+      ],
+      [
+        'on a map, which pans under the finger',
+        {
+          fixture: 'map.html',
+          from: '#map',
+          moveBy: { x: 0, y: 200 },
+          posts: [],
+          // Dragged down, the map shows what lies north of where it was.
+          shows: () =>
+            page.evaluate(() => {
+              const { map } = window as unknown as { map: { getCenter(): { lat: number } } };
+              return map.getCenter().lat > 35.7;
+            }),
+          expected: true,
+        },
+      ],
+      [
+        'inside an open off-canvas menu',
+        {
+          fixture: 'menu.html',
+          before: async () => {
+            await page.evaluate(() =>
+              (window as unknown as { drawer: { open(): void } }).drawer.open(),
+            );
+            // The drawer slides in over 300 ms.
+            await nextFrames(page, 40);
+          },
+          from: { x: 100, y: 150 },
+          moveBy: { x: 0, y: 250 },
+          posts: [],
+          // mmenu-light: the body keeps its overscroll while the menu is open.
+          shows: () =>
+            page.evaluate(() => [
+              document.elementFromPoint(100, 150)?.closest('.mm-ocd--open') !== null,
+              getComputedStyle(document.body).overscrollBehaviorY,
+            ]),
+          expected: [true, 'none'],
+        },
+      ],
+      [
+        'on a carousel, which lets the page pan vertically',
+        {
+          fixture: 'gallery.html',
+          from: { x: 195, y: 150 },
+          moveBy: { x: 0, y: 220 },
+          posts: [REFRESH_MESSAGE],
+          shows: () =>
+            page.evaluate(() => [
+              (window as unknown as { gallery: { activeIndex: number } }).gallery.activeIndex,
+              getComputedStyle(document.querySelector('.swiper')!).touchAction,
+            ]),
+          expected: [0, 'pan-y'],
+        },
+      ],
+      [
+        'on a link of a theme that turns double-tap zoom off',
+        {
+          fixture: 'gallery.html',
+          from: '#related a',
+          moveBy: { x: 0, y: 200 },
+          posts: [REFRESH_MESSAGE],
+          shows: () =>
+            page.evaluate(
+              () => getComputedStyle(document.querySelector('#related a')!).touchAction,
+            ),
+          expected: 'manipulation',
+        },
+      ],
+    ])('%s', async (_gesture, { fixture, before, from, moveBy, posts, shows, expected }) => {
+      await openWithScript(fixture);
+      await before?.();
+      const landing = typeof from === 'string' ? await centreOf(from) : from;
+
+      await touchDrag(page, landing, offset(landing, moveBy));
+
+      expect(await posted()).toEqual(posts);
+      expect(await shows()).toEqual(expected);
+    });
+  });
+
+  // The page's own word, in its style sheet: a fixture page with one rule added.
+  it.each<[rule: string, expected: string[], fixture: string, css: string]>([
+    ['touch-action none on the touched element', [], 'tall.html', 'section { touch-action: none }'],
+    ['touch-action pan-x on an ancestor', [], 'tall.html', 'body { touch-action: pan-x }'],
+    ['touch-action pinch-zoom', [], 'tall.html', 'section { touch-action: pinch-zoom }'],
+    // The page pulls for itself at its top: the finger moving down is not the browser's.
+    ['touch-action pan-x pan-down', [], 'tall.html', 'html { touch-action: pan-x pan-down }'],
+    [
+      'touch-action pan-x pan-up',
+      [REFRESH_MESSAGE],
+      'tall.html',
+      'html { touch-action: pan-x pan-up }',
+    ],
+    ['touch-action pan-y', [REFRESH_MESSAGE], 'tall.html', 'section { touch-action: pan-y }'],
+    [
+      'touch-action manipulation',
+      [REFRESH_MESSAGE],
+      'tall.html',
+      'section { touch-action: manipulation }',
+    ],
+    // Inside a box that scrolls, the browser pans afresh whatever the boxes around it say.
+    [
+      'touch-action none around a list at its own top',
+      [REFRESH_MESSAGE],
+      'lists.html',
+      'html { touch-action: none }',
+    ],
+    [
+      'overscroll-behavior-y none on the html element',
+      [],
+      'tall.html',
+      'html { overscroll-behavior-y: none }',
+    ],
+    [
+      'overscroll-behavior-y contain on the body',
+      [],
+      'tall.html',
+      'body { overscroll-behavior-y: contain }',
+    ],
+    [
+      'overscroll-behavior contain on a list at its own top',
+      [],
+      'lists.html',
+      '#list { overscroll-behavior: contain }',
+    ],
+    [
+      'overscroll-behavior-y none on a box that only its script scrolls',
+      [],
+      'lists.html',
+      '#list { overflow: hidden; overscroll-behavior-y: none }',
+    ],
+    // Overscroll behaviour applies to boxes that scroll; on any other box it means nothing.
+    [
+      'overscroll-behavior-y contain on a box that does not scroll',
+      [REFRESH_MESSAGE],
+      'lists.html',
+      '#list { overflow: visible; height: auto; overscroll-behavior-y: contain }',
+    ],
+  ])('a pull at the top of a page with %s posts %j', async (_rule, expected, fixture, css) => {
+    await openWithScript(fixture);
+    await page.addStyleTag({ content: css });
+
+    await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 370 });
+
+    expect(await posted()).toEqual(expected);
+  });
+
+  describe('listens to touches only while the page is at its top', () => {
+    it.each<[string, { readonly scrollend: boolean; atTop: string[]; scrolled: string[] }]>([
+      ['', { scrollend: true, atTop: AT_TOP, scrolled: SCROLLED }],
+      // An older web view: its scroll listener stays, to tell when the page is back at its top.
+      [
+        ' in an engine without scrollend',
+        {
+          scrollend: false,
+          atTop: ['scroll passive capture', ...TOUCH_LISTENERS],
+          scrolled: ['scroll passive capture'],
+        },
+      ],
+    ])(
+      'lets go of them as the finger scrolls the page, and pulls again once back at the top%s',
+      async (_engine, { scrollend, atTop, scrolled }) => {
+        await openWithChannel('tall.html');
+        if (!scrollend) {
+          await page.evaluate(() => {
+            delete (window as { onscrollend?: unknown }).onscrollend;
+          });
+        }
+        await runScript();
+        const atStart = await windowListeners();
+
+        await touchDrag(page, { x: 195, y: 600 }, { x: 195, y: 200 });
+        const scrolledAway = [await scrollTopOf('page'), await windowListeners()];
+        await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 700 });
+        const backAtTop = [await scrollTopOf('page'), await windowListeners()];
+        await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+
+        expect(atStart).toEqual(atTop);
+        expect(scrolledAway).toEqual([expect.any(Number), scrolled]);
+        expect(scrolledAway[0]).toBeGreaterThan(0);
+        expect(backAtTop).toEqual([0, atTop]);
+        expect(await posted()).toEqual([REFRESH_MESSAGE]);
+      },
+    );
+
+    it('takes none when installed in a page scrolled away, until the page is back at its top', async () => {
+      await openWithChannel('tall.html');
+      await setScrollTop('page', 500);
+      await runScript();
+      const installed = await windowListeners();
+
+      await setScrollTop('page', 0);
+      const backAtTop = await windowListeners();
+      await touchDrag(page, { x: 195, y: 200 }, { x: 195, y: 400 });
+
+      expect(installed).toEqual(SCROLLED);
+      expect(backAtTop).toEqual(AT_TOP);
+      expect(await posted()).toEqual([REFRESH_MESSAGE]);
+    });
+
+    it('keeps them while only a list inside the page scrolls', async () => {
+      await openWithScript('lists.html');
+
+      await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 100 });
+
+      expect(await scrollTopOf('#list')).toBeGreaterThan(0);
+      expect(await scrollTopOf('page')).toBe(0);
+      expect(await windowListeners()).toEqual(AT_TOP);
+    });
   });
 
   it('keeps one set of listeners when run twice in a page, so a pull posts once', async () => {

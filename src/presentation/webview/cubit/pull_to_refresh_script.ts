@@ -5,11 +5,18 @@ export const REFRESH_CHANNEL = 'RefreshChannel';
 export const REFRESH_MESSAGE = 'refresh';
 
 /**
- * The page script run in every finished page: when the user drags down from the very top of the
- * page (more than 120 CSS px, and more than 2.5 times the sideways movement), it posts
- * `REFRESH_MESSAGE` on `REFRESH_CHANNEL`. Its listeners are passive, so the page's own scrolling
- * and touch handling are never cancelled. The window flag `__kalivoraPTR` makes a second run in the
- * same document a no-op; it is the only thing the script leaves in the page's global scope.
+ * The page script run in every finished page: when the user drags one finger down from the very
+ * top of the page (more than 120 CSS px, and more than 2.5 times the sideways movement), it posts
+ * `REFRESH_MESSAGE` on `REFRESH_CHANNEL`. A gesture the page keeps for itself is never a pull: one
+ * whose touchstart or touchmove the page cancelled, one that begins where the page's touch-action
+ * lets no finger pan down, and one inside a box scrolled away from its top or holding its
+ * overscroll (overscroll-behavior-y none or contain); the same on the html or body element turns
+ * pull-to-refresh off for the page.
+ *
+ * Its listeners are passive, so the page's own scrolling and touch handling are never cancelled;
+ * they listen on the window in the capture phase, so every gesture is seen whatever the page's
+ * widgets stop. The window flag `__kalivoraPTR` makes a second run in the same document a no-op;
+ * it is the only thing the script leaves in the page's global scope.
  *
  * Kept as plain ES5 so that any page's engine runs it.
  */
@@ -22,6 +29,10 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
   var startY = 0;
   var startX = 0;
   var canPull = false;
+  // The gesture's touchstart and latest touchmove: their defaultPrevented, read once the page's
+  // own handlers have had them, says whether the page cancelled the gesture for itself.
+  var startEvent = null;
+  var lastMove = null;
 
   function pageTop() {
     var root = document.documentElement;
@@ -29,44 +40,145 @@ export const PULL_TO_REFRESH_SCRIPT = `(function () {
     return window.pageYOffset || (root && root.scrollTop) || (body && body.scrollTop) || 0;
   }
 
-  // A touch on a list scrolled away from its own top belongs to that list, not to the page.
-  function ancestorScrolled(el) {
-    while (el && el !== document.body && el !== document.documentElement) {
+  // Values of touch-action under which Chromium pans the page for a finger moving down. The
+  // direction names the way the page moves: "pan-up" lets the finger pull, "pan-down" does not.
+  var PANS_DOWN = /(^| )(auto|manipulation|pan-y|pan-up)( |$)/;
+  var SCROLLS = /^(auto|scroll|overlay)$/;
+
+  function keepsOverscroll(style) {
+    var behavior = style.getPropertyValue('overscroll-behavior-y');
+    return behavior === 'none' || behavior === 'contain';
+  }
+
+  // Whether a touch that begins on el belongs to the page rather than to a pull.
+  function heldByPage(el) {
+    var root = document.documentElement;
+    var body = document.body;
+    // The page turns pull-to-refresh off for itself.
+    if (keepsOverscroll(getComputedStyle(root)) ||
+        (body && keepsOverscroll(getComputedStyle(body)))) {
+      return true;
+    }
+    // touch-action counts up to the nearest box that scrolls: inside it panning starts afresh.
+    var panning = true;
+    for (; el && el.nodeType === 1; el = el.parentElement) {
+      var style = getComputedStyle(el);
+      var touchAction = style.getPropertyValue('touch-action');
+      if (panning && touchAction !== '' && !PANS_DOWN.test(touchAction)) {
+        return true;
+      }
+      if (el === root || el === body) {
+        continue;
+      }
+      // A list scrolled away from its own top takes the drag.
       if (el.scrollTop > 0) {
         return true;
       }
-      el = el.parentElement;
+      var overflowY = style.getPropertyValue('overflow-y');
+      // A scroll container (hidden, auto or scroll) that keeps its overscroll never hands the
+      // pull on to the page; on any other box overscroll-behavior has no effect.
+      var container = overflowY !== '' && overflowY !== 'visible' && overflowY !== 'clip';
+      if (container && keepsOverscroll(style)) {
+        return true;
+      }
+      if (SCROLLS.test(overflowY) || SCROLLS.test(style.getPropertyValue('overflow-x'))) {
+        panning = false;
+      }
     }
     return false;
   }
 
-  document.addEventListener('touchstart', function (event) {
-    canPull = pageTop() <= 0 && !ancestorScrolled(event.target);
+  // Every listener sits on the window in the capture phase, so it runs before the page's own
+  // handlers and sees each gesture even where a widget (a slider, a map control) stops it.
+  var OPTIONS = { passive: true, capture: true };
+
+  function endGesture() {
+    canPull = false;
+    startEvent = null;
+    lastMove = null;
+  }
+
+  function cancelledByPage() {
+    return (startEvent !== null && startEvent.defaultPrevented) ||
+      (lastMove !== null && lastMove.defaultPrevented);
+  }
+
+  function onTouchStart(event) {
+    // A second finger makes the gesture a pinch or a pan of the page's own: never a pull.
+    if (event.touches.length > 1) {
+      endGesture();
+      return;
+    }
+    canPull = pageTop() <= 0 && !heldByPage(event.target);
     startY = event.touches[0].clientY;
     startX = event.touches[0].clientX;
-  }, { passive: true });
+    startEvent = event;
+    lastMove = null;
+  }
 
-  // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
-  document.addEventListener('scroll', function () {
-    canPull = false;
-  }, { passive: true, capture: true });
-
-  document.addEventListener('touchmove', function () {
-    if (canPull && pageTop() > 0) {
+  function onTouchMove(event) {
+    if (canPull && (pageTop() > 0 || cancelledByPage())) {
       canPull = false;
     }
-  }, { passive: true });
+    lastMove = event;
+  }
 
-  document.addEventListener('touchend', function (event) {
-    if (!canPull) {
+  // The state ends with its gesture, so a later gesture is never measured from an earlier start.
+  function onTouchEnd(event) {
+    var pulled = canPull && !cancelledByPage();
+    endGesture();
+    if (!pulled) {
       return;
     }
     var touch = event.changedTouches[0];
     var dy = touch.clientY - startY;
     var dx = Math.abs(touch.clientX - startX);
-    if (pageTop() <= 0 && dy > 120 && dy > dx * 2.5) {
-      ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
+    if (dy > 120 && dy > dx * 2.5) {
+      // Asked once the page's own touchend handlers have run: one of them may move the page.
+      setTimeout(function () {
+        if (pageTop() <= 0) {
+          ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
+        }
+      }, 0);
     }
-  }, { passive: true });
+  }
+
+  // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
+  // Any scroll during a gesture cancels the pull.
+  function onScroll() {
+    canPull = false;
+    followPageTop();
+  }
+
+  // Any touch listener, passive or not, makes Chromium route every touch of a gesture through the
+  // page's main thread, and a scroll listener costs each frame of a scroll a task there too. A
+  // pull can only begin at the top of the page, so these listeners are there only while the page
+  // is; away from the top a scrollend listener, which runs once a scroll has come to rest, tells
+  // when it is back. An engine without scrollend keeps the scroll listener throughout instead.
+  var HAS_SCROLLEND = 'onscrollend' in window;
+  var listening = false;
+
+  function followPageTop() {
+    var atTop = pageTop() <= 0;
+    if (atTop === listening) {
+      return;
+    }
+    listening = atTop;
+    var change = atTop ? window.addEventListener : window.removeEventListener;
+    change.call(window, 'touchstart', onTouchStart, OPTIONS);
+    change.call(window, 'touchmove', onTouchMove, OPTIONS);
+    change.call(window, 'touchend', onTouchEnd, OPTIONS);
+    change.call(window, 'touchcancel', endGesture, OPTIONS);
+    if (HAS_SCROLLEND) {
+      change.call(window, 'scroll', onScroll, OPTIONS);
+    }
+  }
+
+  if (HAS_SCROLLEND) {
+    window.addEventListener('scrollend', followPageTop, OPTIONS);
+  } else {
+    window.addEventListener('scroll', onScroll, OPTIONS);
+  }
+  followPageTop();
 })();
 `;
