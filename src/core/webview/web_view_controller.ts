@@ -349,15 +349,15 @@ export class WebViewController {
     this._sameDocumentUrl = undefined;
   }
 
-  private _judge(url: string): NavigationDecision {
+  private _judge(url: string, opensWindow: boolean): NavigationDecision {
     const delegate = this._delegate;
     if (delegate === undefined) return 'navigate';
-    const request: NavigationRequest = { url };
+    const request: NavigationRequest = { url, opensWindow };
     return delegate.onNavigationRequest(request);
   }
 
   private _shouldStartLoad(url: string): boolean {
-    const decision = this._judge(url);
+    const decision = this._judge(url, false);
     if (decision === 'prevent') this._guard.prevented(url);
     else this._navigationAhead();
     return decision === 'navigate';
@@ -365,7 +365,7 @@ export class WebViewController {
 
   private _openWindow(url: string): void {
     // The view would otherwise hand the address to the system browser, unjudged.
-    if (schemeOf(url) === undefined || this._judge(url) !== 'navigate') return;
+    if (schemeOf(url) === undefined || this._judge(url, true) !== 'navigate') return;
     if (this._snapshot !== undefined && isSameUrl(this._snapshot.url, url)) return;
     this._navigationAhead();
     this._show(url);

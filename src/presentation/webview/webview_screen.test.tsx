@@ -690,6 +690,23 @@ describe('WebViewScreen', () => {
     });
   });
 
+  it('says so in a snack bar when an outside link finds no app to open it', async () => {
+    const site = {
+      homeUrl: HOME,
+      siteDomain: 'kalivora.example',
+      allowedHosts: [],
+      outsideLinks: 'open' as const,
+    };
+    const { view } = await showScreen({ cubit: { site, openOutside: async () => false } });
+    await finishPage(HOME);
+
+    act(() => {
+      view().shouldStartLoad('tel:+982112345678');
+    });
+    await settle();
+    expect(screen.getByText('برنامه‌ای برای باز کردن این پیوند پیدا نشد')).toBeOnTheScreen();
+  });
+
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {
     const { cubit } = await showScreen();
     await finishPage(HOME);

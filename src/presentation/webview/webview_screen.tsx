@@ -284,6 +284,9 @@ export function WebViewScreen({
         pageChosen.current = true;
         void cubit.loadUrl(url);
       });
+    const noticeSubscription: Unsubscribe = cubit.notices.listen((message) => {
+      if (mounted.current) ContextExtensions.showSnackBar(snackBars, message);
+    });
     handPullToRefresh(cubit, onPullToRefresh);
     // Every press is consumed: the back key never closes this screen on its own.
     const backSubscription = BackKey.addListener(() => {
@@ -296,10 +299,11 @@ export function WebViewScreen({
       networkSubscription();
       notificationSubscription();
       linkSubscription();
+      noticeSubscription();
       backSubscription();
       if (cubit.onPullToRefresh === onPullToRefresh) handPullToRefresh(cubit, undefined);
     };
-  }, [cubit, onPullToRefresh, onBackPressed]);
+  }, [cubit, onPullToRefresh, onBackPressed, snackBars]);
 
   // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it.
   useEffect(() => {

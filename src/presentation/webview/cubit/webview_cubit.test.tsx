@@ -1,14 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 import { runInNewContext } from 'vm';
 
-import { siteDomainOf } from '../../../core/config/build_settings';
+import { type OutsideLinksMode, siteDomainOf } from '../../../core/config/build_settings';
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
 import { WebViewWidget } from '../../../core/webview/web_view_widget';
 import { PULL_TO_REFRESH_SCRIPT } from './pull_to_refresh_script';
-import { WebViewCubit, type WebViewCubitOptions } from './webview_cubit';
+import { NOTHING_OPENS_LINK, WebViewCubit, type WebViewCubitOptions } from './webview_cubit';
 import {
   WebViewError,
   WebViewInitial,
@@ -579,6 +580,7 @@ describe('WebViewCubit', () => {
       homeUrl: HOME,
       siteDomain: 'kalivora.example',
       allowedHosts: ['*.shaparak.ir'],
+      outsideLinks: 'stop' as const,
     };
     const { cubit, states, view } = await browsing({ site });
     const pay = 'https://sep.shaparak.ir/pay';
@@ -640,7 +642,12 @@ describe('WebViewCubit', () => {
     ['https://shop.ir/', 'https://www.shop.ir/'],
     ['https://www.shop.ir/', 'https://shop.ir/'],
   ])('loads the home page %s when its server sends the view to %s', async (homeUrl, target) => {
-    const site = { homeUrl, siteDomain: siteDomainOf(homeUrl), allowedHosts: [] };
+    const site = {
+      homeUrl,
+      siteDomain: siteDomainOf(homeUrl),
+      allowedHosts: [],
+      outsideLinks: 'stop' as const,
+    };
     const { cubit, states, view } = await browsing({ site });
 
     await act(() => cubit.loadUrl(homeUrl));
@@ -677,6 +684,114 @@ describe('WebViewCubit', () => {
       `loaded ${PAGE}`,
       `history back=false forward=false at ${PAGE}`,
     ]);
+  });
+
+  describe('outside links', () => {
+    const CHAT_APP = 'intent://open?id=5#Intent;scheme=chatapp;package=org.chat;end';
+    const FALLBACK = 'https://chat.example/get';
+    const CHAT_WITH_FALLBACK = `intent://open#Intent;scheme=chatapp;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+
+    async function browsingWith(outsideLinks: OutsideLinksMode) {
+      const site = {
+        homeUrl: HOME,
+        siteDomain: 'kalivora.example',
+        allowedHosts: [],
+        outsideLinks,
+      };
+      const made = await browsing({ site });
+      await act(() => made.cubit.loadUrl(HOME));
+      const notices: string[] = [];
+      made.cubit.notices.listen((notice) => notices.push(notice));
+      return { ...made, notices };
+    }
+
+    /** What the app handed to the system, in order. */
+    const handedOver = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
+
+    /** A page link tapped a second after the last, past the hand-over interval. */
+    async function tapLink(view: { shouldStartLoad(url: string): boolean }, url: string) {
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      const followed = view.shouldStartLoad(url);
+      await settle();
+      return followed;
+    }
+
+    const STOPPED_LINKS = [
+      'tel:+982112345678',
+      'mailto:info@kalivora.example',
+      'sms:+989121234567',
+      'geo:35.7,51.4',
+      'https://wa.me/989121234567',
+      'tg://resolve?domain=shop',
+      'https://www.instagram.com/shop/',
+      'https://www.youtube.com/watch?v=x',
+      CHAT_APP,
+    ];
+
+    it('does nothing with a stopped link by default: the view stays, nothing leaves the app', async () => {
+      const { view, notices } = await browsingWith('stop');
+      for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
+      act(() => view.openWindow('https://other.example/a'));
+      await settle();
+
+      expect(handedOver()).toEqual([]);
+      expect(notices).toEqual([]);
+      expect(view.sourceUri).toBe(HOME);
+    });
+
+    it('hands the services, intents and outside new windows to the system when opened', async () => {
+      const { view, notices } = await browsingWith('open');
+      for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      act(() => view.openWindow('https://other.example/a'));
+      await settle();
+
+      expect(handedOver()).toEqual([
+        ...STOPPED_LINKS.slice(0, -1),
+        'chatapp://open?id=5',
+        'https://other.example/a',
+      ]);
+      expect(notices).toEqual([]);
+      expect(view.sourceUri).toBe(HOME);
+    });
+
+    it('keeps other outside navigations stopped when opened', async () => {
+      const { view } = await browsingWith('open');
+      expect(await tapLink(view, 'https://other.example/a')).toBe(false);
+      expect(await tapLink(view, 'market://details?id=org.chat')).toBe(false);
+      expect(await tapLink(view, 'javascript:alert(1)')).toBe(false);
+      expect(await tapLink(view, PAGE)).toBe(true);
+      expect(handedOver()).toEqual([]);
+    });
+
+    it("opens an intent's fallback page when its app is missing, and says so when nothing opens", async () => {
+      const { view, notices } = await browsingWith('open');
+      const missing = new Error('No Activity found to handle Intent');
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, CHAT_WITH_FALLBACK);
+      expect(handedOver()).toEqual(['chatapp://open', FALLBACK]);
+      expect(notices).toEqual([]);
+
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, 'tel:123');
+      expect(notices).toEqual([NOTHING_OPENS_LINK]);
+
+      await tapLink(view, 'intent://x#Intent;scheme=file;end');
+      expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
+    });
+
+    it('hands over one link a second at most, whatever a page fires in a row', async () => {
+      const { view } = await browsingWith('open');
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      view.shouldStartLoad('tel:1');
+      view.shouldStartLoad('tel:2');
+      view.shouldStartLoad(CHAT_APP);
+      await settle();
+      expect(handedOver()).toEqual(['tel:1']);
+
+      await tapLink(view, 'tel:3');
+      expect(handedOver()).toEqual(['tel:1', 'tel:3']);
+    });
   });
 
   it('stops hearing the connection and the view once closed', async () => {
