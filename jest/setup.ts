@@ -25,10 +25,12 @@ for (const name of [
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
   'expo-constants',
+  'expo-file-system',
   'expo-haptics',
   'expo-notifications',
   'expo-navigation-bar',
   'expo-screen-orientation',
+  'expo-sharing',
   'expo-splash-screen',
   'react-native-webview',
 ]) {

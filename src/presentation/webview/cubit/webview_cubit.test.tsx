@@ -1,9 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
+import { shareAsync } from 'expo-sharing';
 import { Linking } from 'react-native';
 import { runInNewContext } from 'vm';
 
 import { type OutsideLinksMode, siteDomainOf } from '../../../core/config/build_settings';
+import { DOWNLOAD_TOO_LARGE } from '../../../core/downloads/download_receiver';
+import { DOWNLOAD_CHANNEL, DOWNLOAD_LIMIT_BYTES } from '../../../core/downloads/download_script';
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
@@ -135,9 +138,11 @@ describe('WebViewCubit', () => {
 
     expect(view.props.javaScriptEnabled).toBe(true);
     expect(view.props.setBuiltInZoomControls).toBe(true);
-    const window: Record<string, unknown> = {};
+    const window: Record<string, unknown> = { addEventListener: () => undefined };
     runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
     expect(window.RefreshChannel).toEqual({ postMessage: expect.any(Function) });
+    expect(window.DownloadChannel).toEqual({ postMessage: expect.any(Function) });
+    expect(window.__kalivoraDownloads).toBe(true);
   });
 
   it('drops the second loading start of two loads in a row, and loads the second address', async () => {
@@ -529,6 +534,7 @@ describe('WebViewCubit', () => {
     const posted: string[] = [];
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+      addEventListener: () => undefined,
     };
     runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
     const channel = window.RefreshChannel as { postMessage(text: string): void };
@@ -791,6 +797,67 @@ describe('WebViewCubit', () => {
 
       await tapLink(view, 'tel:3');
       expect(handedOver()).toEqual(['tel:1', 'tel:3']);
+    });
+  });
+
+  describe('files the page makes', () => {
+    const files =
+      jest.requireMock<typeof import('../../../../__mocks__/expo-file-system')>(
+        'expo-file-system',
+      ).fileSystemControl;
+    const envelope = (message: object) =>
+      JSON.stringify({ __kalivoraChannel: DOWNLOAD_CHANNEL, message: JSON.stringify(message) });
+    const ticket = Buffer.from('a ticket, drawn in the page');
+    const start = {
+      kind: 'start',
+      id: 'd1',
+      name: 'ticket',
+      type: 'image/png',
+      size: ticket.length,
+      chunks: 1,
+    };
+    const piece = { kind: 'chunk', id: 'd1', index: 0, data: ticket.toString('base64') };
+
+    beforeEach(() => files.reset());
+
+    it.each<[string, string, string[]]>([
+      ['the site', 'https://kalivora.example', ['file:///cache/downloads/ticket.png']],
+      [
+        'a subdomain of the site',
+        'https://pay.kalivora.example',
+        ['file:///cache/downloads/ticket.png'],
+      ],
+      ['an advertisement frame', 'https://ads.elsewhere.example', []],
+      ['a look-alike host', 'https://kalivora.example.evil.example', []],
+    ])(
+      'saves and offers what %s posts on the download channel, and only that',
+      async (_name, sender, saved) => {
+        const { view } = await browsing();
+        act(() => {
+          view.message(envelope(start), sender);
+          view.message(envelope(piece), sender);
+        });
+        await settle();
+
+        expect([...files.files().keys()]).toEqual(saved);
+        expect(jest.mocked(shareAsync).mock.calls.map(([uri]) => uri)).toEqual(saved);
+      },
+    );
+
+    it('tells the user when a file is too large to take', async () => {
+      const { cubit, view } = await browsing();
+      const notices: string[] = [];
+      cubit.notices.listen((notice) => notices.push(notice));
+      const size = DOWNLOAD_LIMIT_BYTES + 1;
+      act(() => view.message(envelope({ ...start, size, chunks: 101 }), HOME));
+      await settle();
+      expect(notices).toEqual([DOWNLOAD_TOO_LARGE]);
+    });
+
+    it("gives the view's own download toast and permission message in Persian", async () => {
+      const { view } = await browsing();
+      expect(view.props.downloadingMessage).toBe('در حال دریافت فایل…');
+      expect(view.props.lackPermissionToDownloadMessage).toMatch(/^برای دریافت فایل/);
     });
   });
 

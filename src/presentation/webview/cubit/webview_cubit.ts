@@ -1,4 +1,7 @@
 import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
+import { DownloadReceiver, type DownloadStore } from '../../../core/downloads/download_receiver';
+import { DOWNLOAD_CHANNEL, DOWNLOAD_SCRIPT } from '../../../core/downloads/download_script';
+import { DeviceDownloadStore } from '../../../core/downloads/download_store';
 import type { NetworkMonitor } from '../../../core/network/network_monitor';
 import { Cubit } from '../../../core/state/cubit';
 import { Emitter, type Stream, type Unsubscribe } from '../../../core/state/emitter';
@@ -35,6 +38,8 @@ export interface WebViewCubitOptions {
   readonly site?: SiteSettings;
   /** Hands an address to the system, answering whether an app took it; Linking by default. */
   readonly openOutside?: (url: string) => Promise<boolean>;
+  /** Where files that pages make are written and offered; the device's own storage by default. */
+  readonly downloads?: DownloadStore;
 }
 
 /** Said when a stopped link was handed to the system and no app would open it. */
@@ -71,6 +76,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   private readonly _notices = new Emitter<string>();
   private readonly _openOutside: (url: string) => Promise<boolean>;
   private _lastHandOver: number | undefined;
+  private readonly _downloads: DownloadReceiver;
 
   private readonly _createController: () => WebViewController;
   private readonly _site: SiteSettings;
@@ -88,6 +94,9 @@ export class WebViewCubit extends Cubit<WebViewState> {
       options.createController ?? (() => new WebViewController({ siteDomain: site.siteDomain }));
     this._openOutside = options.openOutside ?? ((url) => OutsideApps.open(url));
     this.notices = this._notices.stream;
+    this._downloads = new DownloadReceiver(options.downloads ?? DeviceDownloadStore, (message) =>
+      this._notices.publish(message),
+    );
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -117,6 +126,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
           this._guarded('resource error', () => this._onWebResourceError(error)),
       }),
       controller.enableZoom(true),
+      // Files the page makes itself (blob: and data: addresses), which the view cannot download.
+      controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (message) =>
+        this._downloads.receive(message.message),
+      ),
+      controller.addDocumentStartScript(DOWNLOAD_SCRIPT),
     ];
     this._webViewController = controller;
     await Promise.all(configured);
