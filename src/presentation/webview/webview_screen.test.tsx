@@ -690,6 +690,17 @@ describe('WebViewScreen', () => {
     });
   });
 
+  it.each<[string, boolean, string]>([
+    ['white in the light theme', false, '#FFFFFF'],
+    ['near-black in the dark theme', true, '#111111'],
+  ])('draws the web view %s before its page paints', async (_name, isDark, colour) => {
+    const { view } = await showScreen({ isDark });
+    expect(StyleSheet.flatten(view().props.style)).toMatchObject({
+      backgroundColor: colour,
+      position: 'absolute',
+    });
+  });
+
   it('says so in a snack bar when an outside link finds no app to open it', async () => {
     const site = {
       homeUrl: HOME,

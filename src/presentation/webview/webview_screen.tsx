@@ -105,7 +105,10 @@ function WebViewContent({
       ) : null}
       <View style={styles.contentArea}>
         {controller !== undefined ? (
-          <WebViewWidget controller={controller} style={StyleSheet.absoluteFill} />
+          <WebViewWidget
+            controller={controller}
+            style={isDark ? styles.webViewDark : styles.webViewLight}
+          />
         ) : null}
         {isRefreshing ? <RefreshingStrip isDark={isDark} /> : null}
         {state instanceof WebViewError ? (
@@ -368,4 +371,8 @@ const styles = StyleSheet.create({
   topStrip: { backgroundColor: Palette.brandOrange },
   topRow: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   contentArea: { flex: 1 },
+  // The view is drawn in the page colour until the page paints (the component's own is white):
+  // no white flash in the dark theme.
+  webViewLight: { ...StyleSheet.absoluteFill, backgroundColor: Palette.white },
+  webViewDark: { ...StyleSheet.absoluteFill, backgroundColor: Palette.nearBlack },
 });
