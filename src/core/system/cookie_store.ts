@@ -6,10 +6,7 @@ import { debugLog } from '../utils/debug_log';
 
 /** Where the app hears that it went to the background: React Native's AppState, or a stand-in. */
 export interface AppStateSource {
-  addEventListener(
-    type: 'change',
-    listener: (state: AppStateStatus) => void,
-  ): { remove(): void };
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
 /**
