@@ -6,6 +6,8 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   BAR,
   barButton,
+  type Box,
+  box,
   ERROR_TITLE,
   EXIT_HINT,
   openApp,
@@ -22,13 +24,6 @@ const DESK = { width: 1720, height: 1000 } as const;
 const TABLET = { width: 1280, height: 800 } as const;
 const ARTIFACTS = join(__dirname, 'artifacts');
 
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 let browser: Browser;
 let app: OpenedApp;
 
@@ -43,12 +38,6 @@ afterAll(async () => {
 afterEach(async () => {
   await app?.context.close();
 });
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`${locator} is not on screen`);
-  return found;
-}
 
 /** Saves the tablet's screen alone under e2e/artifacts/. */
 async function saveScreen(page: Page, name: string): Promise<void> {
