@@ -4,7 +4,7 @@ import { shareAsync } from 'expo-sharing';
 import type { DownloadSink, DownloadStore, SavedDownload } from './download_receiver';
 
 /** The folder of the app's own cache that holds downloaded files. */
-export const DOWNLOADS_FOLDER = 'downloads';
+const DOWNLOADS_FOLDER = 'downloads';
 
 let serial = 0;
 

@@ -1,7 +1,5 @@
 import type { DownloadSink, DownloadStore, SavedDownload } from './download_receiver';
 
-export const DOWNLOADS_FOLDER = 'downloads';
-
 // How long a finished file's address stays valid for the browser to save it.
 const KEEP_ADDRESS_MS = 60_000;
 
