@@ -123,6 +123,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       homeUrl: settings.homeUrl,
       firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
       allowedHosts: settings.allowedHosts,
+      outsideLinks: settings.outsideLinks,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
     },

@@ -26,6 +26,9 @@ const NATIVE_LIBRARIES = {
   'expo-status-bar': ['src/core/system/system_ui.ts'],
   'expo-splash-screen': ['src/core/system/launch_screen.ts'],
   'react-native-safe-area-context': ['src/core/system/insets.tsx'],
+  '@preeternal/react-native-cookie-manager': ['src/core/system/cookie_store.ts'],
+  'expo-file-system': ['src/core/downloads/download_store.ts'],
+  'expo-sharing': ['src/core/downloads/download_store.ts'],
 };
 
 const SOURCE = ['src/**/*.ts', 'src/**/*.tsx'];

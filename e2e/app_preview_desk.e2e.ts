@@ -4,6 +4,8 @@ import {
   backgroundBehind,
   BAR,
   barButton,
+  type Box,
+  box,
   ERROR_TITLE,
   isMarked,
   markDocument,
@@ -30,13 +32,6 @@ const DARK_BAR = 'rgb(26, 26, 26)';
 const WHITE = 'rgb(255, 255, 255)';
 const DARK_BUTTONS = 'rgba(17, 17, 17, 0.87)';
 
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
 let browser: Browser;
 let app: OpenedApp;
 
@@ -51,12 +46,6 @@ afterAll(async () => {
 afterEach(async () => {
   await app?.context.close();
 });
-
-async function box(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  if (found === null) throw new Error(`${locator} is not on screen`);
-  return found;
-}
 
 function overlaps(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;

@@ -21,13 +21,16 @@ jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativeShareModule',
 // notifications, the build's settings) are declared mocked explicitly, so the code under test and a test's
 // jest.requireMock('<package>') share one instance of each, also after jest.resetModules().
 for (const name of [
+  '@preeternal/react-native-cookie-manager',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
   'expo-constants',
+  'expo-file-system',
   'expo-haptics',
   'expo-notifications',
   'expo-navigation-bar',
   'expo-screen-orientation',
+  'expo-sharing',
   'expo-splash-screen',
   'react-native-webview',
 ]) {

@@ -111,6 +111,18 @@ describe('main', () => {
     expect(started.splash.hideAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('writes the web view cookies to disk each time the app goes to the background', async () => {
+    const started = load();
+    await act(() => started.main());
+    const appState = jest.requireActual('react-native').AppState;
+    const cookies = jest.requireMock('@preeternal/react-native-cookie-manager').default;
+    const [[type, onChange]] = appState.addEventListener.mock.calls;
+    expect(type).toBe('change');
+
+    onChange('background');
+    expect(cookies.flush).toHaveBeenCalledTimes(1);
+  });
+
   it('hands the root the one network monitor it initialised', async () => {
     const started = load();
     await act(() => started.main());

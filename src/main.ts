@@ -6,6 +6,7 @@ import { initializeFirebaseApp } from './core/services/firebase_app';
 import { NotificationService } from './core/services/notification_service';
 import type { Unsubscribe } from './core/state/emitter';
 import { StorageHelper } from './core/storage/storage_helper';
+import { CookieStore } from './core/system/cookie_store';
 import { LaunchScreen } from './core/system/launch_screen';
 import { SystemUi } from './core/system/system_ui';
 
@@ -52,6 +53,9 @@ export async function main(): Promise<void> {
   await networkMonitor.initialize();
   await initializeFirebaseApp();
   await NotificationService.initialize();
+  // For the life of the process: a sign-in or cart kept in the web view's cookies must reach
+  // the disk before the system may kill the app in the background.
+  CookieStore.flushWhenBackgrounded();
   // No download manager to set up: the web view hands downloads to Android's DownloadManager.
   runRoot(createElement(KalivoraApp, { networkMonitor }));
 }

@@ -10,6 +10,7 @@ describe('readBuildSettings', () => {
       allowedHosts: [],
       version: '1.0.0',
       easProjectId: '',
+      outsideLinks: 'stop',
     });
   });
 
@@ -23,6 +24,7 @@ describe('readBuildSettings', () => {
         KALIVORA_ALLOWED_HOSTS: ' *.shaparak.ir, IPG.Example.ir ',
         KALIVORA_VERSION: ' 2.10.0 ',
         KALIVORA_EAS_PROJECT_ID: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
+        KALIVORA_OUTSIDE_LINKS: ' Open ',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -32,8 +34,18 @@ describe('readBuildSettings', () => {
       allowedHosts: ['*.shaparak.ir', 'ipg.example.ir'],
       version: '2.10.0',
       easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
+      outsideLinks: 'open',
     });
   });
+
+  it.each(['ask', 'opened', 'true', '1', 'stop,open'])(
+    'refuses the outside-links value %j, naming the setting',
+    (value) => {
+      expect(() => readBuildSettings({ KALIVORA_OUTSIDE_LINKS: value })).toThrow(
+        `KALIVORA_OUTSIDE_LINKS must be "stop" or "open", got "${value}"`,
+      );
+    },
+  );
 
   it.each([
     ['https://shop.ir/', 'shop.ir'],

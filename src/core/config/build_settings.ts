@@ -14,9 +14,20 @@ export interface BuildSettings {
   version: string;
   /** The EAS project the cloud builds belong to; empty for builds made without EAS. */
   easProjectId: string;
+  /** What a link the navigation policy stops does (see `parseOutsideLinks`); `stop` by default. */
+  outsideLinks: OutsideLinksMode;
 }
 
-type TextSetting = Exclude<keyof BuildSettings, 'allowedHosts'>;
+/**
+ * What becomes of a link the navigation policy stops: `stop`, nothing (the designed
+ * behaviour); `open`, links to the phone, mail, SMS, map and messenger services, `intent:`
+ * addresses and new windows off the site are handed to the system.
+ */
+export type OutsideLinksMode = 'stop' | 'open';
+
+const OUTSIDE_LINKS_MODES: readonly OutsideLinksMode[] = ['stop', 'open'];
+
+type TextSetting = Exclude<keyof BuildSettings, 'allowedHosts' | 'outsideLinks'>;
 
 export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   appName: 'Kalivora',
@@ -26,6 +37,7 @@ export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   allowedHosts: [],
   version: '1.0.0',
   easProjectId: '',
+  outsideLinks: 'stop',
 };
 
 export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
@@ -36,6 +48,7 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   allowedHosts: 'KALIVORA_ALLOWED_HOSTS',
   version: 'KALIVORA_VERSION',
   easProjectId: 'KALIVORA_EAS_PROJECT_ID',
+  outsideLinks: 'KALIVORA_OUTSIDE_LINKS',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -165,6 +178,20 @@ export function appLinkHosts(homeUrl: string): string[] {
     : [domain, `www.${domain}`];
 }
 
+/**
+ * Reads the outside-links setting: `stop` or `open`, in any letter case; blank means `stop`.
+ * Anything else throws an error naming the setting.
+ */
+export function parseOutsideLinks(text: string | undefined): OutsideLinksMode {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '') return BUILD_SETTING_DEFAULTS.outsideLinks;
+  const mode = OUTSIDE_LINKS_MODES.find((candidate) => candidate === value);
+  if (mode === undefined) {
+    throw new Error(`${BUILD_SETTING_NAMES.outsideLinks} must be "stop" or "open", got "${text}"`);
+  }
+  return mode;
+}
+
 /** Resolves every build setting from `env`, falling back to the defaults, and validates them. */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const pick = (key: TextSetting): string => {
@@ -179,6 +206,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     allowedHosts: parseAllowedHosts(env[BUILD_SETTING_NAMES.allowedHosts] ?? ''),
     version: pick('version'),
     easProjectId: env[BUILD_SETTING_NAMES.easProjectId]?.trim() ?? '',
+    outsideLinks: parseOutsideLinks(env[BUILD_SETTING_NAMES.outsideLinks]),
   };
   parseHomeUrl(settings.homeUrl);
   if (!ANDROID_PACKAGE.test(settings.androidPackage)) {

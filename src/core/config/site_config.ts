@@ -1,5 +1,10 @@
 import { buildExtra } from './build_extra';
-import { parseAllowedHosts, siteDomainOf } from './build_settings';
+import {
+  type OutsideLinksMode,
+  parseAllowedHosts,
+  parseOutsideLinks,
+  siteDomainOf,
+} from './build_settings';
 
 /** The site this build presents: its home URL, its domain and the further hosts it may visit. */
 export interface SiteSettings {
@@ -15,6 +20,8 @@ export interface SiteSettings {
    * lower case: a host name, or `*.domain` for the subdomains of domain. Empty by default.
    */
   readonly allowedHosts: readonly string[];
+  /** Whether the links the policy stops are handed to the system (`open`) or not (`stop`). */
+  readonly outsideLinks: OutsideLinksMode;
 }
 
 function readSiteSettings(): SiteSettings {
@@ -28,10 +35,15 @@ function readSiteSettings(): SiteSettings {
       'The build carries malformed allowed hosts: extra.allowedHosts must list hosts',
     );
   }
+  const outsideLinks: unknown = buildExtra.outsideLinks;
+  if (outsideLinks !== undefined && typeof outsideLinks !== 'string') {
+    throw new Error('The build carries a malformed outside-links setting: extra.outsideLinks');
+  }
   return {
     homeUrl,
     siteDomain: siteDomainOf(homeUrl),
     allowedHosts: parseAllowedHosts(allowedHosts.join(',')),
+    outsideLinks: parseOutsideLinks(outsideLinks),
   };
 }
 

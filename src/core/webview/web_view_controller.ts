@@ -46,11 +46,11 @@ export interface ViewConfiguration {
   readonly javaScriptEnabled: boolean;
   readonly zoomEnabled: boolean;
   /**
-   * Defines the page channels in a page. Run it before the page's own content. It posts through
-   * `window.ReactNativeWebView.postMessage(text)`; a view without that bridge must provide one.
-   * Empty when no channel is registered.
+   * Defines the page channels in a page, then runs the document scripts. Run it before the
+   * page's own content. The channels post through `window.ReactNativeWebView.postMessage(text)`;
+   * a view without that bridge must provide one. Empty when nothing is registered.
    */
-  readonly channelScript: string;
+  readonly documentStartScript: string;
 }
 
 /** What the view last said about its history and the page on show. */
@@ -125,6 +125,7 @@ export class WebViewController {
   private readonly _siteDomain: string;
   private _javaScriptMode: JavaScriptMode = 'disabled';
   private readonly _channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private readonly _documentScripts: string[] = [];
   private _delegate: NavigationDelegate | undefined;
 
   private _configuration: ViewConfiguration;
@@ -148,7 +149,7 @@ export class WebViewController {
       source: undefined,
       javaScriptEnabled: false,
       zoomEnabled: true,
-      channelScript: '',
+      documentStartScript: '',
     };
     this._guard = new CommitGuard({
       commands: {
@@ -186,7 +187,18 @@ export class WebViewController {
       return Promise.reject(new Error(`A page channel named "${name}" already exists`));
     }
     this._channels.set(name, onMessage);
-    this._reconfigure({ channelScript: channelScript([...this._channels.keys()]) });
+    this._reconfigure({ documentStartScript: this._documentStartScript() });
+    return Promise.resolve();
+  }
+
+  /**
+   * Runs `script` in every document before the page's own scripts, and again before each
+   * script the app runs in the page (so it must make a second run a no-op): a view may start a
+   * document before its start script is in.
+   */
+  addDocumentStartScript(script: string): Promise<void> {
+    this._documentScripts.push(script);
+    this._reconfigure({ documentStartScript: this._documentStartScript() });
     return Promise.resolve();
   }
 
@@ -272,8 +284,12 @@ export class WebViewController {
     if (this._javaScriptMode !== 'unrestricted') {
       return Promise.reject(new Error('Cannot run a script: JavaScript is disabled in this view'));
     }
-    const prelude = this._configuration.channelScript;
+    const prelude = this._configuration.documentStartScript;
     return this._command((handle) => handle.injectJavaScript(prelude + script));
+  }
+
+  private _documentStartScript(): string {
+    return [channelScript([...this._channels.keys()]), ...this._documentScripts].join('');
   }
 
   private _createBinding(): WebViewBinding {
@@ -349,15 +365,15 @@ export class WebViewController {
     this._sameDocumentUrl = undefined;
   }
 
-  private _judge(url: string): NavigationDecision {
+  private _judge(url: string, opensWindow: boolean): NavigationDecision {
     const delegate = this._delegate;
     if (delegate === undefined) return 'navigate';
-    const request: NavigationRequest = { url };
+    const request: NavigationRequest = { url, opensWindow };
     return delegate.onNavigationRequest(request);
   }
 
   private _shouldStartLoad(url: string): boolean {
-    const decision = this._judge(url);
+    const decision = this._judge(url, false);
     if (decision === 'prevent') this._guard.prevented(url);
     else this._navigationAhead();
     return decision === 'navigate';
@@ -365,7 +381,7 @@ export class WebViewController {
 
   private _openWindow(url: string): void {
     // The view would otherwise hand the address to the system browser, unjudged.
-    if (schemeOf(url) === undefined || this._judge(url) !== 'navigate') return;
+    if (schemeOf(url) === undefined || this._judge(url, true) !== 'navigate') return;
     if (this._snapshot !== undefined && isSameUrl(this._snapshot.url, url)) return;
     this._navigationAhead();
     this._show(url);

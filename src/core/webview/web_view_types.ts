@@ -4,6 +4,8 @@ export type NavigationDecision = 'navigate' | 'prevent';
 /** A navigation that a page started and that the app must judge before the view follows it. */
 export interface NavigationRequest {
   readonly url: string;
+  /** The page asked for a new window (target=_blank, window.open) rather than to move on. */
+  readonly opensWindow: boolean;
 }
 
 /** A load failure reported by the view: its description and the failing address, if known. */

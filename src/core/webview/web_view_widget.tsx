@@ -44,6 +44,12 @@ function useSourceProp(source: ViewSource | undefined) {
   return current.explicitGet ? { uri: source.uri, method: 'GET' } : { uri: source.uri };
 }
 
+// The component's own download toast and the message it shows when Android 9 or older refuses
+// it the storage permission; English unless given.
+const DOWNLOADING_MESSAGE = 'در حال دریافت فایل…';
+const NO_STORAGE_PERMISSION_MESSAGE =
+  'برای دریافت فایل، اجازهٔ دسترسی به حافظهٔ گوشی لازم است. آن را در تنظیمات برنامه بدهید.';
+
 // The component draws a white overlay with a spinner after each ref reload; the app draws its
 // own progress, so the overlay is replaced by nothing.
 const renderNoLoadingOverlay = () => <View />;
@@ -93,8 +99,10 @@ export const WebViewWidget = memo(function WebViewWidget({
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
       webviewDebuggingEnabled={__DEV__}
-      injectedJavaScriptBeforeContentLoaded={configuration.channelScript}
+      injectedJavaScriptBeforeContentLoaded={configuration.documentStartScript}
       renderLoading={renderNoLoadingOverlay}
+      downloadingMessage={DOWNLOADING_MESSAGE}
+      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_MESSAGE}
       onShouldStartLoadWithRequest={(request) => binding.shouldStartLoad(request.url)}
       onOpenWindow={(event) => binding.openWindow(event.nativeEvent.targetUrl)}
       onLoadStart={(event) => {

@@ -271,9 +271,6 @@ class FrameDriver {
         postMessage: (data: unknown) => binding.messageReceived(String(data), page.location.href),
       },
     });
-    const channelScript = binding.getConfiguration().channelScript;
-    if (channelScript !== '') this._run(channelScript);
-
     page.navigation.addEventListener('navigate', (event) => this._onNavigate(event));
     page.navigation.addEventListener('currententrychange', () => {
       // Only changes inside this document reach here (history.pushState, replaceState, a hash
@@ -291,6 +288,9 @@ class FrameDriver {
       return null;
     };
     page.addEventListener('click', (event) => this._onClick(event, page));
+    // Last, as on a device, where the page's start script finds the window as the page has it.
+    const startScript = binding.getConfiguration().documentStartScript;
+    if (startScript !== '') this._run(startScript);
   }
 
   private _onNavigate(event: NavigateEvent): void {
@@ -319,6 +319,8 @@ class FrameDriver {
     const target = event.target as Element | null;
     const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
     if (link === null || link === undefined || link.hasAttribute('download')) return;
+    // A file the page made itself: the page's download script takes the click.
+    if (/^(blob|data):/i.test(link.href)) return;
     const frameName = (link.getAttribute('target') ?? '').trim().toLowerCase();
     if (frameName === '' || frameName === '_self') return;
     event.preventDefault();

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import * as Font from 'expo-font';
 import { impactAsync } from 'expo-haptics';
 import { NavigationBar } from 'expo-navigation-bar';
-import { DeviceEventEmitter, StyleSheet, type TextStyle } from 'react-native';
+import { DeviceEventEmitter, Linking, StyleSheet, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -257,6 +257,74 @@ describe('WebViewScreen', () => {
     answer(OFFER);
     await settle();
     expect(view().sourceUri).toBe(HOME);
+  });
+
+  describe('shop links opened from other apps', () => {
+    const LINK = 'https://www.kalivora.example/bags/7?ref=chat';
+
+    /** Another app opens `url` in the running app (React Native's Linking reports it). */
+    function openLink(url: string): void {
+      const calls = jest.mocked(Linking.addEventListener).mock.calls;
+      const [type, handler] = calls[calls.length - 1];
+      expect(type).toBe('url');
+      act(() => handler({ url }));
+    }
+
+    it.each<[string, string | null, string | null, string]>([
+      ['the link that started the app', null, LINK, LINK],
+      ['the notification before the link', OFFER, LINK, OFFER],
+      ['the home page for a start address off the site', null, 'https://evil.example/', HOME],
+      ['the home page for a plain-http start address', null, 'http://kalivora.example/a', HOME],
+    ])('loads %s first', async (_name, launchUrl, startLink, first) => {
+      if (launchUrl !== null) await launchedBy(launchUrl);
+      jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(startLink);
+      const { view } = await showScreen();
+      expect(view().sourceUri).toBe(first);
+    });
+
+    it('opens the starting link when the launching notification is not known within a second', async () => {
+      const { askLaunchUrl } = pendingLaunchQuestion();
+      jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(LINK);
+      const { view } = await showScreen({ askLaunchUrl });
+
+      await wait(999);
+      expect(view().sourceUri).toBeUndefined();
+      await wait(1);
+      expect(view().sourceUri).toBe(LINK);
+    });
+
+    it('loads a link that arrives while the app runs, and ignores one off the site', async () => {
+      const { view } = await showScreen();
+      await finishPage(HOME);
+
+      openLink('https://kalivora.example.evil.example/');
+      await settle();
+      expect(view().sourceUri).toBe(HOME);
+
+      openLink(LINK);
+      await settle();
+      expect(view().sourceUri).toBe(LINK);
+    });
+
+    it('keeps a link that arrives while the launch questions are still open', async () => {
+      const { askLaunchUrl, answer } = pendingLaunchQuestion();
+      const { view } = await showScreen({ askLaunchUrl });
+
+      openLink(LINK);
+      await settle();
+      expect(view().sourceUri).toBe(LINK);
+
+      answer(OFFER);
+      await wait(2000);
+      expect(view().sourceUri).toBe(LINK);
+    });
+
+    it('stops hearing links once the screen is removed', async () => {
+      const { removeScreen } = await showScreen();
+      const [subscription] = jest.mocked(Linking.addEventListener).mock.results;
+      removeScreen();
+      expect(subscription.value.remove).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('shows the address, the progress bar below 1.0 and the stop face while a page loads', async () => {
@@ -620,6 +688,34 @@ describe('WebViewScreen', () => {
       expect(room()).toBe(0);
       expect(home()).toBeOnTheScreen();
     });
+  });
+
+  it.each<[string, boolean, string]>([
+    ['white in the light theme', false, '#FFFFFF'],
+    ['near-black in the dark theme', true, '#111111'],
+  ])('draws the web view %s before its page paints', async (_name, isDark, colour) => {
+    const { view } = await showScreen({ isDark });
+    expect(StyleSheet.flatten(view().props.style)).toMatchObject({
+      backgroundColor: colour,
+      position: 'absolute',
+    });
+  });
+
+  it('says so in a snack bar when an outside link finds no app to open it', async () => {
+    const site = {
+      homeUrl: HOME,
+      siteDomain: 'kalivora.example',
+      allowedHosts: [],
+      outsideLinks: 'open' as const,
+    };
+    const { view } = await showScreen({ cubit: { site, openOutside: async () => false } });
+    await finishPage(HOME);
+
+    act(() => {
+      view().shouldStartLoad('tel:+982112345678');
+    });
+    await settle();
+    expect(screen.getByText('برنامه‌ای برای باز کردن این پیوند پیدا نشد')).toBeOnTheScreen();
   });
 
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {

@@ -15,6 +15,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { useCubitState } from '../../core/state/cubit_scope';
 import type { Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
+import { AppLinks } from '../../core/system/app_links';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
@@ -41,7 +42,7 @@ import { SnackBarHost } from './widgets/snack_bar_host';
 /** A second back press this soon after one that found no history leaves the app. */
 const EXIT_WINDOW_MICROSECONDS = 2_000_000;
 
-/** How long the first page waits to learn whether a tapped notification launched the app. */
+/** How long the first page waits to learn whether a notification or a shop link launched the app. */
 const LAUNCH_QUESTION_MS = 1000;
 
 const EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید';
@@ -104,7 +105,10 @@ function WebViewContent({
       ) : null}
       <View style={styles.contentArea}>
         {controller !== undefined ? (
-          <WebViewWidget controller={controller} style={StyleSheet.absoluteFill} />
+          <WebViewWidget
+            controller={controller}
+            style={isDark ? styles.webViewDark : styles.webViewLight}
+          />
         ) : null}
         {isRefreshing ? <RefreshingStrip isDark={isDark} /> : null}
         {state instanceof WebViewError ? (
@@ -149,13 +153,19 @@ function handPullToRefresh(cubit: WebViewCubit, handler: (() => void) | undefine
   cubit.onPullToRefresh = handler;
 }
 
+/** The shop links that open the app: the one that started it, and those that arrive later. */
+export type ShopLinks = Pick<AppLinks, 'initialUrl' | 'linkStream'>;
+
 /** What the browser screen may be handed; the app's root hands it nothing. */
 export interface WebViewScreenProps {
   /** Answers the address of the notification whose tap launched the app, if one did. */
   readonly askLaunchUrl?: () => Promise<string | undefined>;
+  /** The links to the shop that other apps open in this one; the build's site by default. */
+  readonly appLinks?: ShopLinks;
 }
 
 const askNotificationLaunchUrl = () => NotificationService.getLaunchUrl();
+const siteAppLinks: ShopLinks = new AppLinks(SiteConfig.homeUrl);
 
 /**
  * The app's working screen: the site in the web view, framed by the address strip, the
@@ -165,10 +175,12 @@ const askNotificationLaunchUrl = () => NotificationService.getLaunchUrl();
  */
 export function WebViewScreen({
   askLaunchUrl = askNotificationLaunchUrl,
+  appLinks = siteAppLinks,
 }: WebViewScreenProps = {}): ReactElement {
   const cubit = WebViewCubitScope.useLookup();
   // Asked once, when the screen starts.
   const launchUrlQuestion = useRef(askLaunchUrl);
+  const shopLinks = useRef(appLinks);
   const theme = useAppTheme();
   const [isOffline, setIsOffline] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
@@ -176,7 +188,10 @@ export function WebViewScreen({
   const mounted = useRef(false);
   const refreshing = useRef(false);
   const lastBackPressTime = useRef<number | undefined>(undefined);
-  /** The user picked a page (Home, a notification): the launch question's answer must not replace it. */
+  /**
+   * The user picked a page (Home, a notification, a shop link): the launch questions' answers
+   * must not replace it.
+   */
   const pageChosen = useRef(false);
 
   const onPullToRefresh = useCallback(() => {
@@ -216,29 +231,51 @@ export function WebViewScreen({
   // rather than after its first frame has been drawn.
   useLayoutEffect(() => {
     mounted.current = true;
-    // The first page: the one a tapped notification launched the app with, else the home page.
-    // The question gets a second at most, since the push libraries may never answer it; a Home
-    // or notification tap made meanwhile is the later choice and wins.
-    let waitingForLaunchUrl = true;
-    const launchQuestionTimer = setTimeout(
-      () => openFirstPage(SiteConfig.homeUrl),
-      LAUNCH_QUESTION_MS,
-    );
+    // The first page: the one a tapped notification launched the app with, else the shop link
+    // that started it, else the home page. The questions get a second at most, since the push
+    // libraries may never answer; what is known by then decides. A Home or notification tap, or
+    // a shop link arriving, meanwhile is the later choice and wins.
+    let waitingForFirstPage = true;
+    let notificationUrl: string | undefined;
+    let notificationAnswered = false;
+    let linkUrl: string | undefined;
+    let linkAnswered = false;
+    const bestKnown = () => notificationUrl ?? linkUrl ?? SiteConfig.homeUrl;
+    const launchQuestionTimer = setTimeout(() => openFirstPage(bestKnown()), LAUNCH_QUESTION_MS);
     function openFirstPage(url: string): void {
-      if (!waitingForLaunchUrl) return;
-      waitingForLaunchUrl = false;
+      if (!waitingForFirstPage) return;
+      waitingForFirstPage = false;
       clearTimeout(launchQuestionTimer);
       if (mounted.current && !pageChosen.current) void cubit.loadUrl(url);
+    }
+    function openWhenDecided(): void {
+      if (notificationUrl !== undefined) openFirstPage(notificationUrl);
+      else if (notificationAnswered && linkAnswered) openFirstPage(bestKnown());
     }
     void launchUrlQuestion
       .current()
       .catch(() => undefined)
       .then((launchUrl) => {
-        if (!waitingForLaunchUrl && launchUrl !== undefined) {
+        if (!waitingForFirstPage && launchUrl) {
           debugLog(`Launch notification URL came after the first page: ${launchUrl}`);
         }
-        openFirstPage(launchUrl ?? SiteConfig.homeUrl);
+        notificationUrl = launchUrl || undefined;
+        notificationAnswered = true;
+        openWhenDecided();
       });
+    void shopLinks.current.initialUrl().then((url) => {
+      if (!waitingForFirstPage && url !== null) {
+        debugLog(`Launch app link came after the first page: ${url}`);
+      }
+      linkUrl = url ?? undefined;
+      linkAnswered = true;
+      openWhenDecided();
+    });
+    const linkSubscription: Unsubscribe = shopLinks.current.linkStream.listen((url) => {
+      if (!mounted.current) return;
+      pageChosen.current = true;
+      void cubit.loadUrl(url);
+    });
     const networkSubscription: Unsubscribe = cubit.networkMonitor.connectionStream.listen(
       (connected) => {
         if (mounted.current) setIsOffline(!connected);
@@ -250,6 +287,9 @@ export function WebViewScreen({
         pageChosen.current = true;
         void cubit.loadUrl(url);
       });
+    const noticeSubscription: Unsubscribe = cubit.notices.listen((message) => {
+      if (mounted.current) ContextExtensions.showSnackBar(snackBars, message);
+    });
     handPullToRefresh(cubit, onPullToRefresh);
     // Every press is consumed: the back key never closes this screen on its own.
     const backSubscription = BackKey.addListener(() => {
@@ -261,10 +301,12 @@ export function WebViewScreen({
       clearTimeout(launchQuestionTimer);
       networkSubscription();
       notificationSubscription();
+      linkSubscription();
+      noticeSubscription();
       backSubscription();
       if (cubit.onPullToRefresh === onPullToRefresh) handPullToRefresh(cubit, undefined);
     };
-  }, [cubit, onPullToRefresh, onBackPressed]);
+  }, [cubit, onPullToRefresh, onBackPressed, snackBars]);
 
   // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it.
   useEffect(() => {
@@ -329,4 +371,8 @@ const styles = StyleSheet.create({
   topStrip: { backgroundColor: Palette.brandOrange },
   topRow: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   contentArea: { flex: 1 },
+  // The view is drawn in the page colour until the page paints (the component's own is white):
+  // no white flash in the dark theme.
+  webViewLight: { ...StyleSheet.absoluteFill, backgroundColor: Palette.white },
+  webViewDark: { ...StyleSheet.absoluteFill, backgroundColor: Palette.nearBlack },
 });

@@ -14,6 +14,11 @@ const SERVICE_LINK_TESTS: readonly ((url: string) => boolean)[] = [
   StringExtensions.isYouTubeLink,
 ];
 
+/** Whether `url` is a link to one of the phone, mail, SMS, map, messenger and video services. */
+export function isServiceLink(url: string): boolean {
+  return SERVICE_LINK_TESTS.some((test) => test(url));
+}
+
 /**
  * Decides whether the web view follows a navigation that a page started: only to the site's own
  * pages and to the build's allowed hosts (a shop's payment gateway), never to a phone, mail, SMS,
@@ -30,7 +35,7 @@ export function decideNavigation(
   siteDomain: string,
   allowedHosts: readonly string[] = [],
 ): NavigationDecision {
-  if (SERVICE_LINK_TESTS.some((test) => test(url))) {
+  if (isServiceLink(url)) {
     return 'prevent';
   }
   if (

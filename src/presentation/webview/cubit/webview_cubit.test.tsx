@@ -1,14 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
+import { shareAsync } from 'expo-sharing';
+import { Linking } from 'react-native';
 import { runInNewContext } from 'vm';
 
-import { siteDomainOf } from '../../../core/config/build_settings';
+import { type OutsideLinksMode, siteDomainOf } from '../../../core/config/build_settings';
+import { DOWNLOAD_TOO_LARGE } from '../../../core/downloads/download_receiver';
+import { DOWNLOAD_CHANNEL, DOWNLOAD_LIMIT_BYTES } from '../../../core/downloads/download_script';
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
 import { WebViewWidget } from '../../../core/webview/web_view_widget';
 import { PULL_TO_REFRESH_SCRIPT } from './pull_to_refresh_script';
-import { WebViewCubit, type WebViewCubitOptions } from './webview_cubit';
+import { NOTHING_OPENS_LINK, WebViewCubit, type WebViewCubitOptions } from './webview_cubit';
 import {
   WebViewError,
   WebViewInitial,
@@ -134,9 +138,11 @@ describe('WebViewCubit', () => {
 
     expect(view.props.javaScriptEnabled).toBe(true);
     expect(view.props.setBuiltInZoomControls).toBe(true);
-    const window: Record<string, unknown> = {};
+    const window: Record<string, unknown> = { addEventListener: () => undefined };
     runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
     expect(window.RefreshChannel).toEqual({ postMessage: expect.any(Function) });
+    expect(window.DownloadChannel).toEqual({ postMessage: expect.any(Function) });
+    expect(window.__kalivoraDownloads).toBe(true);
   });
 
   it('drops the second loading start of two loads in a row, and loads the second address', async () => {
@@ -528,6 +534,7 @@ describe('WebViewCubit', () => {
     const posted: string[] = [];
     const window: Record<string, unknown> = {
       ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
+      addEventListener: () => undefined,
     };
     runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
     const channel = window.RefreshChannel as { postMessage(text: string): void };
@@ -579,6 +586,7 @@ describe('WebViewCubit', () => {
       homeUrl: HOME,
       siteDomain: 'kalivora.example',
       allowedHosts: ['*.shaparak.ir'],
+      outsideLinks: 'stop' as const,
     };
     const { cubit, states, view } = await browsing({ site });
     const pay = 'https://sep.shaparak.ir/pay';
@@ -640,7 +648,12 @@ describe('WebViewCubit', () => {
     ['https://shop.ir/', 'https://www.shop.ir/'],
     ['https://www.shop.ir/', 'https://shop.ir/'],
   ])('loads the home page %s when its server sends the view to %s', async (homeUrl, target) => {
-    const site = { homeUrl, siteDomain: siteDomainOf(homeUrl), allowedHosts: [] };
+    const site = {
+      homeUrl,
+      siteDomain: siteDomainOf(homeUrl),
+      allowedHosts: [],
+      outsideLinks: 'stop' as const,
+    };
     const { cubit, states, view } = await browsing({ site });
 
     await act(() => cubit.loadUrl(homeUrl));
@@ -677,6 +690,175 @@ describe('WebViewCubit', () => {
       `loaded ${PAGE}`,
       `history back=false forward=false at ${PAGE}`,
     ]);
+  });
+
+  describe('outside links', () => {
+    const CHAT_APP = 'intent://open?id=5#Intent;scheme=chatapp;package=org.chat;end';
+    const FALLBACK = 'https://chat.example/get';
+    const CHAT_WITH_FALLBACK = `intent://open#Intent;scheme=chatapp;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+
+    async function browsingWith(outsideLinks: OutsideLinksMode) {
+      const site = {
+        homeUrl: HOME,
+        siteDomain: 'kalivora.example',
+        allowedHosts: [],
+        outsideLinks,
+      };
+      const made = await browsing({ site });
+      await act(() => made.cubit.loadUrl(HOME));
+      const notices: string[] = [];
+      made.cubit.notices.listen((notice) => notices.push(notice));
+      return { ...made, notices };
+    }
+
+    /** What the app handed to the system, in order. */
+    const handedOver = () => jest.mocked(Linking.openURL).mock.calls.map(([url]) => url);
+
+    /** A page link tapped a second after the last, past the hand-over interval. */
+    async function tapLink(view: { shouldStartLoad(url: string): boolean }, url: string) {
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      const followed = view.shouldStartLoad(url);
+      await settle();
+      return followed;
+    }
+
+    const STOPPED_LINKS = [
+      'tel:+982112345678',
+      'mailto:info@kalivora.example',
+      'sms:+989121234567',
+      'geo:35.7,51.4',
+      'https://wa.me/989121234567',
+      'tg://resolve?domain=shop',
+      'https://www.instagram.com/shop/',
+      'https://www.youtube.com/watch?v=x',
+      CHAT_APP,
+    ];
+
+    it('does nothing with a stopped link by default: the view stays, nothing leaves the app', async () => {
+      const { view, notices } = await browsingWith('stop');
+      for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
+      act(() => view.openWindow('https://other.example/a'));
+      await settle();
+
+      expect(handedOver()).toEqual([]);
+      expect(notices).toEqual([]);
+      expect(view.sourceUri).toBe(HOME);
+    });
+
+    it('hands the services, intents and outside new windows to the system when opened', async () => {
+      const { view, notices } = await browsingWith('open');
+      for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      act(() => view.openWindow('https://other.example/a'));
+      await settle();
+
+      expect(handedOver()).toEqual([
+        ...STOPPED_LINKS.slice(0, -1),
+        'chatapp://open?id=5',
+        'https://other.example/a',
+      ]);
+      expect(notices).toEqual([]);
+      expect(view.sourceUri).toBe(HOME);
+    });
+
+    it('keeps other outside navigations stopped when opened', async () => {
+      const { view } = await browsingWith('open');
+      expect(await tapLink(view, 'https://other.example/a')).toBe(false);
+      expect(await tapLink(view, 'market://details?id=org.chat')).toBe(false);
+      expect(await tapLink(view, 'javascript:alert(1)')).toBe(false);
+      expect(await tapLink(view, PAGE)).toBe(true);
+      expect(handedOver()).toEqual([]);
+    });
+
+    it("opens an intent's fallback page when its app is missing, and says so when nothing opens", async () => {
+      const { view, notices } = await browsingWith('open');
+      const missing = new Error('No Activity found to handle Intent');
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, CHAT_WITH_FALLBACK);
+      expect(handedOver()).toEqual(['chatapp://open', FALLBACK]);
+      expect(notices).toEqual([]);
+
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, 'tel:123');
+      expect(notices).toEqual([NOTHING_OPENS_LINK]);
+
+      await tapLink(view, 'intent://x#Intent;scheme=file;end');
+      expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
+    });
+
+    it('hands over one link a second at most, whatever a page fires in a row', async () => {
+      const { view } = await browsingWith('open');
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      view.shouldStartLoad('tel:1');
+      view.shouldStartLoad('tel:2');
+      view.shouldStartLoad(CHAT_APP);
+      await settle();
+      expect(handedOver()).toEqual(['tel:1']);
+
+      await tapLink(view, 'tel:3');
+      expect(handedOver()).toEqual(['tel:1', 'tel:3']);
+    });
+  });
+
+  describe('files the page makes', () => {
+    const files =
+      jest.requireMock<typeof import('../../../../__mocks__/expo-file-system')>(
+        'expo-file-system',
+      ).fileSystemControl;
+    const envelope = (message: object) =>
+      JSON.stringify({ __kalivoraChannel: DOWNLOAD_CHANNEL, message: JSON.stringify(message) });
+    const ticket = Buffer.from('a ticket, drawn in the page');
+    const start = {
+      kind: 'start',
+      id: 'd1',
+      name: 'ticket',
+      type: 'image/png',
+      size: ticket.length,
+      chunks: 1,
+    };
+    const piece = { kind: 'chunk', id: 'd1', index: 0, data: ticket.toString('base64') };
+
+    beforeEach(() => files.reset());
+
+    it.each<[string, string, string[]]>([
+      ['the site', 'https://kalivora.example', ['file:///cache/downloads/ticket.png']],
+      [
+        'a subdomain of the site',
+        'https://pay.kalivora.example',
+        ['file:///cache/downloads/ticket.png'],
+      ],
+      ['an advertisement frame', 'https://ads.elsewhere.example', []],
+      ['a look-alike host', 'https://kalivora.example.evil.example', []],
+    ])(
+      'saves and offers what %s posts on the download channel, and only that',
+      async (_name, sender, saved) => {
+        const { view } = await browsing();
+        act(() => {
+          view.message(envelope(start), sender);
+          view.message(envelope(piece), sender);
+        });
+        await settle();
+
+        expect([...files.files().keys()]).toEqual(saved);
+        expect(jest.mocked(shareAsync).mock.calls.map(([uri]) => uri)).toEqual(saved);
+      },
+    );
+
+    it('tells the user when a file is too large to take', async () => {
+      const { cubit, view } = await browsing();
+      const notices: string[] = [];
+      cubit.notices.listen((notice) => notices.push(notice));
+      const size = DOWNLOAD_LIMIT_BYTES + 1;
+      act(() => view.message(envelope({ ...start, size, chunks: 101 }), HOME));
+      await settle();
+      expect(notices).toEqual([DOWNLOAD_TOO_LARGE]);
+    });
+
+    it("gives the view's own download toast and permission message in Persian", async () => {
+      const { view } = await browsing();
+      expect(view.props.downloadingMessage).toBe('در حال دریافت فایل…');
+      expect(view.props.lackPermissionToDownloadMessage).toMatch(/^برای دریافت فایل/);
+    });
   });
 
   it('stops hearing the connection and the view once closed', async () => {

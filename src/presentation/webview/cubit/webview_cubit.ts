@@ -1,8 +1,12 @@
 import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
+import { DownloadReceiver, type DownloadStore } from '../../../core/downloads/download_receiver';
+import { DOWNLOAD_CHANNEL, DOWNLOAD_SCRIPT } from '../../../core/downloads/download_script';
+import { DeviceDownloadStore } from '../../../core/downloads/download_store';
 import type { NetworkMonitor } from '../../../core/network/network_monitor';
 import { Cubit } from '../../../core/state/cubit';
-import type { Unsubscribe } from '../../../core/state/emitter';
+import { Emitter, type Stream, type Unsubscribe } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
+import { OutsideApps } from '../../../core/system/outside_apps';
 import { debugLog } from '../../../core/utils/debug_log';
 import { WebViewController } from '../../../core/webview/web_view_controller';
 import type {
@@ -12,6 +16,7 @@ import type {
   WebResourceError,
 } from '../../../core/webview/web_view_types';
 import { decideNavigation } from './navigation_policy';
+import { outsideLinkTargets } from './outside_links';
 import { PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
 import {
   WebViewError,
@@ -31,7 +36,18 @@ export interface WebViewCubitOptions {
   readonly createController?: () => WebViewController;
   /** The site the policy keeps the web view on; the build's own by default. */
   readonly site?: SiteSettings;
+  /** Hands an address to the system, answering whether an app took it; Linking by default. */
+  readonly openOutside?: (url: string) => Promise<boolean>;
+  /** Where files that pages make are written and offered; the device's own storage by default. */
+  readonly downloads?: DownloadStore;
 }
+
+/** Said when a stopped link was handed to the system and no app would open it. */
+export const NOTHING_OPENS_LINK = 'برنامه‌ای برای باز کردن این پیوند پیدا نشد';
+
+// A page (or an advertisement's frame in it) that fires outside links in a row, with no user
+// behind them, hands over one of them at most in this time.
+const HAND_OVER_INTERVAL_MS = 1000;
 
 const LOADING_STARTED = new WebViewLoading(0);
 const OFFLINE = new WebViewOffline();
@@ -55,6 +71,12 @@ export class WebViewCubit extends Cubit<WebViewState> {
   private readonly _networkSubscription: Unsubscribe | undefined;
   /** Set by the browser screen; called for each message on the refresh channel. */
   onPullToRefresh?: () => void;
+  /** Short messages for the user (snack bars), in the order they arise; no replay. */
+  readonly notices: Stream<string>;
+  private readonly _notices = new Emitter<string>();
+  private readonly _openOutside: (url: string) => Promise<boolean>;
+  private _lastHandOver: number | undefined;
+  private readonly _downloads: DownloadReceiver;
 
   private readonly _createController: () => WebViewController;
   private readonly _site: SiteSettings;
@@ -70,6 +92,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._site = site;
     this._createController =
       options.createController ?? (() => new WebViewController({ siteDomain: site.siteDomain }));
+    this._openOutside = options.openOutside ?? ((url) => OutsideApps.open(url));
+    this.notices = this._notices.stream;
+    this._downloads = new DownloadReceiver(options.downloads ?? DeviceDownloadStore, (message) =>
+      this._notices.publish(message),
+    );
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -99,6 +126,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
           this._guarded('resource error', () => this._onWebResourceError(error)),
       }),
       controller.enableZoom(true),
+      // Files the page makes itself (blob: and data: addresses), which the view cannot download.
+      controller.addJavaScriptChannel(DOWNLOAD_CHANNEL, (message) =>
+        this._downloads.receive(message.message),
+      ),
+      controller.addDocumentStartScript(DOWNLOAD_SCRIPT),
     ];
     this._webViewController = controller;
     await Promise.all(configured);
@@ -161,7 +193,27 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return decideNavigation(request.url, this._site.siteDomain, this._site.allowedHosts);
+    const decision = decideNavigation(request.url, this._site.siteDomain, this._site.allowedHosts);
+    if (decision === 'prevent' && this._site.outsideLinks === 'open') this._handOver(request);
+    return decision;
+  }
+
+  /** Beside the policy's answer, never delaying it: a stopped link some app outside may take. */
+  private _handOver(request: NavigationRequest): void {
+    const targets = outsideLinkTargets(request.url, request.opensWindow);
+    if (targets === undefined) return;
+    const now = Date.now();
+    if (this._lastHandOver !== undefined && now - this._lastHandOver < HAND_OVER_INTERVAL_MS) {
+      debugLog(`Outside link not handed over, too soon after another: ${request.url}`);
+      return;
+    }
+    this._lastHandOver = now;
+    this._guarded('outside link', async () => {
+      for (const target of targets) {
+        if (await this._openOutside(target)) return;
+      }
+      this._notices.publish(NOTHING_OPENS_LINK);
+    });
   }
 
   private async _updateNavigationState(): Promise<void> {

@@ -37,5 +37,7 @@ export function SnackBarHost({
 }
 
 const styles = StyleSheet.create({
-  snackBarWrapper: { paddingBottom: 0 },
+  // On a tablet's wide screen a snack bar across the whole width is hard to read: at most 600
+  // wide, centred, as Material's snack bars on large screens.
+  snackBarWrapper: { paddingBottom: 0, maxWidth: 600, alignSelf: 'center' },
 });

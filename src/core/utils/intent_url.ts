@@ -1,0 +1,73 @@
+/** What an Android `intent:` address asks for, as far as the app can hand it on. */
+export interface IntentAddress {
+  /** The address the named app opens (`scheme://host/path`), when it is safe to hand on. */
+  readonly target: string | undefined;
+  /** The page to show when no app takes `target`: an http(s) address, or undefined. */
+  readonly fallbackUrl: string | undefined;
+}
+
+const SCHEME = /^[a-z][a-z0-9+.-]*$/;
+
+// Schemes that would reach the device's own files and providers, run script or nest another
+// intent: never handed on, whatever the page asks.
+const UNSAFE_SCHEMES = new Set([
+  'about',
+  'blob',
+  'content',
+  'data',
+  'file',
+  'intent',
+  'javascript',
+  'vbscript',
+]);
+
+const WEB_SCHEMES = new Set(['http:', 'https:']);
+
+function webAddress(text: string | undefined): string | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const url = new URL(text);
+    return WEB_SCHEMES.has(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Reads an address in Chrome's intent syntax,
+ * `intent://host/path#Intent;scheme=myapp;package=org.app;S.browser_fallback_url=https%3A…;end`:
+ * the target is `scheme:` followed by what stands between `intent:` and `#Intent` (none without
+ * a scheme, or for a scheme that is unsafe to hand on), and the fallback is the decoded
+ * `S.browser_fallback_url` when it is an http(s) address. Answers undefined for anything that
+ * is not an intent address. React Native's Linking cannot open the intent form itself.
+ */
+export function parseIntentUrl(url: string): IntentAddress | undefined {
+  if (!/^intent:/i.test(url)) return undefined;
+  const marker = url.indexOf('#Intent;');
+  if (marker < 0) return undefined;
+  const data = url.slice('intent:'.length, marker);
+  const fields = new Map<string, string>();
+  for (const entry of url.slice(marker + '#Intent;'.length).split(';')) {
+    if (entry === 'end') break;
+    const equals = entry.indexOf('=');
+    if (equals > 0) fields.set(entry.slice(0, equals), entry.slice(equals + 1));
+  }
+  const scheme = fields.get('scheme')?.toLowerCase();
+  const target =
+    scheme !== undefined && SCHEME.test(scheme) && !UNSAFE_SCHEMES.has(scheme) && data !== ''
+      ? `${scheme}:${data}`
+      : undefined;
+  const fallback = fields.get('S.browser_fallback_url');
+  return {
+    target,
+    fallbackUrl: webAddress(fallback === undefined ? undefined : decoded(fallback)),
+  };
+}
