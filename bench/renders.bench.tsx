@@ -12,13 +12,13 @@
 import { act, render } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../src/core/services/notification_service';
 import { Emitter } from '../src/core/state/emitter';
 import { StorageHelper } from '../src/core/storage/storage_helper';
 import { lightTheme } from '../src/core/theme/light_theme';
+import { AppThemeProvider } from '../src/core/theme/theme_provider';
 import { AppIonicons, AppMaterialIcons } from '../src/core/ui/icons';
 import { WebViewCubit } from '../src/presentation/webview/cubit/webview_cubit';
 import { WebViewCubitScope } from '../src/presentation/webview/cubit/webview_scope';
@@ -116,13 +116,13 @@ test('renders per page load', async () => {
 
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={lightTheme()}>
+      <AppThemeProvider theme={lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
           <Profiler id="browser-screen" onRender={onRender}>
             <WebViewScreen />
           </Profiler>
         </WebViewCubitScope.Provider>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>,
   );
   mounted = true;

@@ -26,9 +26,8 @@ export const IONICON_GLYPHS = {
   'share-social': 62836,
 } as const;
 
-/** The Material Icons glyphs the app draws, by name (`close` serves Paper's own buttons). */
+/** The Material Icons glyphs the app draws, by name. */
 export const MATERIAL_ICON_GLYPHS = {
-  close: 58829,
   'error-outline': 57345,
   refresh: 58837,
   'wifi-off': 58952,

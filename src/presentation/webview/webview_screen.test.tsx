@@ -5,7 +5,6 @@ import * as Font from 'expo-font';
 import { impactAsync } from 'expo-haptics';
 import { NavigationBar } from 'expo-navigation-bar';
 import { DeviceEventEmitter, StyleSheet, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../../core/services/notification_service';
@@ -13,6 +12,7 @@ import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter
 import { StorageHelper } from '../../core/storage/storage_helper';
 import { darkTheme } from '../../core/theme/dark_theme';
 import { lightTheme } from '../../core/theme/light_theme';
+import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { vazirmatn } from '../../core/theme/typography';
 import { WebViewController } from '../../core/webview/web_view_controller';
 import { WebViewCubit, type WebViewCubitOptions } from './cubit/webview_cubit';
@@ -136,11 +136,11 @@ async function showScreen({
   await before?.(monitor);
   const tree = (withScreen: boolean) => (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={isDark ? darkTheme() : lightTheme()}>
+      <AppThemeProvider theme={isDark ? darkTheme() : lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
           {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} /> : null}
         </WebViewCubitScope.Provider>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
   const utils = render(tree(true));

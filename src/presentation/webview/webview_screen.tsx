@@ -20,8 +20,8 @@ import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
 import { useKeyboardHeight } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
-import { useAppTheme } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
+import { useAppTheme } from '../../core/theme/theme_provider';
 import { debugLog } from '../../core/utils/debug_log';
 import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
@@ -108,7 +108,7 @@ function WebViewContent({
         ) : null}
         {isRefreshing ? <RefreshingStrip isDark={isDark} /> : null}
         {state instanceof WebViewError ? (
-          <ErrorView message={state.message} theme={theme} onRetry={actions.onRetry} />
+          <ErrorView message={state.message} onRetry={actions.onRetry} />
         ) : null}
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>

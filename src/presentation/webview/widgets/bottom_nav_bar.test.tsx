@@ -8,7 +8,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import * as Font from 'expo-font';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { processColor, StyleSheet, type TextStyle } from 'react-native';
 
 import { vazirmatn } from '../../../core/theme/typography';
 import {
@@ -154,6 +154,34 @@ describe('_BottomNavBar', () => {
           label,
           calls: enabled ? 1 : 0,
         });
+      }
+    },
+  );
+
+  it.each([
+    [false, 'rgba(17, 17, 17, 0.12)'],
+    [true, 'rgba(255, 255, 255, 0.12)'],
+  ])(
+    'dark %s: enabled buttons ripple in %s, clipped to radius 12; disabled ones do not ripple',
+    (isDark, ripple) => {
+      render(
+        <_BottomNavBar
+          {...barProps({ isDark, state: new WebViewNavigationState(true, false, PAGE) })}
+        />,
+      );
+      for (const [label, ripples] of [
+        ['بازگشت', true],
+        ['جلو', false],
+        ['خانه', true],
+      ] as const) {
+        const button = screen.getByRole('button', { name: label });
+        expect([label, button.props.nativeBackgroundAndroid?.color]).toEqual([
+          label,
+          ripples ? processColor(ripple) : undefined,
+        ]);
+        let clip: Element | null = button.parent;
+        while (clip !== null && typeof clip.type !== 'string') clip = clip.parent;
+        expect(styleOf(clip as Element)).toMatchObject({ borderRadius: 12, overflow: 'hidden' });
       }
     },
   );
