@@ -10,7 +10,6 @@
  * Run: npm run bench -- renders
  */
 import { act, render } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,7 +18,6 @@ import { Emitter } from '../src/core/state/emitter';
 import { StorageHelper } from '../src/core/storage/storage_helper';
 import { lightTheme } from '../src/core/theme/light_theme';
 import { AppThemeProvider } from '../src/core/theme/theme_provider';
-import { AppIonicons, AppMaterialIcons } from '../src/core/ui/icons';
 import { WebViewCubit } from '../src/presentation/webview/cubit/webview_cubit';
 import { WebViewCubitScope } from '../src/presentation/webview/cubit/webview_scope';
 import {
@@ -82,7 +80,6 @@ function buttonKeys(state: WebViewState): Record<string, string> {
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await Font.loadAsync({ ...AppIonicons.font, ...AppMaterialIcons.font });
   await StorageHelper.init();
   await NotificationService.initialize();
 });

@@ -1,7 +1,5 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { impactAsync } from 'expo-haptics';
 import { NavigationBar } from 'expo-navigation-bar';
 import { DeviceEventEmitter, StyleSheet, type TextStyle } from 'react-native';
@@ -186,7 +184,6 @@ async function finishPage(url: string, canGoBack = false, canGoForward = false):
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font });
   await StorageHelper.init();
   // Subscribes the service to notification taps once, as start-up does.
   await NotificationService.initialize();

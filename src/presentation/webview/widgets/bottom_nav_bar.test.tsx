@@ -7,7 +7,6 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { processColor, StyleSheet, type TextStyle } from 'react-native';
 
 import { vazirmatn } from '../../../core/theme/typography';
@@ -67,10 +66,6 @@ function barProps(overrides: Partial<BottomNavBarProps> = {}): BottomNavBarProps
     ...overrides,
   };
 }
-
-beforeAll(async () => {
-  await Font.loadAsync(Ionicons.font);
-});
 
 beforeEach(() => {
   jest.useFakeTimers();
