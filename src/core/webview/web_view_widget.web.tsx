@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { NavigationSnapshot, WebViewBinding, WebViewController } from './web_view_controller';
@@ -46,13 +46,19 @@ class FrameDriver {
   private _watch: ReturnType<typeof setInterval> | undefined;
   private _watchInterval = WATCH_INTERVAL_MS;
   private _unbind: (() => void) | undefined;
+  private _unfollow: (() => void) | undefined;
+  /** The request of the controller's configuration this frame was last given. */
+  private _shownSerial: number | undefined;
 
   constructor(
     private readonly _binding: WebViewBinding,
     private readonly _onFace: (face: FrameFace) => void,
   ) {}
 
-  /** Takes over `frame` and offers the controller its commands. */
+  /**
+   * Takes over `frame`, offers the controller its commands, and from now on shows each request
+   * the controller takes, the moment it takes it: a request waits for no render of the app.
+   */
   bind(frame: HTMLIFrameElement): void {
     this._frame = frame;
     frame.addEventListener('load', this._onFrameLoad);
@@ -63,20 +69,31 @@ class FrameDriver {
       stopLoading: () => this._pageWindow()?.stop(),
       injectJavaScript: (script) => this._run(script),
     });
+    this._unfollow = this._binding.subscribe(this._followSource);
+    this._followSource();
   }
 
   /** Lets go of the frame; its commands wait for the next frame again. */
   unbind(): void {
     this._stopWatching();
     this._frame?.removeEventListener('load', this._onFrameLoad);
+    this._unfollow?.();
+    this._unfollow = undefined;
     this._unbind?.();
     this._unbind = undefined;
     this._frame = undefined;
     this._document = undefined;
   }
 
+  private readonly _followSource = (): void => {
+    const source = this._binding.getConfiguration().source;
+    if (source === undefined || source.serial === this._shownSerial) return;
+    this._shownSerial = source.serial;
+    this.show(source.uri);
+  };
+
   /** Shows `uri`, a load the app asked for: the policy does not judge it. */
-  show(uri: string): void {
+  private show(uri: string): void {
     const frame = this._frame;
     if (frame === undefined) return;
     const url = absoluteUrl(uri);
@@ -380,13 +397,6 @@ export const WebViewWidget = memo(function WebViewWidget({
     },
     [binding],
   );
-
-  const serial = configuration.source?.serial;
-  const uri = configuration.source?.uri;
-  // In the commit that brings the request, as a native view starts loading a new source prop.
-  useLayoutEffect(() => {
-    if (uri !== undefined) driver.current?.show(uri);
-  }, [serial, uri, configuration.viewKey]);
 
   return (
     <View style={[styles.container, style]}>
