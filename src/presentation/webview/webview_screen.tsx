@@ -1,6 +1,7 @@
 import {
   type ReactElement,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -55,6 +56,18 @@ interface ScreenActions {
   readonly onRetry: () => void;
 }
 
+/**
+ * False in the screen's first commit, true from the next one on. The first commit, which the
+ * first page's request waits for, holds only what the page needs (the web view, and the strips
+ * around it at their full size); the address pill and the bar's buttons follow a render later,
+ * a few milliseconds into the screen's fade-in.
+ */
+function useFramedAfterFirstCommit(): boolean {
+  // The first render gets the initial value; React renders the true one in the background, after
+  // that commit, and after any urgent update (the first page's loading state) that comes first.
+  return useDeferredValue(true, false);
+}
+
 /** The screen's column, rebuilt on every browsing state: the only part that subscribes. */
 function WebViewContent({
   cubit,
@@ -77,6 +90,7 @@ function WebViewContent({
   // view, and the bar steps aside, as browsers do.
   const keyboardRoom = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
   const isDark = theme.dark;
+  const isFramed = useFramedAfterFirstCommit();
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
   const isRightToLeft = isRightToLeftLocale(resolveLocale(StorageHelper.getLanguageCode()));
@@ -93,7 +107,7 @@ function WebViewContent({
     >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
         <View style={styles.topRow}>
-          <AddressPill text={displayUrl} />
+          {isFramed ? <AddressPill text={displayUrl} /> : null}
         </View>
       </View>
       {state instanceof WebViewLoading && state.progress < 1 ? (
@@ -123,6 +137,7 @@ function WebViewContent({
           onRefresh={actions.onRefresh}
           onShare={actions.onShare}
           isRightToLeft={isRightToLeft}
+          buttonsShown={isFramed}
         />
       )}
     </View>

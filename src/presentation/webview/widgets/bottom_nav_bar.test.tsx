@@ -207,6 +207,15 @@ describe('_BottomNavBar', () => {
     },
   );
 
+  it('without its buttons yet, keeps its surface and its full height', () => {
+    render(<_BottomNavBar {...barProps({ bottomPadding: 24, buttonsShown: false })} />);
+    const [row, space, ...rest] = screen.root.children as Element[];
+    expect(rest).toEqual([]);
+    expect(styleOf(screen.root).backgroundColor).toBe('#FFFFFF');
+    expect([styleOf(row).height, styleOf(space).height]).toEqual([56, 24]);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
   it.each<[boolean, IconName, IconName]>([
     [false, 'chevron-back', 'chevron-forward'],
     [true, 'chevron-forward', 'chevron-back'],

@@ -101,6 +101,8 @@ export interface BottomNavBarProps {
   readonly onShare: () => void;
   /** Right-to-left reading: the arrows point the way the history runs in that direction. */
   readonly isRightToLeft?: boolean;
+  /** False: the bar's surface alone, at its full height, with no buttons yet. */
+  readonly buttonsShown?: boolean;
 }
 
 /**
@@ -120,6 +122,14 @@ export function _BottomNavBar(props: BottomNavBarProps): ReactElement {
     ? { backgroundColor: Palette.darkSurface, boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.3)' }
     : { backgroundColor: Palette.white, boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.06)' };
   const common = { isDark, isHighlighted: false };
+  if (props.buttonsShown === false) {
+    return (
+      <View style={surface}>
+        <View style={styles.barRow} />
+        <View style={{ height: bottomPadding }} />
+      </View>
+    );
+  }
   return (
     <View style={surface}>
       <View style={styles.barRow}>
