@@ -106,9 +106,7 @@ function WebViewContent({
       ]}
     >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-        <View style={styles.topRow}>
-          {isFramed ? <AddressPill text={displayUrl} /> : null}
-        </View>
+        <View style={styles.topRow}>{isFramed ? <AddressPill text={displayUrl} /> : null}</View>
       </View>
       {state instanceof WebViewLoading && state.progress < 1 ? (
         <ProgressBar progress={state.progress} />
