@@ -18,6 +18,9 @@ const { withAndroidManifestEntries } = requireTypeScript<
 const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme/vazirmatn_faces')>(
   'src/core/theme/vazirmatn_faces.ts',
 );
+const { iconFontFiles } = requireTypeScript<typeof import('./src/core/ui/icon_fonts')>(
+  'src/core/ui/icon_fonts.ts',
+);
 const { notificationIconFile, withNotificationIconDensities } = requireTypeScript<
   typeof import('./plugins/notification_icon')
 >('plugins/notification_icon.ts');
@@ -107,8 +110,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           defaultChannel: NOTIFICATION_CHANNEL.id,
         },
       ],
-      // Vazirmatn is embedded at build time, so no text waits for it or shows a stand-in font.
-      ['expo-font', { android: { fonts: vazirmatnFontFiles() } }],
+      // Vazirmatn and the two icon fonts are embedded at build time, so no text waits for its
+      // font or shows a stand-in, and no icon shows late.
+      ['expo-font', { android: { fonts: [...vazirmatnFontFiles(), ...iconFontFiles()] } }],
       // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
       // it leads into the splash screen without a flash of another colour.
       [

@@ -18,7 +18,7 @@ const NATIVE_LIBRARIES = {
   'expo-constants': ['src/core/config/build_extra.ts'],
   'expo-font': ['src/core/theme/font_loading.ts', 'src/core/theme/font_loading.web.ts'],
   '@expo-google-fonts/vazirmatn': ['src/core/theme/font_loading.web.ts'],
-  '@expo/vector-icons': ['src/core/ui/icons.ts'],
+  '@expo/vector-icons': ['src/core/theme/font_loading.web.ts'],
   'expo-haptics': ['src/core/system/haptics.ts'],
   'expo-linear-gradient': ['src/core/ui/diagonal_gradient.tsx'],
   'expo-navigation-bar': ['src/core/system/system_ui.ts'],

@@ -26,7 +26,6 @@ import { spawn } from 'node:child_process';
 import {
   closeSync,
   copyFileSync,
-  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -128,8 +127,6 @@ function writeBlankApp(dir: string): void {
   mkdirSync(dir);
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   copyFileSync(join(ROOT, 'babel.config.js'), join(dir, 'babel.config.js'));
-  // The files the babel config reads.
-  cpSync(join(ROOT, 'babel'), join(dir, 'babel'), { recursive: true });
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),

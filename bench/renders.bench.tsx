@@ -10,16 +10,14 @@
  * Run: npm run bench -- renders
  */
 import { act, render } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../src/core/services/notification_service';
 import { Emitter } from '../src/core/state/emitter';
 import { StorageHelper } from '../src/core/storage/storage_helper';
 import { lightTheme } from '../src/core/theme/light_theme';
-import { AppIonicons, AppMaterialIcons } from '../src/core/ui/icons';
+import { AppThemeProvider } from '../src/core/theme/theme_provider';
 import { WebViewCubit } from '../src/presentation/webview/cubit/webview_cubit';
 import { WebViewCubitScope } from '../src/presentation/webview/cubit/webview_scope';
 import {
@@ -82,7 +80,6 @@ function buttonKeys(state: WebViewState): Record<string, string> {
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await Font.loadAsync({ ...AppIonicons.font, ...AppMaterialIcons.font });
   await StorageHelper.init();
   await NotificationService.initialize();
 });
@@ -116,13 +113,13 @@ test('renders per page load', async () => {
 
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={lightTheme()}>
+      <AppThemeProvider theme={lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
           <Profiler id="browser-screen" onRender={onRender}>
             <WebViewScreen />
           </Profiler>
         </WebViewCubitScope.Provider>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>,
   );
   mounted = true;

@@ -102,6 +102,8 @@ describe('buying in the shop', () => {
     const product = await follow(signedIn, '#product-backpack', 'shop/products/backpack.html');
     await product.locator('#add-to-cart').tap();
     await product.locator('#cart-status', { hasText: 'به سبد خرید افزوده شد.' }).waitFor();
+    // The shop asks for the cart's count by a second fetch once the product is in.
+    await product.locator('#cart-count', { hasText: '۱' }).waitFor();
     expect(await text(product, '#cart-count')).toBe('۱');
 
     const cart = await follow(product, '#to-cart', 'shop/cart.html');

@@ -23,6 +23,12 @@ const checks = loadModuleSync(path.join(ROOT, 'scripts', 'manifest_checks.ts'));
 const { appLinkHosts, readBuildSettings } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
 );
+const { VAZIRMATN_FACES } = loadModuleSync(
+  path.join(ROOT, 'src', 'core', 'theme', 'vazirmatn_faces.ts'),
+);
+const { ICON_FONT_FAMILIES } = loadModuleSync(
+  path.join(ROOT, 'src', 'core', 'ui', 'icon_fonts.ts'),
+);
 
 /** The Android source folders of the libraries autolinking links into the app. */
 function linkedLibraries(projectRoot) {
@@ -150,6 +156,21 @@ async function notificationIconProblems(androidDir) {
   return problems;
 }
 
+/**
+ * Every family the app draws text and icons in must be embedded as an asset named after it
+ * (Android finds `fontFamily: 'X'` as assets/fonts/X.ttf), and nothing else: an icon or a text
+ * whose font is missing would be drawn in a system font, or as empty boxes.
+ */
+function embeddedFontProblems(androidDir) {
+  const fonts = path.join(androidDir, 'app', 'src', 'main', 'assets', 'fonts');
+  const present = existsSync(fonts) ? readdirSync(fonts).sort() : [];
+  const wanted = [...Object.values(VAZIRMATN_FACES), ...Object.values(ICON_FONT_FAMILIES)]
+    .map((family) => `${family}.ttf`)
+    .sort();
+  if (JSON.stringify(present) === JSON.stringify(wanted)) return [];
+  return [`assets/fonts holds ${present.join(', ') || 'nothing'}; expected ${wanted.join(', ')}`];
+}
+
 async function main(androidDir) {
   if (!androidDir) {
     throw new Error('usage: node scripts/check_manifest.mjs <android-dir>');
@@ -174,6 +195,7 @@ async function main(androidDir) {
   const problems = [
     ...checks.findManifestProblems(project, expected),
     ...(await notificationIconProblems(androidDir)),
+    ...embeddedFontProblems(androidDir),
   ];
   if (problems.length > 0) {
     for (const problem of problems) console.error(`check_manifest: ${problem}`);

@@ -8,7 +8,6 @@ import {
   useColorScheme,
   View,
 } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { type AppLocale, isRightToLeftLocale, resolveLocale } from './core/config/locale';
 import { StorageHelper } from './core/storage/storage_helper';
@@ -16,8 +15,8 @@ import { SystemInsetsProvider } from './core/system/insets';
 import type { AppTheme } from './core/theme/app_theme';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
+import { AppThemeProvider } from './core/theme/theme_provider';
 import { useVazirmatnFonts } from './core/theme/typography';
-import { PAPER_SETTINGS } from './core/ui/paper_icon';
 import { SplashHandover } from './presentation/splash/splash_handover';
 import { SplashScreen } from './presentation/splash/splash_screen';
 import { type ConnectionSource, WebViewCubit } from './presentation/webview/cubit/webview_cubit';
@@ -70,7 +69,7 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
       <SystemInsetsProvider>
         {/* The browser preview draws the phone and its controls around the app; devices do not. */}
         <PreviewDevice>
-          <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
+          <AppThemeProvider theme={theme}>
             <View
               testID="app-root"
               style={[styles.root, { direction, backgroundColor: theme.scaffoldBackgroundColor }]}
@@ -79,7 +78,7 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
               {fontsReady ? <SplashHandover splash={SPLASH} next={BROWSER} /> : null}
               <ThemeChange theme={theme} />
             </View>
-          </PaperProvider>
+          </AppThemeProvider>
         </PreviewDevice>
       </SystemInsetsProvider>
     </WebViewCubitScope.Provider>

@@ -1,14 +1,7 @@
 import type { TextStyle } from 'react-native';
-import {
-  configureFonts,
-  MD3DarkTheme,
-  MD3LightTheme,
-  type MD3Theme,
-  type MD3TypescaleKey,
-  useTheme,
-} from 'react-native-paper';
 
 import { blend, Palette, withOpacity } from './palette';
+import { type TypeScale, typeScaleIn } from './type_scale';
 import { vazirmatn, vazirmatnFaceFor } from './typography';
 
 /** Whether a theme is drawn light on dark text or dark on light text. */
@@ -93,14 +86,70 @@ export interface AppComponentThemes {
   readonly pageTransitions: { readonly android: 'slide-ios'; readonly ios: 'slide-ios' };
 }
 
-/** A react-native-paper Material 3 theme carrying the brand's component settings. */
-export type AppTheme = MD3Theme & {
+/** The elevation levels of surfaces, each as the surface colour tinted by the primary. */
+export interface ElevationTints {
+  level0: string;
+  level1: string;
+  level2: string;
+  level3: string;
+  level4: string;
+  level5: string;
+}
+
+/**
+ * The colour roles that components take their defaults from (Material 3's names). The brand
+ * sets some; the others follow from those.
+ */
+export interface ColorScheme {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  /** A disabled control's fill. */
+  surfaceDisabled: string;
+  /** A disabled control's text and icon. */
+  onSurfaceDisabled: string;
+  background: string;
+  onBackground: string;
+  outline: string;
+  outlineVariant: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  shadow: string;
+  scrim: string;
+  backdrop: string;
+  elevation: ElevationTints;
+}
+
+/** The app's theme: colour roles, the type scale in Vazirmatn, and the brand's component settings. */
+export interface AppTheme {
+  readonly dark: boolean;
   readonly brightness: Brightness;
+  readonly colors: ColorScheme;
+  /** The fifteen text styles, each in the Vazirmatn face of its weight. */
+  readonly fonts: TypeScale;
   readonly primaryColor: string;
   /** The page background behind every screen. */
   readonly scaffoldBackgroundColor: string;
   readonly components: AppComponentThemes;
-};
+}
 
 /** The colours in which the light and the dark theme differ. */
 export interface ThemeTones {
@@ -123,15 +172,9 @@ const CORNER_RADIUS = 12;
 // The usual Material 3 tint of a surface by its elevation level (level0 to level5).
 const ELEVATION_TINTS = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
-/** The theme the application root provides, with its brand settings typed. */
-export function useAppTheme(): AppTheme {
-  return useTheme<AppTheme>();
-}
-
 /** Builds a complete theme from the tones of one brightness; the rest is common to both. */
 export function buildAppTheme(tones: ThemeTones): AppTheme {
   const colors = buildColorScheme(tones);
-  const base = tones.brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const outline = (borderWidth: number, borderColor: string): InputOutline => ({
     borderRadius: CORNER_RADIUS,
     borderWidth,
@@ -159,9 +202,7 @@ export function buildAppTheme(tones: ThemeTones): AppTheme {
       };
     },
   };
-  const theme: AppTheme = {
-    ...base,
-    animation: { ...base.animation },
+  const theme: Omit<AppTheme, 'fonts'> = {
     dark: tones.brightness === 'dark',
     colors,
     brightness: tones.brightness,
@@ -203,9 +244,9 @@ export function buildAppTheme(tones: ThemeTones): AppTheme {
       pageTransitions: { android: 'slide-ios', ios: 'slide-ios' },
     },
   };
-  // Last, as a copy that differs only in its text styles: the library's type scale for the
-  // brightness with every style drawn in the Vazirmatn face of its own weight.
-  return { ...theme, fonts: vazirmatnTypeScale(base.fonts) };
+  // Last, as a copy that differs only in its text styles: the Material type scale (the same for
+  // both brightnesses) with every style drawn in the Vazirmatn face of its own weight.
+  return { ...theme, fonts: typeScaleIn(vazirmatnFaceFor) };
 }
 
 function elevatedButtonElevation(states: ControlStates): number {
@@ -218,9 +259,9 @@ function elevatedButtonElevation(states: ControlStates): number {
 
 /**
  * The colour roles. The brand sets the ones it names; the others follow from those, the way a
- * Material colour scheme fills the roles it is not given, so no role keeps the library's purple.
+ * Material colour scheme fills the roles it is not given: every role is a brand tone.
  */
-function buildColorScheme(tones: ThemeTones): MD3Theme['colors'] {
+function buildColorScheme(tones: ThemeTones): ColorScheme {
   const primary = Palette.brandOrange;
   const onPrimary = Palette.white;
   const secondary = Palette.lightOrange;
@@ -266,14 +307,4 @@ function buildColorScheme(tones: ThemeTones): MD3Theme['colors'] {
     backdrop: withOpacity(Palette.black, 0.4),
     elevation: { level0, level1, level2, level3, level4, level5 },
   };
-}
-
-function vazirmatnTypeScale(scale: MD3Theme['fonts']): MD3Theme['fonts'] {
-  const families = Object.fromEntries(
-    Object.entries(scale).map(([variant, style]) => [
-      variant,
-      { fontFamily: vazirmatnFaceFor(style.fontWeight) },
-    ]),
-  ) as Partial<Record<MD3TypescaleKey, { fontFamily: string }>>;
-  return configureFonts({ config: families });
 }

@@ -4,8 +4,13 @@ import { Vazirmatn_600SemiBold } from '@expo-google-fonts/vazirmatn/600SemiBold'
 import { Vazirmatn_700Bold } from '@expo-google-fonts/vazirmatn/700Bold';
 import { type FontSource, useFonts } from 'expo-font';
 
-import { AppIonicons, AppMaterialIcons } from '../ui/icons';
+import { ICON_FONT_FAMILIES } from '../ui/icon_fonts';
 import { VAZIRMATN_FACES } from './vazirmatn_faces';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro resolves fonts to asset ids. */
+const IONICONS_FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
+const MATERIAL_ICONS_FONT = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /**
  * The Vazirmatn faces the browser preview loads, by family name: the same names under which
@@ -18,13 +23,14 @@ export const VAZIRMATN_FONTS: Readonly<Record<string, FontSource>> = {
   [VAZIRMATN_FACES[700]]: Vazirmatn_700Bold,
 };
 
-// A device carries the icon faces inside the app; a browser fetches each on its first use, which
-// fails while offline and leaves that icon blank for good (the offline banner's own icon). They
-// load with the text faces, at start, instead.
+// A device carries the icon faces inside the app. A browser has to load them, and would fetch
+// each on its first use, which fails while offline and leaves that icon blank for good (the
+// offline banner's own icon): they load with the text faces, at start, under the family names
+// the icons draw with.
 const FACES_AT_START: Readonly<Record<string, FontSource>> = {
   ...VAZIRMATN_FONTS,
-  ...AppIonicons.font,
-  ...AppMaterialIcons.font,
+  [ICON_FONT_FAMILIES.ionicons]: IONICONS_FONT,
+  [ICON_FONT_FAMILIES.materialIcons]: MATERIAL_ICONS_FONT,
 };
 
 /**

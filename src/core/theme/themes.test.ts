@@ -1,6 +1,4 @@
-import { MD3DarkTheme, MD3LightTheme, type MD3TypescaleKey } from 'react-native-paper';
-
-import type { AppTheme, ControlStates } from './app_theme';
+import type { AppTheme, ColorScheme, ControlStates } from './app_theme';
 import { darkTheme } from './dark_theme';
 import { lightTheme } from './light_theme';
 import { VAZIRMATN_FACES } from './vazirmatn_faces';
@@ -10,11 +8,48 @@ const themes: [string, () => AppTheme][] = [
   ['dark', darkTheme],
 ];
 
-const TYPE_SCALE: MD3TypescaleKey[] = (
-  ['display', 'headline', 'title', 'body', 'label'] as const
-).flatMap((role) =>
-  (['Large', 'Medium', 'Small'] as const).map((size) => `${role}${size}` as MD3TypescaleKey),
-);
+// Material 3's default type scale: size, line height, letter spacing, weight.
+const MATERIAL_DEFAULTS = {
+  displayLarge: [57, 64, 0, '400'],
+  displayMedium: [45, 52, 0, '400'],
+  displaySmall: [36, 44, 0, '400'],
+  headlineLarge: [32, 40, 0, '400'],
+  headlineMedium: [28, 36, 0, '400'],
+  headlineSmall: [24, 32, 0, '400'],
+  titleLarge: [22, 28, 0, '400'],
+  titleMedium: [16, 24, 0.15, '500'],
+  titleSmall: [14, 20, 0.1, '500'],
+  bodyLarge: [16, 24, 0.15, '400'],
+  bodyMedium: [14, 20, 0.25, '400'],
+  bodySmall: [12, 16, 0.4, '400'],
+  labelLarge: [14, 20, 0.1, '500'],
+  labelMedium: [12, 16, 0.5, '500'],
+  labelSmall: [11, 16, 0.5, '500'],
+} as const;
+
+/** Hue (degrees) and saturation (0 to 1) of a `#RRGGBB`, `rgb()` or `rgba()` colour. */
+function hueAndSaturation(colour: string): { hue: number; saturation: number } {
+  const hex = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  const functional = /^rgba?\((\d+), (\d+), (\d+)(, [\d.]+)?\)$/.exec(colour);
+  const channels = hex
+    ? hex.slice(1, 4).map((part) => parseInt(part, 16))
+    : functional?.slice(1, 4).map(Number);
+  if (channels === undefined) throw new Error(`Not a colour: ${colour}`);
+  const [r, g, b] = channels.map((channel) => channel / 255);
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const lightness = (max + min) / 2;
+  const chroma = max - min;
+  if (chroma === 0) return { hue: 0, saturation: 0 };
+  const saturation = chroma / (1 - Math.abs(2 * lightness - 1));
+  const sector =
+    max === r
+      ? ((g - b) / chroma + 6) % 6
+      : max === g
+        ? (b - r) / chroma + 2
+        : (r - g) / chroma + 4;
+  return { hue: sector * 60, saturation };
+}
 
 describe('colour roles', () => {
   it.each([
@@ -34,21 +69,29 @@ describe('colour roles', () => {
     expect(darkTheme().colors[role]).toBe(dark);
   });
 
-  it.each(themes)('the %s theme keeps none of the library purple', (_name, theme) => {
-    const libraryColours = new Set(
-      [MD3LightTheme.colors, MD3DarkTheme.colors].flatMap((colors) =>
-        Object.values({ ...colors, ...colors.elevation }).filter((v) => typeof v === 'string'),
-      ),
-    );
-    const colors = theme().colors;
-    const own = Object.entries({ ...colors, ...colors.elevation }).filter(
-      ([, value]) => typeof value === 'string',
-    );
-    const inherited = own.filter(
-      ([, value]) => libraryColours.has(value as string) && value !== 'transparent',
-    );
-    expect(inherited.map(([role]) => role)).toEqual([]);
-  });
+  it.each(themes)(
+    'the %s theme fills every other role with brand tones: none is the purple of Material',
+    (_name, theme) => {
+      const colors: ColorScheme = theme().colors;
+      const roles = Object.entries({ ...colors, ...colors.elevation }).filter(
+        (entry): entry is [string, string] => typeof entry[1] === 'string',
+      );
+      // Every role of the scheme, the six elevation tints among them.
+      expect(roles).toHaveLength(32 + 6);
+      const coloured = roles.filter(([, value]) => value !== 'transparent');
+      const purple = coloured.filter(([, value]) => {
+        const { hue, saturation } = hueAndSaturation(value);
+        return saturation > 0.1 && hue >= 240 && hue <= 345;
+      });
+      expect(purple.map(([role]) => role)).toEqual([]);
+      // Whatever is tinted is tinted orange (the brand hues lie between 20° and 35°).
+      const offBrand = coloured.filter(([, value]) => {
+        const { hue, saturation } = hueAndSaturation(value);
+        return saturation > 0.1 && !(hue >= 0 && hue <= 35);
+      });
+      expect(offBrand.map(([role]) => role)).toEqual([]);
+    },
+  );
 });
 
 describe('page and app bar', () => {
@@ -109,16 +152,22 @@ describe('elevated button', () => {
 
 describe('text styles', () => {
   it.each(themes)(
-    'the %s theme draws all fifteen styles in Vazirmatn at the library sizes and weights',
+    'the %s theme draws all fifteen styles in Vazirmatn at the Material sizes and weights',
     (_n, theme) => {
       const fonts = theme().fonts;
-      for (const variant of TYPE_SCALE) {
-        const { fontFamily, ...rest } = fonts[variant];
-        const { fontFamily: libraryFamily, ...libraryRest } = MD3LightTheme.fonts[variant];
-        expect(rest).toEqual(libraryRest);
-        expect(fontFamily).not.toBe(libraryFamily);
-        const weight = Number(rest.fontWeight) as keyof typeof VAZIRMATN_FACES;
-        expect([variant, fontFamily]).toEqual([variant, VAZIRMATN_FACES[weight]]);
+      expect(Object.keys(fonts).sort()).toEqual(Object.keys(MATERIAL_DEFAULTS).sort());
+      for (const [variant, [fontSize, lineHeight, letterSpacing, fontWeight]] of Object.entries(
+        MATERIAL_DEFAULTS,
+      )) {
+        const { fontFamily, ...rest } = fonts[variant as keyof typeof MATERIAL_DEFAULTS];
+        expect([variant, rest]).toEqual([
+          variant,
+          { fontSize, lineHeight, letterSpacing, fontWeight },
+        ]);
+        expect([variant, fontFamily]).toEqual([
+          variant,
+          VAZIRMATN_FACES[Number(fontWeight) as 400 | 500],
+        ]);
       }
     },
   );

@@ -11,7 +11,7 @@ function embeddedFontFiles(): string[] {
   const entry = appConfig.plugins.find(
     (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-font',
   );
-  return entry[1].android.fonts;
+  return (entry[1].android.fonts as string[]).filter((file) => file.includes('/vazirmatn/'));
 }
 
 describe('the embedded Vazirmatn faces', () => {

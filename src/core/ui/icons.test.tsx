@@ -1,11 +1,25 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen } from '@testing-library/react-native';
-import * as Font from 'expo-font';
+import path from 'path';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { AppIonicons, AppMaterialIcons, IONICON_GLYPHS, MATERIAL_ICON_GLYPHS } from './icons';
-import { PaperIcon } from './paper_icon';
+
+// The build configuration as Expo evaluates it for the default build.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const appConfig = require('../../../app.config').default({ config: {} });
+
+// Where the full sets of @expo/vector-icons keep their font files.
+const FULL_SET_FONTS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
+/** The font files the build embeds (expo-font's config plugin), resolved as the plugin does. */
+function embeddedFontFiles(): string[] {
+  const entry = appConfig.plugins.find(
+    (plugin: unknown) => Array.isArray(plugin) && plugin[0] === 'expo-font',
+  );
+  return (entry[1].android.fonts as string[]).map((file) => require.resolve(file));
+}
 
 describe('the app icon sets', () => {
   it.each([
@@ -17,31 +31,35 @@ describe('the app icon sets', () => {
     }
   });
 
-  it('draw with the same font faces as the full sets', () => {
-    expect(Object.keys(AppIonicons.font)).toEqual(Object.keys(Ionicons.font));
-    expect(Object.values(AppIonicons.font)).toEqual(Object.values(Ionicons.font));
-    expect(Object.keys(AppMaterialIcons.font)).toEqual(Object.keys(MaterialIcons.font));
-    expect(Object.values(AppMaterialIcons.font)).toEqual(Object.values(MaterialIcons.font));
-  });
-});
-
-describe('PaperIcon', () => {
-  // Icon sets draw nothing until their face has loaded.
-  beforeAll(() => Font.loadAsync(AppMaterialIcons.font));
-
-  it('draws a Material glyph, mirrored under right-to-left', () => {
-    render(<PaperIcon name="close" size={24} color="#111111" direction="rtl" testID="icon" />);
-    // Hidden from accessibility services, as a decoration of its button.
-    const icon = screen.getByTestId('icon', { includeHiddenElements: true });
-    const style = StyleSheet.flatten(icon.props.style) as TextStyle;
-    expect([icon.props.children].flat()).toContain(
-      String.fromCodePoint(Number(MaterialIcons.glyphMap.close)),
-    );
-    expect(style).toMatchObject({ color: '#111111', fontSize: 24, transform: [{ scaleX: -1 }] });
-  });
-
-  it('draws nothing for a name the app does not carry', () => {
-    render(<PaperIcon name="camera-iris" size={24} direction="ltr" testID="icon" />);
-    expect(screen.queryByTestId('icon', { includeHiddenElements: true })).toBeNull();
-  });
+  it.each([
+    [
+      'Ionicons',
+      () => <AppIonicons name="home" size={22} color="#FF7A00" testID="icon" />,
+      Ionicons,
+      'Ionicons.ttf',
+    ],
+    [
+      'Material Icons',
+      () => <AppMaterialIcons name="wifi-off" size={20} color="#FFFFFF" testID="icon" />,
+      MaterialIcons,
+      'MaterialIcons.ttf',
+    ],
+  ] as const)(
+    'draw %s in the first render, in the embedded font of the full set, with no font loaded',
+    (_set, icon, full, fileName) => {
+      render(icon());
+      const drawn = screen.getByTestId('icon');
+      const style = StyleSheet.flatten(drawn.props.style) as TextStyle;
+      const fontFile = embeddedFontFiles().find(
+        (file) => path.basename(file, '.ttf') === style.fontFamily,
+      );
+      // Android names an embedded font after its file: the file must be the full set's own.
+      expect(fontFile).toBe(require.resolve(`${FULL_SET_FONTS}/${fileName}`));
+      expect(style).toMatchObject({ fontWeight: 'normal', fontStyle: 'normal' });
+      expect([drawn.props.children].flat().join('')).toBe(
+        String.fromCodePoint(Number(full.glyphMap[icon().props.name as never])),
+      );
+      expect([style.fontSize, style.color]).toEqual([icon().props.size, icon().props.color]);
+    },
+  );
 });

@@ -1,8 +1,14 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PreviewConnectionSwitch } from '../network/platform_connectivity.web';
-import type { NavigationSnapshot, WebViewBinding, WebViewController } from './web_view_controller';
+import type {
+  NavigationSnapshot,
+  ViewConfiguration,
+  ViewSource,
+  WebViewBinding,
+  WebViewController,
+} from './web_view_controller';
 
 /** Props of the browser-preview web view: the same as the device's widget. */
 export interface WebViewWidgetProps {
@@ -47,16 +53,25 @@ class FrameDriver {
   private _watch: ReturnType<typeof setInterval> | undefined;
   private _watchInterval = WATCH_INTERVAL_MS;
   private _unbind: (() => void) | undefined;
+  private _unfollow: (() => void) | undefined;
+  /** The request of the controller's configuration this frame was last given. */
+  private _shownSerial: number | undefined;
 
   constructor(
     private readonly _binding: WebViewBinding,
     private readonly _onFace: (face: FrameFace) => void,
   ) {}
 
-  /** Takes over `frame` and offers the controller its commands. */
-  bind(frame: HTMLIFrameElement): void {
+  /**
+   * Takes over `frame`, which was created loading `startedWith`; offers the controller its
+   * commands, and from now on shows each request the controller takes, the moment it takes it:
+   * a request waits for no render of the app.
+   */
+  bind(frame: HTMLIFrameElement, startedWith: ViewSource): void {
     this._frame = frame;
     frame.addEventListener('load', this._onFrameLoad);
+    this._shownSerial = startedWith.serial;
+    this._expectAppLoad(startedWith.uri);
     this._unbind = this._binding.attach({
       reload: () => this._reload(),
       goBack: () => this._traverse('back'),
@@ -64,25 +79,35 @@ class FrameDriver {
       stopLoading: () => this._pageWindow()?.stop(),
       injectJavaScript: (script) => this._run(script),
     });
+    this._unfollow = this._binding.subscribe(this._followSource);
+    // A request taken since the frame was drawn.
+    this._followSource();
   }
 
   /** Lets go of the frame; its commands wait for the next frame again. */
   unbind(): void {
     this._stopWatching();
     this._frame?.removeEventListener('load', this._onFrameLoad);
+    this._unfollow?.();
+    this._unfollow = undefined;
     this._unbind?.();
     this._unbind = undefined;
     this._frame = undefined;
     this._document = undefined;
   }
 
+  private readonly _followSource = (): void => {
+    const source = this._binding.getConfiguration().source;
+    if (source === undefined || source.serial === this._shownSerial) return;
+    this._shownSerial = source.serial;
+    this.show(source.uri);
+  };
+
   /** Shows `uri`, a load the app asked for: the policy does not judge it. */
-  show(uri: string): void {
+  private show(uri: string): void {
     const frame = this._frame;
     if (frame === undefined) return;
-    const url = absoluteUrl(uri);
-    this._appTarget = url;
-    this._expect(url, 'push');
+    const url = this._expectAppLoad(uri);
     const page = this._pageWindow();
     if (page !== undefined && this._snapshot !== undefined) {
       page.location.assign(url);
@@ -95,8 +120,19 @@ class FrameDriver {
     }
   }
 
+  /** The frame is about to show `uri` because the app asked for it; answers the absolute address. */
+  private _expectAppLoad(uri: string): string {
+    const url = absoluteUrl(uri);
+    this._appTarget = url;
+    this._expect(url, 'push');
+    return url;
+  }
+
   private _reload(): void {
     const page = this._pageWindow();
+    // The frame's first page is still on its way (commands given before there was a frame run
+    // now): reloading the blank document it starts from would only cancel that page.
+    if (page?.location.href === 'about:blank' && this._expected !== undefined) return;
     if (page !== undefined) {
       this._expect(page.location.href, 'reload');
       page.location.reload();
@@ -361,6 +397,24 @@ function isOwnOrigin(url: string): boolean {
   }
 }
 
+/** The request a frame is created with, for the view of `viewKey`. */
+type FrameStart = ViewSource & { readonly viewKey: number };
+
+/**
+ * The request the frame of the current view is created with: the first the controller took for
+ * that view; none before it has taken one. The frame is drawn only then, with that address set
+ * before it enters the document: the browser then starts that navigation as it creates the
+ * frame, instead of first creating an empty document in it (which costs about as much again).
+ */
+function useFrameStart({ viewKey, source }: ViewConfiguration): FrameStart | undefined {
+  const [start, setStart] = useState<FrameStart | undefined>(undefined);
+  if (start?.viewKey === viewKey) return start;
+  if (source === undefined) return undefined;
+  const next = { ...source, viewKey };
+  setStart(next);
+  return next;
+}
+
 /**
  * The browser preview's web view: the controller's page in an iframe, judged by the same policy
  * and reporting the same events as on a device. Pages of the preview's own origin (the bundled
@@ -375,42 +429,39 @@ export const WebViewWidget = memo(function WebViewWidget({
   const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
   const [face, setFace] = useState<FrameFace>('page');
   const driver = useRef<FrameDriver | undefined>(undefined);
+  const start = useFrameStart(configuration);
 
   const attachFrame = useCallback(
     (frame: HTMLIFrameElement | null) => {
       driver.current?.unbind();
       driver.current = undefined;
-      if (frame === null) return;
+      if (frame === null || start === undefined) return;
       const next = new FrameDriver(binding, setFace);
-      next.bind(frame);
+      next.bind(frame, start);
       driver.current = next;
     },
-    [binding],
+    [binding, start],
   );
-
-  const serial = configuration.source?.serial;
-  const uri = configuration.source?.uri;
-  // In the commit that brings the request, as a native view starts loading a new source prop.
-  useLayoutEffect(() => {
-    if (uri !== undefined) driver.current?.show(uri);
-  }, [serial, uri, configuration.viewKey]);
 
   return (
     <View style={[styles.container, style]}>
-      <iframe
-        key={configuration.viewKey}
-        ref={attachFrame}
-        title="web view"
-        // The browser's own error page would show through the app's error view, as on a device
-        // the engine's own would: the frame is hidden while it shows one.
-        style={face === 'failed' ? hiddenFrameStyle : frameStyle}
-        // Scripts only when the controller allows them; the frame may never steer the app's
-        // own window, and new windows are the driver's to open. (Chromium warns that scripts
-        // and same origin together can lift a sandbox: it guards the app, it is no boundary.)
-        sandbox={`allow-same-origin allow-forms allow-modals allow-downloads${
-          configuration.javaScriptEnabled ? ' allow-scripts' : ''
-        }`}
-      />
+      {start === undefined ? null : (
+        <iframe
+          key={start.viewKey}
+          ref={attachFrame}
+          title="web view"
+          // The browser's own error page would show through the app's error view, as on a device
+          // the engine's own would: the frame is hidden while it shows one.
+          style={face === 'failed' ? hiddenFrameStyle : frameStyle}
+          // Scripts only when the controller allows them; the frame may never steer the app's
+          // own window, and new windows are the driver's to open. (Chromium warns that scripts
+          // and same origin together can lift a sandbox: it guards the app, it is no boundary.)
+          sandbox={`allow-same-origin allow-forms allow-modals allow-downloads${
+            configuration.javaScriptEnabled ? ' allow-scripts' : ''
+          }`}
+          src={absoluteUrl(start.uri)}
+        />
+      )}
       {face === 'foreign' ? (
         <View style={styles.notice} accessibilityRole="alert">
           <Text style={styles.noticeText}>

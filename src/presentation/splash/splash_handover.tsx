@@ -1,10 +1,10 @@
 import {
   createContext,
   type ReactElement,
-  useCallback,
   useContext,
   useEffect,
   useState,
+  useSyncExternalStore,
 } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
@@ -14,6 +14,36 @@ export const HANDOVER_FADE_MS = 300;
 type Stage = 'splash' | 'fading' | 'next';
 
 const HandOver = createContext<(() => void) | undefined>(undefined);
+
+/**
+ * The stage, kept outside React: a change of an external store is rendered at once, in the
+ * task that makes it, like the answer to a tap, and the effects of that render run before the
+ * task ends. So the browser screen is placed, and its subscriptions are live, before the first
+ * page it asks for is taken (a plain state change would leave its subscriptions to a later
+ * task, and the first page's render with them).
+ */
+class StageStore {
+  private _stage: Stage = 'splash';
+  private readonly _listeners = new Set<() => void>();
+
+  readonly get = (): Stage => this._stage;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /** Moves on to `stage` if it comes after the present one. */
+  advance(stage: Stage): void {
+    if (STAGES.indexOf(stage) <= STAGES.indexOf(this._stage)) return;
+    this._stage = stage;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const STAGES: readonly Stage[] = ['splash', 'fading', 'next'];
 
 /** Props of {@link SplashHandover}. */
 export interface SplashHandoverProps {
@@ -29,11 +59,10 @@ export interface SplashHandoverProps {
  * Nothing leads back: the splash is never shown again.
  */
 export function SplashHandover({ splash, next }: SplashHandoverProps): ReactElement {
-  const [stage, setStage] = useState<Stage>('splash');
+  const [store] = useState(() => new StageStore());
+  const stage = useSyncExternalStore(store.subscribe, store.get);
   const [opacity] = useState(() => new Animated.Value(0));
-  const handOver = useCallback(() => {
-    setStage((current) => (current === 'splash' ? 'fading' : current));
-  }, []);
+  const [handOver] = useState(() => () => store.advance('fading'));
 
   useEffect(() => {
     if (stage !== 'fading') return undefined;
@@ -46,10 +75,10 @@ export function SplashHandover({ splash, next }: SplashHandoverProps): ReactElem
       useNativeDriver: false,
     });
     fade.start(({ finished }) => {
-      if (finished) setStage('next');
+      if (finished) store.advance('next');
     });
     return () => fade.stop();
-  }, [stage, opacity]);
+  }, [stage, opacity, store]);
 
   // Two fixed slots, so that the next screen keeps its place (and its state) when the splash
   // leaves the first one.

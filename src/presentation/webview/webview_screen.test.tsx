@@ -1,11 +1,8 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import * as Font from 'expo-font';
 import { impactAsync } from 'expo-haptics';
 import { NavigationBar } from 'expo-navigation-bar';
 import { DeviceEventEmitter, Linking, StyleSheet, type TextStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationService } from '../../core/services/notification_service';
@@ -13,6 +10,7 @@ import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter
 import { StorageHelper } from '../../core/storage/storage_helper';
 import { darkTheme } from '../../core/theme/dark_theme';
 import { lightTheme } from '../../core/theme/light_theme';
+import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { vazirmatn } from '../../core/theme/typography';
 import { WebViewController } from '../../core/webview/web_view_controller';
 import { WebViewCubit, type WebViewCubitOptions } from './cubit/webview_cubit';
@@ -136,11 +134,11 @@ async function showScreen({
   await before?.(monitor);
   const tree = (withScreen: boolean) => (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={isDark ? darkTheme() : lightTheme()}>
+      <AppThemeProvider theme={isDark ? darkTheme() : lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
           {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} /> : null}
         </WebViewCubitScope.Provider>
-      </PaperProvider>
+      </AppThemeProvider>
     </SafeAreaProvider>
   );
   const utils = render(tree(true));
@@ -186,7 +184,6 @@ async function finishPage(url: string, canGoBack = false, canGoForward = false):
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  await Font.loadAsync({ ...Ionicons.font, ...MaterialIcons.font });
   await StorageHelper.init();
   // Subscribes the service to notification taps once, as start-up does.
   await NotificationService.initialize();

@@ -1,6 +1,7 @@
 import {
   type ReactElement,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -21,8 +22,8 @@ import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
 import { useKeyboardHeight } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
-import { useAppTheme } from '../../core/theme/app_theme';
 import { Palette } from '../../core/theme/palette';
+import { useAppTheme } from '../../core/theme/theme_provider';
 import { debugLog } from '../../core/utils/debug_log';
 import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
@@ -56,6 +57,18 @@ interface ScreenActions {
   readonly onRetry: () => void;
 }
 
+/**
+ * False in the screen's first commit, true from the next one on. The first commit, which the
+ * first page's request waits for, holds only what the page needs (the web view, and the strips
+ * around it at their full size); the address pill and the bar's buttons follow a render later,
+ * a few milliseconds into the screen's fade-in.
+ */
+function useFramedAfterFirstCommit(): boolean {
+  // The first render gets the initial value; React renders the true one in the background, after
+  // that commit, and after any urgent update (the first page's loading state) that comes first.
+  return useDeferredValue(true, false);
+}
+
 /** The screen's column, rebuilt on every browsing state: the only part that subscribes. */
 function WebViewContent({
   cubit,
@@ -78,6 +91,7 @@ function WebViewContent({
   // view, and the bar steps aside, as browsers do.
   const keyboardRoom = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
   const isDark = theme.dark;
+  const isFramed = useFramedAfterFirstCommit();
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
   const isRightToLeft = isRightToLeftLocale(resolveLocale(StorageHelper.getLanguageCode()));
@@ -93,9 +107,7 @@ function WebViewContent({
       ]}
     >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-        <View style={styles.topRow}>
-          <AddressPill text={displayUrl} />
-        </View>
+        <View style={styles.topRow}>{isFramed ? <AddressPill text={displayUrl} /> : null}</View>
       </View>
       {state instanceof WebViewLoading && state.progress < 1 ? (
         <ProgressBar progress={state.progress} />
@@ -112,7 +124,7 @@ function WebViewContent({
         ) : null}
         {isRefreshing ? <RefreshingStrip isDark={isDark} /> : null}
         {state instanceof WebViewError ? (
-          <ErrorView message={state.message} theme={theme} onRetry={actions.onRetry} />
+          <ErrorView message={state.message} onRetry={actions.onRetry} />
         ) : null}
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>
@@ -127,6 +139,7 @@ function WebViewContent({
           onRefresh={actions.onRefresh}
           onShare={actions.onShare}
           isRightToLeft={isRightToLeft}
+          buttonsShown={isFramed}
         />
       )}
     </View>

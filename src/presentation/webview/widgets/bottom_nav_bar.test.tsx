@@ -7,8 +7,7 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import * as Font from 'expo-font';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { processColor, StyleSheet, type TextStyle } from 'react-native';
 
 import { vazirmatn } from '../../../core/theme/typography';
 import {
@@ -67,10 +66,6 @@ function barProps(overrides: Partial<BottomNavBarProps> = {}): BottomNavBarProps
     ...overrides,
   };
 }
-
-beforeAll(async () => {
-  await Font.loadAsync(Ionicons.font);
-});
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -159,6 +154,34 @@ describe('_BottomNavBar', () => {
   );
 
   it.each([
+    [false, 'rgba(17, 17, 17, 0.12)'],
+    [true, 'rgba(255, 255, 255, 0.12)'],
+  ])(
+    'dark %s: enabled buttons ripple in %s, clipped to radius 12; disabled ones do not ripple',
+    (isDark, ripple) => {
+      render(
+        <_BottomNavBar
+          {...barProps({ isDark, state: new WebViewNavigationState(true, false, PAGE) })}
+        />,
+      );
+      for (const [label, ripples] of [
+        ['بازگشت', true],
+        ['جلو', false],
+        ['خانه', true],
+      ] as const) {
+        const button = screen.getByRole('button', { name: label });
+        expect([label, button.props.nativeBackgroundAndroid?.color]).toEqual([
+          label,
+          ripples ? processColor(ripple) : undefined,
+        ]);
+        let clip: Element | null = button.parent;
+        while (clip !== null && typeof clip.type !== 'string') clip = clip.parent;
+        expect(styleOf(clip as Element)).toMatchObject({ borderRadius: 12, overflow: 'hidden' });
+      }
+    },
+  );
+
+  it.each([
     [false, '#FFFFFF', 0.06],
     [true, '#1A1A1A', 0.3],
   ])(
@@ -183,6 +206,15 @@ describe('_BottomNavBar', () => {
       expect(within(space).queryAllByRole('button')).toEqual([]);
     },
   );
+
+  it('without its buttons yet, keeps its surface and its full height', () => {
+    render(<_BottomNavBar {...barProps({ bottomPadding: 24, buttonsShown: false })} />);
+    const [row, space, ...rest] = screen.root.children as Element[];
+    expect(rest).toEqual([]);
+    expect(styleOf(screen.root).backgroundColor).toBe('#FFFFFF');
+    expect([styleOf(row).height, styleOf(space).height]).toEqual([56, 24]);
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
 
   it.each<[boolean, IconName, IconName]>([
     [false, 'chevron-back', 'chevron-forward'],

@@ -1,11 +1,11 @@
 import { memo, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
-import { Palette } from '../../../core/theme/palette';
+import { Palette, withOpacity } from '../../../core/theme/palette';
 import { vazirmatn } from '../../../core/theme/typography';
 import { CrossFade } from '../../../core/ui/cross_fade';
 import { AppIonicons, type IoniconName } from '../../../core/ui/icons';
+import { TouchRipple } from '../../../core/ui/touch_ripple';
 import { WebViewLoading, WebViewNavigationState, type WebViewState } from '../cubit/webview_state';
 
 const BUTTON_FADE_MS = 150;
@@ -28,6 +28,11 @@ function buttonColour({ isHighlighted, isEnabled, isDark }: NavBarButtonProps): 
   if (isHighlighted) return Palette.brandOrange;
   if (isEnabled) return isDark ? Palette.white : Palette.nearBlack;
   return isDark ? Palette.softGrey : Palette.midGrey;
+}
+
+// The theme's on-surface colour at 12 %, as the toolkit's ripples are drawn.
+function rippleColour(isDark: boolean): string {
+  return withOpacity(isDark ? Palette.white : Palette.nearBlack, 0.12);
 }
 
 /**
@@ -54,16 +59,17 @@ export const _NavBarButton = memo(function _NavBarButton(props: NavBarButtonProp
     <CrossFade switchKey={key} duration={BUTTON_FADE_MS}>
       <View style={styles.buttonClip}>
         {isEnabled ? (
-          <TouchableRipple
+          <TouchRipple
             key={key}
-            borderless={false}
+            rippleColor={rippleColour(props.isDark)}
             onPress={onTap}
             accessibilityRole="button"
             accessibilityLabel={label}
             aria-disabled={false}
+            style={styles.buttonTarget}
           >
             {face}
-          </TouchableRipple>
+          </TouchRipple>
         ) : (
           // A disabled button is no touch target at all: nothing reacts, nothing ripples.
           <View
@@ -95,6 +101,8 @@ export interface BottomNavBarProps {
   readonly onShare: () => void;
   /** Right-to-left reading: the arrows point the way the history runs in that direction. */
   readonly isRightToLeft?: boolean;
+  /** False: the bar's surface alone, at its full height, with no buttons yet. */
+  readonly buttonsShown?: boolean;
 }
 
 /**
@@ -114,6 +122,14 @@ export function _BottomNavBar(props: BottomNavBarProps): ReactElement {
     ? { backgroundColor: Palette.darkSurface, boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.3)' }
     : { backgroundColor: Palette.white, boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.06)' };
   const common = { isDark, isHighlighted: false };
+  if (props.buttonsShown === false) {
+    return (
+      <View style={surface}>
+        <View style={styles.barRow} />
+        <View style={{ height: bottomPadding }} />
+      </View>
+    );
+  }
   return (
     <View style={surface}>
       <View style={styles.barRow}>
@@ -160,7 +176,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
+  // Clips the ripple to the button's rounded corners.
   buttonClip: { width: 64, borderRadius: 12, overflow: 'hidden' },
+  buttonTarget: { borderRadius: 12 },
   buttonFace: { width: 64, alignItems: 'center', justifyContent: 'center', paddingVertical: 6 },
   buttonLabel: { marginTop: 4, fontSize: 10 },
 });

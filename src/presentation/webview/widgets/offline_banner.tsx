@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { Palette } from '../../../core/theme/palette';
 import { vazirmatn } from '../../../core/theme/typography';
 import { AppMaterialIcons } from '../../../core/ui/icons';
+import { TextButton } from '../../../core/ui/text_button';
 
 const OFFLINE_MESSAGE = 'اتصال اینترنت قطع است';
 const RETRY_LABEL = 'تلاش مجدد';
@@ -15,15 +15,12 @@ export function OfflineBanner({ onRetry }: { onRetry: () => void }): ReactElemen
     <View style={styles.offlineBanner} accessibilityLiveRegion="polite">
       <AppMaterialIcons name="wifi-off" size={20} color={Palette.white} />
       <Text style={[styles.offlineText, vazirmatn(500)]}>{OFFLINE_MESSAGE}</Text>
-      <Button
-        mode="text"
-        textColor={Palette.white}
+      <TextButton
+        label={RETRY_LABEL}
+        color={Palette.white}
         labelStyle={vazirmatn(700)}
         onPress={onRetry}
-        accessibilityLabel={RETRY_LABEL}
-      >
-        {RETRY_LABEL}
-      </Button>
+      />
     </View>
   );
 }

@@ -1,12 +1,15 @@
 import { type ReactNode, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
+import { useSystemInsets } from '../../../core/system/insets';
 import type { AppTheme } from '../../../core/theme/app_theme';
 import { vazirmatn } from '../../../core/theme/typography';
-import type { SnackBarQueue } from '../../../core/utils/extensions';
+import { SnackBar } from '../../../core/ui/snack_bar';
+import type { SnackBarEntry, SnackBarQueue } from '../../../core/utils/extensions';
 
-/** Draws the snack bars of `queue` one at a time, floating at the bottom of the content area. */
+/**
+ * Draws the snack bars of `queue` one at a time, floating at the bottom of the content area: each
+ * fades out before the next one fades in.
+ */
 export function SnackBarHost({
   queue,
   theme,
@@ -15,29 +18,23 @@ export function SnackBarHost({
   theme: AppTheme;
 }): ReactNode {
   const current = useSyncExternalStore(queue.subscribe, () => queue.current);
-  // The last entry stays drawn, hidden, after the queue empties, so that it can fade out.
-  const [drawn, setDrawn] = useState(current);
-  if (current !== undefined && current !== drawn) setDrawn(current);
+  const insets = useSystemInsets();
+  // The entry on screen: it stays drawn, fading out, after the queue has moved past it.
+  const [drawn, setDrawn] = useState<SnackBarEntry | undefined>(current);
+  if (drawn === undefined && current !== undefined) setDrawn(current);
   if (drawn === undefined) return null;
   const snackBar = theme.components.snackBar;
   return (
-    <Snackbar
+    <SnackBar
       key={drawn.id}
       visible={current?.id === drawn.id}
+      message={drawn.message}
       onDismiss={() => queue.dismiss(drawn.id)}
-      duration={Snackbar.DURATION_SHORT}
-      wrapperStyle={styles.snackBarWrapper}
-      style={{ backgroundColor: snackBar.backgroundColor, borderRadius: snackBar.borderRadius }}
-    >
-      <Text style={[theme.fonts.bodyMedium, vazirmatn(500), { color: snackBar.textColor }]}>
-        {drawn.message}
-      </Text>
-    </Snackbar>
+      onHidden={() => setDrawn(queue.current)}
+      backgroundColor={snackBar.backgroundColor}
+      borderRadius={snackBar.borderRadius}
+      textStyle={{ ...theme.fonts.bodyMedium, ...vazirmatn(500), color: snackBar.textColor }}
+      horizontalInset={Math.max(insets.left, insets.right)}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  // On a tablet's wide screen a snack bar across the whole width is hard to read: at most 600
-  // wide, centred, as Material's snack bars on large screens.
-  snackBarWrapper: { paddingBottom: 0, maxWidth: 600, alignSelf: 'center' },
-});
