@@ -14,7 +14,7 @@ const NATIVE_LIBRARIES = {
   'react-native-webview': ['src/core/webview/web_view_widget.tsx'],
   '@react-native-async-storage/async-storage': ['src/core/storage/storage_helper.ts'],
   '@react-native-community/netinfo': ['src/core/network/connectivity.ts'],
-  'expo-notifications': ['src/core/services/push_platform.ts'],
+  'expo-notifications': ['src/core/services/notification_library.ts'],
   'expo-constants': ['src/core/config/build_extra.ts'],
   'expo-font': ['src/core/theme/font_loading.ts', 'src/core/theme/font_loading.web.ts'],
   '@expo-google-fonts/vazirmatn': ['src/core/theme/font_loading.web.ts'],

@@ -37,4 +37,8 @@ for (const name of [
   jest.mock(name);
 }
 
+// The app takes expo-notifications module by module through this file; in tests it is the
+// package's mock, the same instance.
+jest.mock('../src/core/services/notification_library', () => jest.requireMock('expo-notifications'));
+
 export {};

@@ -19,8 +19,7 @@ import {
   scheduleNotificationAsync,
   setNotificationChannelAsync,
   setNotificationHandler,
-} from 'expo-notifications';
-
+} from './notification_library';
 import type {
   LaunchTap,
   LocalNotificationRequest,
