@@ -13,7 +13,10 @@
  * Those durations are counted in thread time, which leaves out the time the thread spent waiting
  * for a CPU on a busy machine. The gestures alternate between the pages in ABBA order, so that a
  * slow stretch of the machine falls on both alike, and the figures are 10% trimmed means, so that
- * the odd garbage collection or stray task does not decide them.
+ * the odd garbage collection or stray task does not decide them. Halfway the two contexts swap
+ * roles (both pages load afresh, the script now in the other one), because one renderer can run a
+ * few per cent faster than the other for a whole run: an empty page against itself measured
+ * 0.99–1.04× with fixed roles.
  *
  * With KALIVORA_BENCH_PAGE_LISTENS=1 both pages also carry a passive touch listener of their own,
  * as a shop page with a slider or a menu does: Chromium then routes touches through the main
@@ -21,7 +24,7 @@
  */
 import { join } from 'node:path';
 
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import { serveFolder, type StaticServer } from '../e2e/support/static_server';
@@ -95,14 +98,21 @@ interface Sample {
   readonly script: number;
 }
 
-/** One of the two pages the gestures are played on, and what was measured there. */
+/** One of the two browser contexts, each with the fixture open in its own renderer. */
+interface Tab {
+  readonly page: Page;
+  readonly session: CDPSession;
+}
+
+/** The page with the script or the one without, and what was measured there. */
 interface Side {
   readonly label: 'with' | 'without';
-  readonly session: CDPSession;
+  /** The context that plays this side in the current half of the run. */
+  tab: Tab;
   readonly samples: Sample[];
   /** The kind of gesture each sample comes from. */
   readonly kinds: KindName[];
-  /** Pulls played on the page, measured or not. */
+  /** Pulls played on the page since it was loaded, measured or not. */
   pulls: number;
 }
 
@@ -143,23 +153,26 @@ const TWO_FRAMES = `new Promise(function (resolve) {
   requestAnimationFrame(function () { requestAnimationFrame(function () { resolve(); }); });
 })`;
 
-async function openSide(
-  browser: Browser,
-  server: StaticServer,
-  label: Side['label'],
-): Promise<Side> {
+async function openTab(browser: Browser): Promise<Tab> {
   const context = await newPhoneContext(browser);
   const page = await context.newPage();
-  await page.goto(server.url(FIXTURE));
   const session = await context.newCDPSession(page);
+  // Kept across the loads of the page, as the session is.
+  await session.send('Performance.setTimeDomain', { timeDomain: 'threadTicks' });
+  await session.send('Performance.enable');
+  return { page, session };
+}
+
+/** Loads the fixture afresh in the side's context, with the script when the side has it. */
+async function loadSide(side: Side, server: StaticServer): Promise<void> {
+  const { page, session } = side.tab;
+  await page.goto(server.url(FIXTURE));
   await evaluate(session, PAGE_SETUP);
-  if (label === 'with') {
+  if (side.label === 'with') {
     // As the web view runs it: in the page's global scope.
     await evaluate(session, `window.eval(${JSON.stringify(PULL_TO_REFRESH_SCRIPT)})`);
   }
-  await session.send('Performance.setTimeDomain', { timeDomain: 'threadTicks' });
-  await session.send('Performance.enable');
-  return { label, session, samples: [], kinds: [], pulls: 0 };
+  side.pulls = 0;
 }
 
 async function readDurations(session: CDPSession): Promise<Sample> {
@@ -179,7 +192,7 @@ async function readDurations(session: CDPSession): Promise<Sample> {
  * gesture did not do what it is there for: a pull that posted no refresh, a scroll that did not.
  */
 async function playGesture(side: Side, kind: GestureKind): Promise<Sample> {
-  const { session } = side;
+  const { session } = side.tab;
   await evaluate(session, `window.scrollTo(0, ${kind.startTop})`);
   await evaluate(session, TWO_FRAMES);
   const [startTop, postedBefore] = await evaluate<[number, number]>(
@@ -231,7 +244,7 @@ async function playGesture(side: Side, kind: GestureKind): Promise<Sample> {
 /** Throws unless every gesture lands on a list item and every item lies `ITEM_DEPTH` deep. */
 async function checkFixture(side: Side): Promise<void> {
   const depths = await evaluate<number[]>(
-    side.session,
+    side.tab.session,
     `Array.prototype.map.call(document.querySelectorAll('li'), function (el) {
       var depth = 0;
       for (; el && el !== document.body; el = el.parentElement) depth += 1;
@@ -243,7 +256,7 @@ async function checkFixture(side: Side): Promise<void> {
   }
   for (const kind of MIX) {
     const hit = await evaluate<string>(
-      side.session,
+      side.tab.session,
       `(function () {
         window.scrollTo(0, ${kind.startTop});
         var el = document.elementFromPoint(${kind.from.x}, ${kind.from.y});
@@ -263,27 +276,28 @@ interface Listener {
 
 /** The event listeners on the page's window, its document and every node under it. */
 async function listenersOf(side: Side): Promise<Listener[]> {
+  const { session } = side.tab;
   const found: Listener[] = [];
   for (const [target, depth] of [
     ['window', 1],
     ['document', -1],
   ] as const) {
-    const { result } = await side.session.send('Runtime.evaluate', { expression: target });
+    const { result } = await session.send('Runtime.evaluate', { expression: target });
     if (result.objectId === undefined) throw new Error(`No ${target} in the page`);
-    const { listeners } = await side.session.send('DOMDebugger.getEventListeners', {
+    const { listeners } = await session.send('DOMDebugger.getEventListeners', {
       objectId: result.objectId,
       depth,
     });
     found.push(...listeners.map(({ type, passive }) => ({ type, passive })));
-    await side.session.send('Runtime.releaseObject', { objectId: result.objectId });
+    await session.send('Runtime.releaseObject', { objectId: result.objectId });
   }
   return found;
 }
 
 /** The listeners of a page once it is at `top` and its scroll events there have been fired. */
 async function listenersAt(side: Side, top: number): Promise<Listener[]> {
-  await evaluate(side.session, `window.scrollTo(0, ${top})`);
-  await evaluate(side.session, TWO_FRAMES);
+  await evaluate(side.tab.session, `window.scrollTo(0, ${top})`);
+  await evaluate(side.tab.session, TWO_FRAMES);
   return listenersOf(side);
 }
 
@@ -325,6 +339,72 @@ function compare(scripted: Side, plain: Side, kind: KindName): { ratio: number; 
   };
 }
 
+/** The script's listeners at the top of the page and in the middle of it. */
+interface ScriptListeners {
+  readonly atTop: Listener[];
+  readonly midPage: Listener[];
+}
+
+/**
+ * Loads both pages afresh and checks their listeners: the page without the script has only its
+ * own, at the top and mid-page alike. Returns the scripted page's.
+ */
+async function loadBoth(
+  scripted: Side,
+  plain: Side,
+  server: StaticServer,
+): Promise<ScriptListeners> {
+  await loadSide(scripted, server);
+  await loadSide(plain, server);
+  const pageOwn = PAGE_LISTENS ? 1 : 0;
+  for (const top of [0, MID_PAGE]) {
+    const plainListeners = await listenersAt(plain, top);
+    if (plainListeners.length !== pageOwn) {
+      throw new Error(
+        `The page without the script has ${plainListeners.length} listeners at ${top}`,
+      );
+    }
+  }
+  // Where a pull can begin, and where the script should keep no touch listener.
+  const found = {
+    atTop: await listenersAt(scripted, 0),
+    midPage: await listenersAt(scripted, MID_PAGE),
+  };
+  for (const [where, listeners] of Object.entries(found)) {
+    progress(
+      `listeners ${where}: ${listeners.map((l) => `${l.type} passive=${l.passive}`).join(', ')}`,
+    );
+  }
+  await checkFixture(scripted);
+  return found;
+}
+
+/** Throws unless the scripted page posted one refresh for each pull since it was loaded. */
+async function checkPosted(scripted: Side): Promise<void> {
+  const posted = await evaluate<string[]>(scripted.tab.session, 'window.__posted');
+  if (posted.length !== scripted.pulls || posted.some((message) => message !== REFRESH_MESSAGE)) {
+    throw new Error(`${scripted.pulls} pulls posted ${JSON.stringify(posted)}`);
+  }
+  progress(`${scripted.pulls} pulls posted "${REFRESH_MESSAGE}" ${posted.length} times`);
+}
+
+/** Half of the measured gestures, from `first` on, played on both pages in ABBA order. */
+async function playHalf(scripted: Side, plain: Side, first: number): Promise<void> {
+  for (let index = 0; index < WARM_UP_GESTURES; index += 1) {
+    const kind = MIX[index % MIX.length];
+    await playGesture(scripted, kind);
+    await playGesture(plain, kind);
+  }
+  for (let index = first; index < first + GESTURES_PER_PAGE / 2; index += 1) {
+    const kind = MIX[index % MIX.length];
+    for (const side of index % 2 === 0 ? [scripted, plain] : [plain, scripted]) {
+      side.samples.push(await playGesture(side, kind));
+      side.kinds.push(kind.name);
+    }
+    if ((index + 1) % 60 === 0) progress(`${index + 1}/${GESTURES_PER_PAGE} gestures on each`);
+  }
+}
+
 async function run(): Promise<void> {
   let browser: Browser | undefined;
   let server: StaticServer | undefined;
@@ -333,63 +413,36 @@ async function run(): Promise<void> {
       launchChromium(),
       serveFolder(join(__dirname, 'fixtures')),
     ]);
-    const scripted = await openSide(browser, server, 'with');
-    const plain = await openSide(browser, server, 'without');
-    const pageOwn = PAGE_LISTENS ? 1 : 0;
-    for (const top of [0, MID_PAGE]) {
-      const plainListeners = await listenersAt(plain, top);
-      if (plainListeners.length !== pageOwn) {
-        throw new Error(
-          `The page without the script has ${plainListeners.length} listeners at ${top}`,
-        );
-      }
-    }
-    // Where a pull can begin, and where the script should keep no touch listener.
-    const atTop = await listenersAt(scripted, 0);
-    const midPage = await listenersAt(scripted, MID_PAGE);
-    for (const [where, listeners] of [
-      ['at the top', atTop],
-      ['mid-page', midPage],
-    ] as const) {
-      progress(
-        `listeners ${where}: ${listeners.map((l) => `${l.type} passive=${l.passive}`).join(', ')}`,
-      );
-    }
-    const allPassive = [...atTop, ...midPage].every((listener) => listener.passive);
-    await checkFixture(scripted);
+    const [one, other] = [await openTab(browser), await openTab(browser)];
+    const scripted: Side = { label: 'with', tab: one, samples: [], kinds: [], pulls: 0 };
+    const plain: Side = { label: 'without', tab: other, samples: [], kinds: [], pulls: 0 };
+    const listeners: ScriptListeners[] = [];
 
-    for (let index = 0; index < WARM_UP_GESTURES; index += 1) {
-      const kind = MIX[index % MIX.length];
-      await playGesture(scripted, kind);
-      await playGesture(plain, kind);
-    }
-    for (let index = 0; index < GESTURES_PER_PAGE; index += 1) {
-      const kind = MIX[index % MIX.length];
-      for (const side of index % 2 === 0 ? [scripted, plain] : [plain, scripted]) {
-        side.samples.push(await playGesture(side, kind));
-        side.kinds.push(kind.name);
-      }
-      if ((index + 1) % 60 === 0) progress(`${index + 1}/${GESTURES_PER_PAGE} gestures on each`);
-    }
+    listeners.push(await loadBoth(scripted, plain, server));
+    await playHalf(scripted, plain, 0);
+    await checkPosted(scripted);
 
-    const posted = await evaluate<string[]>(scripted.session, 'window.__posted');
-    if (posted.length !== scripted.pulls || posted.some((message) => message !== REFRESH_MESSAGE)) {
-      throw new Error(`${scripted.pulls} pulls posted ${JSON.stringify(posted)}`);
-    }
-    progress(`${scripted.pulls} pulls posted "${REFRESH_MESSAGE}" ${posted.length} times`);
+    progress('The two contexts swap roles.');
+    [scripted.tab, plain.tab] = [other, one];
+    listeners.push(await loadBoth(scripted, plain, server));
+    await playHalf(scripted, plain, GESTURES_PER_PAGE / 2);
+    await checkPosted(scripted);
 
+    const allPassive = listeners
+      .flatMap(({ atTop, midPage }) => [...atTop, ...midPage])
+      .every((listener) => listener.passive);
     const label = `page_script${PAGE_LISTENS ? ' (pages listening to touches)' : ''}`;
     const scrolling = compare(scripted, plain, 'mid-page scroll');
     const met = scrolling.ratio <= TARGET_RATIO && allPassive;
     reportLine(
       `${label} mid-page scrolling: ${scrolling.text} main-thread time per gesture, ` +
-        `${describeListeners(midPage)} — target ≤ ${TARGET_RATIO}×: ${verdict(met)}`,
+        `${describeListeners(listeners[0].midPage)} — target ≤ ${TARGET_RATIO}×: ${verdict(met)}`,
     );
     const pulls = compare(scripted, plain, 'pull');
     const fromTop = compare(scripted, plain, 'scroll from the top');
     reportLine(
       `${label} at the top: pulls ${pulls.text}, scrolls from the top ${fromTop.text}, ` +
-        `${describeListeners(atTop)} — no target (a pull's start needs a touch listener)`,
+        `${describeListeners(listeners[0].atTop)} — no target (a pull's start needs a touch listener)`,
     );
   } finally {
     await browser?.close();
