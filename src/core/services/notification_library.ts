@@ -1,6 +1,6 @@
 // The parts of expo-notifications the app uses, each from its own module. The package's index
 // imports every module it has (badges, categories, background tasks, the registration with Expo's
-// push service, whose module also runs at import), which would put about 28 kB more of minified
+// push service, whose module also runs at import), which would put about 30 kB more of minified
 // JavaScript into the bundle, all unused. These paths are the package's build output: a version
 // change that moves one fails the type check and the export.
 export { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
