@@ -14,9 +14,9 @@
  * for a CPU on a busy machine. The gestures alternate between the pages in ABBA order, so that a
  * slow stretch of the machine falls on both alike, and the figures are 10% trimmed means, so that
  * the odd garbage collection or stray task does not decide them. Halfway the two contexts swap
- * roles (both pages load afresh, the script now in the other one), because one renderer can run a
- * few per cent faster than the other for a whole run: an empty page against itself measured
- * 0.99–1.04× with fixed roles.
+ * roles (both pages load afresh, the script now in the other one), so that a renderer that runs
+ * faster than the other for a whole run cannot decide the ratio. An empty page against itself
+ * measured 0.99–1.04× with fixed roles, 0.990× and 1.006× with the swap.
  *
  * With KALIVORA_BENCH_PAGE_LISTENS=1 both pages also carry a passive touch listener of their own,
  * as a shop page with a slider or a menu does: Chromium then routes touches through the main
