@@ -1,6 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
@@ -14,6 +11,7 @@ import {
   type OpenedApp,
   previewControl,
   RETRY,
+  saveScreenshot,
   TAGLINE,
   waitForPage,
 } from './fixtures/app/app_page';
@@ -22,7 +20,6 @@ import { launchChromium } from './support/chromium';
 /** A desk wide enough for the tablet at its own size beside the panel. */
 const DESK = { width: 1720, height: 1000 } as const;
 const TABLET = { width: 1280, height: 800 } as const;
-const ARTIFACTS = join(__dirname, 'artifacts');
 
 let browser: Browser;
 let app: OpenedApp;
@@ -40,10 +37,8 @@ afterEach(async () => {
 });
 
 /** Saves the tablet's screen alone under e2e/artifacts/. */
-async function saveScreen(page: Page, name: string): Promise<void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  await page.getByTestId('app-root').screenshot({ path: join(ARTIFACTS, `${name}.png`) });
-}
+const saveScreen = (page: Page, name: string): Promise<void> =>
+  saveScreenshot(page.getByTestId('app-root'), name);
 
 /** The app on a tablet held in landscape, restarted on it from the splash screen. */
 async function startOnTablet(): Promise<{ page: Page; root: Box }> {

@@ -322,14 +322,22 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
     bankPage(res, 400, 'خطا', '      <p class="error" id="bank-error">تراکنش نامعتبر است.</p>');
   }
 
-  async function bankPay(req, res) {
+  /** A form posted to the bank and the payment it names; refuses the request when it names none. */
+  async function postedPayment(req, res) {
     const form = await readForm(req);
     const paymentToken = form.get('token') ?? '';
     const payment = payments.get(paymentToken);
     if (payment === undefined) {
       refuseUnknownPayment(res);
-      return;
+      return undefined;
     }
+    return { form, paymentToken, payment };
+  }
+
+  async function bankPay(req, res) {
+    const posted = await postedPayment(req, res);
+    if (posted === undefined) return;
+    const { form, paymentToken, payment } = posted;
     bankPage(
       res,
       200,
@@ -366,13 +374,9 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
   }
 
   async function bankVerify(req, res) {
-    const form = await readForm(req);
-    const paymentToken = form.get('token') ?? '';
-    const payment = payments.get(paymentToken);
-    if (payment === undefined) {
-      refuseUnknownPayment(res);
-      return;
-    }
+    const posted = await postedPayment(req, res);
+    if (posted === undefined) return;
+    const { form, paymentToken, payment } = posted;
     const card = (form.get('card') ?? '').replace(/[\s-]/g, '');
     const valid = /^[0-9]{16}$/.test(card) && /^[0-9]{3,4}$/.test(form.get('cvv2') ?? '');
     const otp = /^[0-9]{5,8}$/.test(form.get('otp') ?? '');
