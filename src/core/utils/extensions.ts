@@ -14,6 +14,16 @@ const WEB_SCHEMES = new Set(['http:', 'https:']);
 const PLAIN_ADDRESS = /^[\x21-\x7e]+$/;
 const PLAIN_HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 
+/** The host of an http or https address, as the URL parser normalises it; null for anything else. */
+function webHostOf(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return WEB_SCHEMES.has(parsed.protocol) ? parsed.hostname : null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * Link tests on address texts, used by the navigation policy. All but `isOnSiteDomain` and
  * `isOnAllowedHost` work on the raw text: case-sensitive prefix and substring tests, with nothing
@@ -76,17 +86,8 @@ export const StringExtensions = {
       // Every host would "end with" the empty domain's subdomain suffix: follow nothing.
       return false;
     }
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if (!WEB_SCHEMES.has(parsed.protocol)) {
-      return false;
-    }
-    const host = parsed.hostname;
-    return host === domain || host.endsWith(`.${domain}`);
+    const host = webHostOf(url);
+    return host !== null && (host === domain || host.endsWith(`.${domain}`));
   },
 
   /**
@@ -98,15 +99,8 @@ export const StringExtensions = {
    */
   isOnAllowedHost(url: string, hosts: readonly string[]): boolean {
     if (hosts.length === 0 || !PLAIN_ADDRESS.test(url)) return false;
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    if (!WEB_SCHEMES.has(parsed.protocol)) return false;
-    const host = parsed.hostname.toLowerCase();
-    if (!PLAIN_HOST.test(host)) return false;
+    const host = webHostOf(url)?.toLowerCase();
+    if (host === undefined || !PLAIN_HOST.test(host)) return false;
     return hosts.some((entry) =>
       entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
     );
