@@ -5,6 +5,7 @@ describe('downloadFileName', () => {
     ['keeps a plain name', 'invoice-1024.pdf', 'application/pdf', 'invoice-1024.pdf'],
     ['keeps a Persian name', 'فاکتور ۱۲.pdf', 'application/pdf', 'فاکتور ۱۲.pdf'],
     ['adds the extension of the type', 'ticket', 'image/png', 'ticket.png'],
+    ['adds it after a dated name', 'order-1403.05.12', 'application/pdf', 'order-1403.05.12.pdf'],
     ['keeps an extension that differs from the type', 'data.csv', 'text/plain', 'data.csv'],
     ['names a nameless file', null, 'application/pdf', 'download.pdf'],
     ['names a nameless file of unknown type', '', 'application/octet-stream', 'download'],

@@ -46,7 +46,8 @@ function isAllowed(char: string): boolean {
   return !directional;
 }
 
-const EXTENSION = /\.[A-Za-z0-9]{1,10}$/;
+// An extension holds a letter: the digits after a dot in a dated name ("order-1403.05.12") are not one.
+const EXTENSION = /\.(?=[A-Za-z0-9]{1,10}$)[0-9]*[A-Za-z][A-Za-z0-9]*$/;
 
 /** `type` in lower case without parameters, or `UNKNOWN_TYPE` when it is no media type. */
 export function mediaTypeOf(type: string): string {
