@@ -1,5 +1,5 @@
 import { Emitter, type Stream } from '../state/emitter';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 import { NOTIFICATION_CHANNEL } from './notification_channel';
 import { pushPlatform } from './push_platform';
 import type { PermissionOptions, PushMessage } from './push_types';
@@ -33,10 +33,6 @@ function textOf(value: unknown): string {
     return `{${entries.join(', ')}}`;
   }
   return String(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // A value under "url" that is not text is treated as no address at all.

@@ -2,7 +2,7 @@ import CookieManager from '@preeternal/react-native-cookie-manager';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { Unsubscribe } from '../state/emitter';
-import { debugLog } from '../utils/debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 
 /** Where the app hears that it went to the background: React Native's AppState, or a stand-in. */
 export interface AppStateSource {
@@ -21,7 +21,7 @@ export const CookieStore = {
     try {
       await CookieManager.flush();
     } catch (error) {
-      debugLog(`Cookie flush failed: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`Cookie flush failed: ${errorText(error)}`);
     }
   },
 

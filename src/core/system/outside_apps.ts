@@ -1,6 +1,6 @@
 import { Linking } from 'react-native';
 
-import { debugLog } from '../utils/debug_log';
+import { debugLog, errorText } from '../utils/debug_log';
 
 /** How an address is handed to the system: React Native's Linking, or a stand-in. */
 export interface UrlOpener {
@@ -22,7 +22,7 @@ export const OutsideApps = {
       await opener.openURL(url);
       return true;
     } catch (error) {
-      debugLog(`No app opened ${url}: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`No app opened ${url}: ${errorText(error)}`);
       return false;
     }
   },

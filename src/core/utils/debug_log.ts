@@ -7,3 +7,8 @@ export function debugLog(line: string): void {
     console.log(line);
   }
 }
+
+/** What a debug line says of a failure: an error's message, or the thrown value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -24,7 +24,7 @@ import { useKeyboardHeight } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { Palette } from '../../core/theme/palette';
 import { useAppTheme } from '../../core/theme/theme_provider';
-import { debugLog } from '../../core/utils/debug_log';
+import { debugLog, errorText } from '../../core/utils/debug_log';
 import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
 import { WebViewWidget } from '../../core/webview/web_view_widget';
@@ -152,12 +152,8 @@ function WebViewContent({
  */
 function detach(task: Promise<unknown>, what: string): void {
   task.catch((error: unknown) => {
-    debugLog(`Browser screen ${what} failed: ${messageOf(error)}`);
+    debugLog(`Browser screen ${what} failed: ${errorText(error)}`);
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // The cubit is a mutable object that lives outside React; its handler is set through a plain
@@ -217,7 +213,7 @@ export function WebViewScreen({
     void cubit
       .reload()
       .catch((error: unknown) => {
-        debugLog(`Pull-to-refresh reload failed: ${messageOf(error)}`);
+        debugLog(`Pull-to-refresh reload failed: ${errorText(error)}`);
         return false;
       })
       .then(() => {

@@ -7,7 +7,7 @@ import { Cubit } from '../../../core/state/cubit';
 import { Emitter, type Stream, type Unsubscribe } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { OutsideApps } from '../../../core/system/outside_apps';
-import { debugLog } from '../../../core/utils/debug_log';
+import { debugLog, errorText } from '../../../core/utils/debug_log';
 import { WebViewController } from '../../../core/webview/web_view_controller';
 import type {
   JavaScriptMessage,
@@ -51,10 +51,6 @@ const HAND_OVER_INTERVAL_MS = 1000;
 
 const LOADING_STARTED = new WebViewLoading(0);
 const OFFLINE = new WebViewOffline();
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The browsing controller: owns the app's one web view, turns its reports into browsing states,
@@ -144,7 +140,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
       this.emit(LOADING_STARTED);
       await controller.loadRequest(url);
     } catch (error) {
-      this.emit(new WebViewError(messageOf(error), url));
+      this.emit(new WebViewError(errorText(error), url));
     }
   }
 
@@ -302,7 +298,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
    */
   private _guarded(event: string, handler: () => void | Promise<void>): void {
     const report = (error: unknown) =>
-      debugLog(`WebView ${event} handler failed: ${messageOf(error)}`);
+      debugLog(`WebView ${event} handler failed: ${errorText(error)}`);
     try {
       const done = handler();
       if (done !== undefined) done.catch(report);
