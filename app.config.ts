@@ -121,8 +121,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
     ],
     extra: {
-      // The EAS project that cloud builds and submissions belong to (README, "Publish on
-      // Google Play"); eas init cannot write it into a config written in TypeScript.
+      // The EAS project that cloud builds and submissions belong to (docs/publishing/); eas init
+      // cannot write it into a config written in TypeScript.
       ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       homeUrl: settings.homeUrl,
       firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
