@@ -29,6 +29,13 @@ const NATIVE_LIBRARIES = {
   '@preeternal/react-native-cookie-manager': ['src/core/system/cookie_store.ts'],
   'expo-file-system': ['src/core/downloads/download_store.ts'],
   'expo-sharing': ['src/core/downloads/download_store.ts'],
+  'expo-intent-launcher': ['src/core/system/android_intents.ts'],
+  'expo-web-browser': ['src/core/system/browser_tab.ts', 'src/core/system/browser_tab.web.ts'],
+  'expo-store-review': ['src/core/system/store_review.ts'],
+  'expo-background-task': ['src/core/services/background_work.ts'],
+  'expo-task-manager': ['src/core/services/background_work.ts'],
+  'react-native-keyboard-controller': ['src/core/system/keyboard.ts'],
+  'react-native-reanimated': ['src/core/system/keyboard.ts'],
 };
 
 const SOURCE = ['src/**/*.ts', 'src/**/*.tsx'];

@@ -27,6 +27,7 @@ for (const name of [
   'expo-constants',
   'expo-file-system',
   'expo-haptics',
+  'expo-intent-launcher',
   'expo-notifications',
   'expo-navigation-bar',
   'expo-screen-orientation',

@@ -1,0 +1,19 @@
+// Stand-in for expo-intent-launcher: every intent finds an activity, which returns at once.
+// Tests read the calls of `startActivityAsync` to see what was asked of the system, and make an
+// intent find no activity with `mockRejectedValueOnce`.
+export enum ResultCode {
+  Success = -1,
+  Canceled = 0,
+  FirstUser = 1,
+}
+
+export const startActivityAsync = jest.fn(
+  async (
+    _action: string,
+    _params?: Record<string, unknown>,
+  ): Promise<{ resultCode: ResultCode; data?: string; extra?: object }> => ({
+    resultCode: ResultCode.Success,
+  }),
+);
+
+export const openApplication = jest.fn((_packageName: string): void => {});
