@@ -128,6 +128,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
       allowedHosts: settings.allowedHosts,
       outsideLinks: settings.outsideLinks,
+      browserHosts: settings.browserHosts,
+      store: settings.store,
+      version: settings.version,
+      feedUrl: settings.feedUrl,
+      inbox: settings.inbox,
+      preload: settings.preload,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
     },

@@ -1,4 +1,10 @@
-import { appLinkHosts, parseAllowedHosts, readBuildSettings, siteDomainOf } from './build_settings';
+import {
+  appLinkHosts,
+  parseAllowedHosts,
+  parseBrowserHosts,
+  readBuildSettings,
+  siteDomainOf,
+} from './build_settings';
 
 describe('readBuildSettings', () => {
   it('falls back to the defaults for absent or blank settings', () => {
@@ -11,6 +17,11 @@ describe('readBuildSettings', () => {
       version: '1.0.0',
       easProjectId: '',
       outsideLinks: 'stop',
+      store: 'play',
+      browserHosts: [],
+      feedUrl: '',
+      inbox: 'off',
+      preload: 'off',
     });
   });
 
@@ -25,6 +36,11 @@ describe('readBuildSettings', () => {
         KALIVORA_VERSION: ' 2.10.0 ',
         KALIVORA_EAS_PROJECT_ID: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
         KALIVORA_OUTSIDE_LINKS: ' Open ',
+        KALIVORA_STORE: 'Bazaar',
+        KALIVORA_BROWSER_HOSTS: 'accounts.google.com, *.zarinpal.com',
+        KALIVORA_FEED_URL: ' https://shop.ir/feed/ ',
+        KALIVORA_INBOX: 'on',
+        KALIVORA_PRELOAD: 'ON',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -35,7 +51,53 @@ describe('readBuildSettings', () => {
       version: '2.10.0',
       easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
       outsideLinks: 'open',
+      store: 'bazaar',
+      browserHosts: ['accounts.google.com', '*.zarinpal.com'],
+      feedUrl: 'https://shop.ir/feed/',
+      inbox: 'on',
+      preload: 'on',
     });
+  });
+
+  it.each<[string, string, string]>([
+    ['KALIVORA_STORE', 'google', 'must be "play", "bazaar", "myket" or "direct", got "google"'],
+    ['KALIVORA_STORE', 'play,bazaar', 'must be "play", "bazaar", "myket" or "direct"'],
+    ['KALIVORA_INBOX', 'yes', 'must be "off" or "on", got "yes"'],
+    ['KALIVORA_PRELOAD', 'true', 'must be "off" or "on", got "true"'],
+  ])('refuses %s=%j, naming the setting', (name, value, message) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(`${name} ${message}`);
+  });
+
+  it.each<[string, string]>([
+    ['https://shop.ir/feed/', 'https://shop.ir/feed/'],
+    ['https://blog.shop.ir/feed/atom/', 'https://blog.shop.ir/feed/atom/'],
+    ['https://SHOP.ir/product/feed/?type=rss2', 'https://shop.ir/product/feed/?type=rss2'],
+  ])('accepts the feed %s on the site', (feedUrl, read) => {
+    const env = { KALIVORA_HOME_URL: 'https://www.shop.ir/', KALIVORA_FEED_URL: feedUrl };
+    expect(readBuildSettings(env).feedUrl).toBe(read);
+  });
+
+  it('accepts a plain-http feed on a loopback site, as the preview has', () => {
+    const env = {
+      KALIVORA_HOME_URL: 'http://127.0.0.1:8088/shop/',
+      KALIVORA_FEED_URL: 'http://127.0.0.1:8088/shop/feed.xml',
+    };
+    expect(readBuildSettings(env).feedUrl).toBe('http://127.0.0.1:8088/shop/feed.xml');
+  });
+
+  it.each<[string, RegExp]>([
+    ['http://shop.ir/feed/', /must be an https address/],
+    ['https://feeds.example.com/shop', /must be an address on the site \(shop\.ir\)/],
+    ['https://shop.ir.evil.example/feed/', /must be an address on the site/],
+    ['https://evil.example/?shop.ir/feed', /must be an address on the site/],
+    ['https://evil.example\\@shop.ir/feed', /user name or password|on the site/],
+    ['https://user:pw@shop.ir/feed/', /must not carry a user name or password/],
+    ['/feed/', /must be an absolute https address on the site/],
+    ['ftp://shop.ir/feed', /must be an https address/],
+  ])('refuses the feed %s, naming the setting', (feedUrl, reason) => {
+    const env = { KALIVORA_HOME_URL: 'https://shop.ir/', KALIVORA_FEED_URL: feedUrl };
+    expect(() => readBuildSettings(env)).toThrow(/^KALIVORA_FEED_URL /);
+    expect(() => readBuildSettings(env)).toThrow(reason);
   });
 
   it.each(['ask', 'opened', 'true', '1', 'stop,open'])(
@@ -145,6 +207,44 @@ describe('readBuildSettings', () => {
       );
     },
   );
+});
+
+describe('parseBrowserHosts', () => {
+  it.each<[string, string[]]>([
+    ['', []],
+    ['accounts.google.com', ['accounts.google.com']],
+    ['*.Zarinpal.com, accounts.google.com,', ['*.zarinpal.com', 'accounts.google.com']],
+    ['example.ir', ['example.ir']],
+  ])('reads %j as %j beside the site shop.example.ir', (text, hosts) => {
+    expect(parseBrowserHosts(text, 'shop.example.ir', ['*.shaparak.ir'])).toEqual(hosts);
+  });
+
+  it.each<[string, RegExp]>([
+    ['shop.example.ir', /is a host of the site \(shop\.example\.ir\)/],
+    ['pay.shop.example.ir', /is a host of the site/],
+    ['*.shop.example.ir', /is a host of the site/],
+    ['*.example.ir', /is a host of the site/],
+    ['*.shaparak.ir', /is also in KALIVORA_ALLOWED_HOSTS/],
+    ['https://accounts.google.com', /has a scheme/],
+    ['accounts.google.com:443', /has a port/],
+    ['*.com', /whole top-level domain/],
+    ['*', /every host/],
+  ])('refuses %j, naming the setting', (text, reason) => {
+    expect(() => parseBrowserHosts(text, 'shop.example.ir', ['*.shaparak.ir'])).toThrow(
+      /^KALIVORA_BROWSER_HOSTS: /,
+    );
+    expect(() => parseBrowserHosts(text, 'shop.example.ir', ['*.shaparak.ir'])).toThrow(reason);
+  });
+
+  it('is read with the other settings, against the site and the allowed hosts of the build', () => {
+    expect(() =>
+      readBuildSettings({
+        KALIVORA_HOME_URL: 'https://www.shop.ir/',
+        KALIVORA_ALLOWED_HOSTS: 'ipg.example.ir',
+        KALIVORA_BROWSER_HOSTS: 'ipg.example.ir',
+      }),
+    ).toThrow(/KALIVORA_BROWSER_HOSTS: "ipg\.example\.ir" is also in KALIVORA_ALLOWED_HOSTS/);
+  });
 });
 
 describe('appLinkHosts', () => {

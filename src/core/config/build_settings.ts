@@ -16,7 +16,29 @@ export interface BuildSettings {
   easProjectId: string;
   /** What a link the navigation policy stops does (see `parseOutsideLinks`); `stop` by default. */
   outsideLinks: OutsideLinksMode;
+  /** The store the build is published in (see `StoreName`); `play` by default. */
+  store: StoreName;
+  /**
+   * Hosts whose pages open in the phone's browser over the app instead of the web view, in the
+   * syntax of the allowed hosts; never a host of the site or an allowed host. Empty by default.
+   */
+  browserHosts: readonly string[];
+  /** The address of the shop's own feed of news and offers, on the site; empty for none. */
+  feedUrl: string;
+  /** Whether the app keeps an inbox of the notifications that arrived; `off` by default. */
+  inbox: OnOff;
+  /** Whether the first page loads under the splash screen; `off` by default. */
+  preload: OnOff;
 }
+
+/**
+ * The store a build is made for: `play` (Google Play), `bazaar` (Cafe Bazaar), `myket` (Myket), or
+ * `direct` (an APK the shop offers on its own site).
+ */
+export type StoreName = 'play' | 'bazaar' | 'myket' | 'direct';
+
+/** A feature a build turns on or leaves off. */
+export type OnOff = 'off' | 'on';
 
 /**
  * What becomes of a link the navigation policy stops: `stop`, nothing (the designed
@@ -26,8 +48,10 @@ export interface BuildSettings {
 export type OutsideLinksMode = 'stop' | 'open';
 
 const OUTSIDE_LINKS_MODES: readonly OutsideLinksMode[] = ['stop', 'open'];
+const STORE_NAMES: readonly StoreName[] = ['play', 'bazaar', 'myket', 'direct'];
+const ON_OFF: readonly OnOff[] = ['off', 'on'];
 
-type TextSetting = Exclude<keyof BuildSettings, 'allowedHosts' | 'outsideLinks'>;
+type TextSetting = 'appName' | 'androidPackage' | 'homeUrl' | 'googleServicesFile' | 'version';
 
 export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   appName: 'Kalivora',
@@ -38,6 +62,11 @@ export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   version: '1.0.0',
   easProjectId: '',
   outsideLinks: 'stop',
+  store: 'play',
+  browserHosts: [],
+  feedUrl: '',
+  inbox: 'off',
+  preload: 'off',
 };
 
 export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
@@ -49,6 +78,11 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   version: 'KALIVORA_VERSION',
   easProjectId: 'KALIVORA_EAS_PROJECT_ID',
   outsideLinks: 'KALIVORA_OUTSIDE_LINKS',
+  store: 'KALIVORA_STORE',
+  browserHosts: 'KALIVORA_BROWSER_HOSTS',
+  feedUrl: 'KALIVORA_FEED_URL',
+  inbox: 'KALIVORA_INBOX',
+  preload: 'KALIVORA_PRELOAD',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -116,9 +150,8 @@ function isPlainHost(host: string): boolean {
   );
 }
 
-/** Checks one entry of the allowed hosts; answers it in lower case, or throws naming the setting. */
-function parseAllowedHost(entry: string): string {
-  const setting = BUILD_SETTING_NAMES.allowedHosts;
+/** Checks one entry of a list of hosts; answers it in lower case, or throws naming `setting`. */
+function parseHostEntry(entry: string, setting: string): string {
   const host = entry.toLowerCase();
   const refuse = (why: string): never => {
     throw new Error(`${setting}: "${entry}" ${why}`);
@@ -152,12 +185,87 @@ function parseAllowedHost(entry: string): string {
  * names the setting.
  */
 export function parseAllowedHosts(text: string): string[] {
+  return parseHostList(text, BUILD_SETTING_NAMES.allowedHosts);
+}
+
+function parseHostList(text: string, setting: string): string[] {
   const hosts = text
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '')
-    .map(parseAllowedHost);
+    .map((entry) => parseHostEntry(entry, setting));
   return [...new Set(hosts)];
+}
+
+/**
+ * Whether the host entry `entry` (a host, or `*.base` for the subdomains of base) takes in a host
+ * of the site: `domain` or one of its subdomains.
+ */
+function entryReachesSite(entry: string, domain: string): boolean {
+  const underDomain = (host: string) => host === domain || host.endsWith(`.${domain}`);
+  if (!entry.startsWith('*.')) return underDomain(entry);
+  const base = entry.slice(2);
+  return underDomain(base) || domain.endsWith(`.${base}`);
+}
+
+/**
+ * Parses the hosts whose pages open in the phone's browser, in the syntax and with the checks of
+ * `parseAllowedHosts`, naming their own setting. A host of the site (`siteDomain`, its
+ * subdomains, or a wildcard over them) or one that is also an allowed host throws: a page cannot
+ * be both followed in the web view and sent to the browser.
+ */
+export function parseBrowserHosts(
+  text: string,
+  siteDomain: string,
+  allowedHosts: readonly string[],
+): string[] {
+  const setting = BUILD_SETTING_NAMES.browserHosts;
+  const hosts = parseHostList(text, setting);
+  for (const host of hosts) {
+    if (entryReachesSite(host, siteDomain)) {
+      throw new Error(
+        `${setting}: "${host}" is a host of the site (${siteDomain}), whose pages the web view shows`,
+      );
+    }
+    if (allowedHosts.includes(host)) {
+      throw new Error(
+        `${setting}: "${host}" is also in ${BUILD_SETTING_NAMES.allowedHosts}: a host belongs in one list`,
+      );
+    }
+  }
+  return hosts;
+}
+
+/**
+ * Checks the feed address: blank means none; otherwise an absolute https address (plain http only
+ * for a loopback host) on the site, `siteDomain` or one of its subdomains. Throws naming the
+ * setting.
+ */
+export function parseFeedUrl(text: string | undefined, siteDomain: string): string {
+  const setting = BUILD_SETTING_NAMES.feedUrl;
+  const value = (text ?? '').trim();
+  if (value === '') return '';
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new Error(`${setting} must be an absolute https address on the site, got "${value}"`);
+  }
+  const secure = parsed.protocol === 'https:';
+  const loopbackHttp = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
+  if (!(secure || loopbackHttp)) {
+    throw new Error(
+      `${setting} must be an https address (plain http only for a loopback host), got "${value}"`,
+    );
+  }
+  const host = parsed.hostname;
+  if (!(host === siteDomain || host.endsWith(`.${siteDomain}`))) {
+    throw new Error(`${setting} must be an address on the site (${siteDomain}), got "${value}"`);
+  }
+  if (parsed.username !== '' || parsed.password !== '') {
+    throw new Error(`${setting} must not carry a user name or password, got "${value}"`);
+  }
+  return parsed.href;
 }
 
 const IP_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
@@ -178,18 +286,47 @@ export function appLinkHosts(homeUrl: string): string[] {
     : [domain, `www.${domain}`];
 }
 
+type ChoiceSetting = 'outsideLinks' | 'store' | 'inbox' | 'preload';
+
+/** "a", "a" or "b", "a", "b" or "c": the choices as a message names them. */
+function choiceList(choices: readonly string[]): string {
+  const quoted = choices.map((choice) => `"${choice}"`);
+  return quoted.length === 1
+    ? quoted[0]
+    : `${quoted.slice(0, -1).join(', ')} or ${quoted[quoted.length - 1]}`;
+}
+
+/** One of `choices`, in any letter case; blank means the default. Throws naming the setting. */
+function parseChoice<T extends string>(
+  key: ChoiceSetting,
+  choices: readonly T[],
+  text: string | undefined,
+): T {
+  const value = (text ?? '').trim().toLowerCase();
+  if (value === '') return BUILD_SETTING_DEFAULTS[key] as T;
+  const choice = choices.find((candidate) => candidate === value);
+  if (choice === undefined) {
+    throw new Error(`${BUILD_SETTING_NAMES[key]} must be ${choiceList(choices)}, got "${text}"`);
+  }
+  return choice;
+}
+
 /**
  * Reads the outside-links setting: `stop` or `open`, in any letter case; blank means `stop`.
  * Anything else throws an error naming the setting.
  */
 export function parseOutsideLinks(text: string | undefined): OutsideLinksMode {
-  const value = (text ?? '').trim().toLowerCase();
-  if (value === '') return BUILD_SETTING_DEFAULTS.outsideLinks;
-  const mode = OUTSIDE_LINKS_MODES.find((candidate) => candidate === value);
-  if (mode === undefined) {
-    throw new Error(`${BUILD_SETTING_NAMES.outsideLinks} must be "stop" or "open", got "${text}"`);
-  }
-  return mode;
+  return parseChoice('outsideLinks', OUTSIDE_LINKS_MODES, text);
+}
+
+/** Reads the store setting: `play`, `bazaar`, `myket` or `direct`; blank means `play`. */
+export function parseStore(text: string | undefined): StoreName {
+  return parseChoice('store', STORE_NAMES, text);
+}
+
+/** Reads an on/off setting (`inbox`, `preload`): `off` or `on`; blank means `off`. */
+export function parseOnOff(key: 'inbox' | 'preload', text: string | undefined): OnOff {
+  return parseChoice(key, ON_OFF, text);
 }
 
 /** Resolves every build setting from `env`, falling back to the defaults, and validates them. */
@@ -207,8 +344,19 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     version: pick('version'),
     easProjectId: env[BUILD_SETTING_NAMES.easProjectId]?.trim() ?? '',
     outsideLinks: parseOutsideLinks(env[BUILD_SETTING_NAMES.outsideLinks]),
+    store: parseStore(env[BUILD_SETTING_NAMES.store]),
+    browserHosts: [],
+    feedUrl: '',
+    inbox: parseOnOff('inbox', env[BUILD_SETTING_NAMES.inbox]),
+    preload: parseOnOff('preload', env[BUILD_SETTING_NAMES.preload]),
   };
-  parseHomeUrl(settings.homeUrl);
+  const siteDomain = siteDomainOf(settings.homeUrl);
+  settings.browserHosts = parseBrowserHosts(
+    env[BUILD_SETTING_NAMES.browserHosts] ?? '',
+    siteDomain,
+    settings.allowedHosts,
+  );
+  settings.feedUrl = parseFeedUrl(env[BUILD_SETTING_NAMES.feedUrl], siteDomain);
   if (!ANDROID_PACKAGE.test(settings.androidPackage)) {
     throw new Error(
       `${BUILD_SETTING_NAMES.androidPackage} must be an Android application id such as com.example.shop, got "${settings.androidPackage}"`,

@@ -2,6 +2,7 @@ import { buildExtra } from './build_extra';
 import {
   type OutsideLinksMode,
   parseAllowedHosts,
+  parseBrowserHosts,
   parseOutsideLinks,
   siteDomainOf,
 } from './build_settings';
@@ -22,6 +23,11 @@ export interface SiteSettings {
   readonly allowedHosts: readonly string[];
   /** Whether the links the policy stops are handed to the system (`open`) or not (`stop`). */
   readonly outsideLinks: OutsideLinksMode;
+  /**
+   * Hosts whose pages open in the phone's browser over the app, in the form of `allowedHosts`;
+   * never a host of the site or an allowed host. Empty by default.
+   */
+  readonly browserHosts: readonly string[];
 }
 
 function readSiteSettings(): SiteSettings {
@@ -39,11 +45,20 @@ function readSiteSettings(): SiteSettings {
   if (outsideLinks !== undefined && typeof outsideLinks !== 'string') {
     throw new Error('The build carries a malformed outside-links setting: extra.outsideLinks');
   }
+  const browserHosts: unknown = buildExtra.browserHosts ?? [];
+  if (!Array.isArray(browserHosts) || !browserHosts.every((host) => typeof host === 'string')) {
+    throw new Error(
+      'The build carries malformed browser hosts: extra.browserHosts must list hosts',
+    );
+  }
+  const siteDomain = siteDomainOf(homeUrl);
+  const allowed = parseAllowedHosts(allowedHosts.join(','));
   return {
     homeUrl,
-    siteDomain: siteDomainOf(homeUrl),
-    allowedHosts: parseAllowedHosts(allowedHosts.join(',')),
+    siteDomain,
+    allowedHosts: allowed,
     outsideLinks: parseOutsideLinks(outsideLinks),
+    browserHosts: parseBrowserHosts(browserHosts.join(','), siteDomain, allowed),
   };
 }
 

@@ -704,6 +704,7 @@ describe('WebViewScreen', () => {
       siteDomain: 'kalivora.example',
       allowedHosts: [],
       outsideLinks: 'open' as const,
+      browserHosts: [],
     };
     const { view } = await showScreen({ cubit: { site, openOutside: async () => false } });
     await finishPage(HOME);

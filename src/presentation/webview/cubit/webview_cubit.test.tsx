@@ -587,6 +587,7 @@ describe('WebViewCubit', () => {
       siteDomain: 'kalivora.example',
       allowedHosts: ['*.shaparak.ir'],
       outsideLinks: 'stop' as const,
+      browserHosts: [],
     };
     const { cubit, states, view } = await browsing({ site });
     const pay = 'https://sep.shaparak.ir/pay';
@@ -653,6 +654,7 @@ describe('WebViewCubit', () => {
       siteDomain: siteDomainOf(homeUrl),
       allowedHosts: [],
       outsideLinks: 'stop' as const,
+      browserHosts: [],
     };
     const { cubit, states, view } = await browsing({ site });
 
@@ -703,6 +705,7 @@ describe('WebViewCubit', () => {
         siteDomain: 'kalivora.example',
         allowedHosts: [],
         outsideLinks,
+        browserHosts: [],
       };
       const made = await browsing({ site });
       await act(() => made.cubit.loadUrl(HOME));
