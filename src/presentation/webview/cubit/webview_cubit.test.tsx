@@ -1,10 +1,18 @@
+import { URL as NodeUrl } from 'node:url';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
 import { Linking } from 'react-native';
 import { runInNewContext } from 'vm';
+// The URL class Expo installs on the device: the same standard, without IDNA mapping.
+import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
-import { type OutsideLinksMode, siteDomainOf } from '../../../core/config/build_settings';
+import {
+  type OutsideLinksMode,
+  siteDomainOf,
+  type StoreName,
+} from '../../../core/config/build_settings';
 import { DOWNLOAD_TOO_LARGE } from '../../../core/downloads/download_receiver';
 import { DOWNLOAD_CHANNEL, DOWNLOAD_LIMIT_BYTES } from '../../../core/downloads/download_script';
 import { Emitter } from '../../../core/state/emitter';
@@ -675,6 +683,54 @@ describe('WebViewCubit', () => {
     expect(view.calls.filter((call) => call.method !== 'injectJavaScript')).toEqual([]);
   });
 
+  it.each([
+    ["Node's URL", NodeUrl as unknown as typeof URL],
+    ["the device's URL", DeviceUrl as unknown as typeof URL],
+  ])(
+    'keeps a Persian-script shop on its pages, as the view reports them, under %s',
+    async (_name, urlClass) => {
+      const testUrlClass = globalThis.URL;
+      globalThis.URL = urlClass;
+      try {
+        // The site as the build derives it from https://فروشگاه.ir/.
+        const home = 'https://xn--mgbtj4c7ad63e.ir/';
+        const site = {
+          homeUrl: home,
+          siteDomain: 'xn--mgbtj4c7ad63e.ir',
+          allowedHosts: [],
+          outsideLinks: 'open' as const,
+          browserHosts: [],
+        };
+        const { cubit, states, view } = await browsing({ site });
+        await act(() => cubit.loadUrl(home));
+        act(() => view.loadFinish(home));
+        await settle();
+        const page = `${home}%D9%85%D8%AD%D8%B5%D9%88%D9%84/12`;
+        expect(view.shouldStartLoad(page)).toBe(true);
+        act(() => {
+          view.loadStart(page, { canGoBack: true });
+          view.loadFinish(page, { canGoBack: true });
+        });
+        await settle();
+        // The site's own page, written in Persian script in a new window, never leaves the app.
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        act(() => view.openWindow('https://www.فروشگاه.ir/'));
+        await settle();
+
+        expect(states.filter((state) => !state.startsWith('loading'))).toEqual([
+          `loaded ${home}`,
+          `history back=false forward=false at ${home}`,
+          `loaded ${page}`,
+          `history back=true forward=false at ${page}`,
+        ]);
+        expect(view.calls.filter((call) => call.method !== 'injectJavaScript')).toEqual([]);
+        expect(jest.mocked(Linking.openURL)).not.toHaveBeenCalled();
+      } finally {
+        globalThis.URL = testUrlClass;
+      }
+    },
+  );
+
   it('shows the last page in a new view after the renderer process is gone', async () => {
     const { cubit, states, view } = await browsing();
     await act(() => cubit.loadUrl(HOME));
@@ -695,11 +751,13 @@ describe('WebViewCubit', () => {
   });
 
   describe('outside links', () => {
-    const CHAT_APP = 'intent://open?id=5#Intent;scheme=chatapp;package=org.chat;end';
+    const CHAT_APP = 'intent://open?id=5#Intent;scheme=chatapp;end';
     const FALLBACK = 'https://chat.example/get';
     const CHAT_WITH_FALLBACK = `intent://open#Intent;scheme=chatapp;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+    // A bank's own app, named by its package: no other app that registers the scheme may take it.
+    const BANK_APP = 'intent://pay?token=t1#Intent;scheme=bankapp;package=ir.bank.app;end';
 
-    async function browsingWith(outsideLinks: OutsideLinksMode) {
+    async function browsingWith(outsideLinks: OutsideLinksMode, store: StoreName = 'play') {
       const site = {
         homeUrl: HOME,
         siteDomain: 'kalivora.example',
@@ -707,7 +765,7 @@ describe('WebViewCubit', () => {
         outsideLinks,
         browserHosts: [],
       };
-      const made = await browsing({ site });
+      const made = await browsing({ site, store });
       await act(() => made.cubit.loadUrl(HOME));
       const notices: string[] = [];
       made.cubit.notices.listen((notice) => notices.push(notice));
@@ -725,6 +783,13 @@ describe('WebViewCubit', () => {
       return followed;
     }
 
+    /** A new window the page opens a second after the last hand-over. */
+    async function openWindow(view: { openWindow(url: string): void }, url: string) {
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      act(() => view.openWindow(url));
+      await settle();
+    }
+
     const STOPPED_LINKS = [
       'tel:+982112345678',
       'mailto:info@kalivora.example',
@@ -739,9 +804,8 @@ describe('WebViewCubit', () => {
 
     it('does nothing with a stopped link by default: the view stays, nothing leaves the app', async () => {
       const { view, notices } = await browsingWith('stop');
-      for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
-      act(() => view.openWindow('https://other.example/a'));
-      await settle();
+      for (const url of [...STOPPED_LINKS, BANK_APP]) expect(await tapLink(view, url)).toBe(false);
+      await openWindow(view, 'https://other.example/a');
 
       expect(handedOver()).toEqual([]);
       expect(notices).toEqual([]);
@@ -751,9 +815,7 @@ describe('WebViewCubit', () => {
     it('hands the services, intents and outside new windows to the system when opened', async () => {
       const { view, notices } = await browsingWith('open');
       for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
-      await act(() => jest.advanceTimersByTimeAsync(1000));
-      act(() => view.openWindow('https://other.example/a'));
-      await settle();
+      await openWindow(view, 'https://other.example/a');
 
       expect(handedOver()).toEqual([
         ...STOPPED_LINKS.slice(0, -1),
@@ -764,42 +826,186 @@ describe('WebViewCubit', () => {
       expect(view.sourceUri).toBe(HOME);
     });
 
-    it('keeps other outside navigations stopped when opened', async () => {
-      const { view } = await browsingWith('open');
-      expect(await tapLink(view, 'https://other.example/a')).toBe(false);
-      expect(await tapLink(view, 'market://details?id=org.chat')).toBe(false);
-      expect(await tapLink(view, 'javascript:alert(1)')).toBe(false);
-      expect(await tapLink(view, PAGE)).toBe(true);
-      expect(handedOver()).toEqual([]);
-    });
-
-    it("opens an intent's fallback page when its app is missing, and says so when nothing opens", async () => {
+    it('hands nothing over that only mentions a service, nor a page off the site in the same window', async () => {
       const { view, notices } = await browsingWith('open');
-      const missing = new Error('No Activity found to handle Intent');
-      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
-      await tapLink(view, CHAT_WITH_FALLBACK);
-      expect(handedOver()).toEqual(['chatapp://open', FALLBACK]);
-      expect(notices).toEqual([]);
+      const forged = [
+        'content://com.android.contacts/contacts/1?wa.me',
+        'file:///sdcard/Download/x.apk#instagram.com',
+        'javascript:alert(1)//youtube.com',
+        'intent:#Intent;component=com.evil/.Steal;S.x=youtube.com;end',
+        // A redirect the page's server answers with, in the same window.
+        'https://evil.example/?u=wa.me',
+        'intent://evil.example/x#Intent;scheme=https;end',
+        // The site's own page would come back to the app as an app link, past the policy.
+        'https://kalivora.example/go?v=youtube.com/x',
+        'https://other.example/a',
+        'market://details?id=org.chat',
+      ];
+      for (const url of forged) expect(await tapLink(view, url)).toBe(false);
+      await openWindow(view, 'https://kalivora.example/help?v=youtu.be/x');
+      expect(await tapLink(view, PAGE)).toBe(true);
 
-      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
-      await tapLink(view, 'tel:123');
-      expect(notices).toEqual([NOTHING_OPENS_LINK]);
-
-      await tapLink(view, 'intent://x#Intent;scheme=file;end');
+      expect(handedOver()).toEqual([]);
+      // The two intents left nothing to open, and say so; the other links simply stay stopped.
       expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
     });
 
-    it('hands over one link a second at most, whatever a page fires in a row', async () => {
+    it("gives a bank app's intent to no app at all, since none but that package may take it", async () => {
+      const { view, notices } = await browsingWith('open');
+      await tapLink(view, BANK_APP);
+      await openWindow(
+        view,
+        `${BANK_APP.replace(';end', '')};S.browser_fallback_url=${encodeURIComponent('https://bank.example/pay')};end`,
+      );
+
+      expect(handedOver()).toEqual(['https://bank.example/pay']);
+      expect(notices).toEqual([NOTHING_OPENS_LINK]);
+    });
+
+    it("opens an intent's fallback page in a new window when its app is missing, and says so when nothing opens", async () => {
+      const { view, notices } = await browsingWith('open');
+      const missing = new Error('No Activity found to handle Intent');
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await openWindow(view, CHAT_WITH_FALLBACK);
+      expect(handedOver()).toEqual(['chatapp://open', FALLBACK]);
+      expect(notices).toEqual([]);
+
+      // In the same window the fallback is a page off the site like any other: it stays stopped.
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, CHAT_WITH_FALLBACK);
+      expect(handedOver()).toEqual(['chatapp://open', FALLBACK, 'chatapp://open']);
+      expect(notices).toEqual([NOTHING_OPENS_LINK]);
+
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, 'tel:123');
+      expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
+
+      await tapLink(view, 'intent://x#Intent;scheme=file;end');
+      expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
+    });
+
+    it('hands over one link a second at most, however a page spreads the links it fires', async () => {
       const { view } = await browsingWith('open');
       await act(() => jest.advanceTimersByTimeAsync(1000));
-      view.shouldStartLoad('tel:1');
-      view.shouldStartLoad('tel:2');
-      view.shouldStartLoad(CHAT_APP);
+      // Milliseconds after the previous link, and the link.
+      const fired: [number, string][] = [
+        [0, 'tel:1'],
+        [0, 'tel:2'],
+        [400, 'tel:3'],
+        [599, 'tel:4'],
+        // One second after tel:1: the links stopped in between did not extend the wait.
+        [1, 'tel:5'],
+        [999, 'tel:6'],
+        [1, 'tel:7'],
+        // A link with nothing to hand over takes no turn.
+        [1000, 'https://other.example/a'],
+        [100, 'tel:8'],
+      ];
+      for (const [wait, url] of fired) {
+        await act(() => jest.advanceTimersByTimeAsync(wait));
+        view.shouldStartLoad(url);
+      }
       await settle();
-      expect(handedOver()).toEqual(['tel:1']);
 
-      await tapLink(view, 'tel:3');
-      expect(handedOver()).toEqual(['tel:1', 'tel:3']);
+      expect(handedOver()).toEqual(['tel:1', 'tel:5', 'tel:7', 'tel:8']);
+    });
+
+    it('goes on handing links over after the clock was set back', async () => {
+      const { view } = await browsingWith('open');
+      await tapLink(view, 'tel:1');
+      jest.setSystemTime(Date.now() - 60 * 60 * 1000);
+      view.shouldStartLoad('tel:2');
+      await settle();
+
+      expect(handedOver()).toEqual(['tel:1', 'tel:2']);
+    });
+
+    it('hands over no address longer than 8 KB', async () => {
+      const { view, notices } = await browsingWith('open');
+      const long = (url: string) => `${url}${'x'.repeat(8 * 1024 - url.length)}`;
+      await tapLink(view, long('tel:+98'));
+      await tapLink(view, `${long('tel:+98')}1`);
+      await openWindow(view, `${long('https://other.example/?q=')}1`);
+      await tapLink(view, `intent://x#Intent;scheme=chatapp;S.q=${'x'.repeat(8 * 1024)};end`);
+
+      expect(handedOver()).toEqual([long('tel:+98')]);
+      expect(notices).toEqual([]);
+    });
+
+    describe('no other store', () => {
+      const STORE_ADDRESSES: Record<Exclude<StoreName, 'direct'>, readonly [string, string]> = {
+        play: [
+          'https://play.google.com/store/apps/details?id=ir.shop',
+          'market://details?id=ir.shop',
+        ],
+        bazaar: ['https://cafebazaar.ir/app/ir.shop', 'bazaar://details?id=ir.shop'],
+        myket: ['https://myket.ir/app/ir.shop', 'myket://details?id=ir.shop'],
+      };
+
+      /** Every way a page can ask for each store's pages and app: links, windows, intents. */
+      async function askForEveryStore(view: Awaited<ReturnType<typeof browsingWith>>['view']) {
+        for (const [page, app] of Object.values(STORE_ADDRESSES)) {
+          const { host, pathname, search } = new URL(page);
+          const [scheme, rest] = app.split('://');
+          await tapLink(view, page);
+          await tapLink(view, app);
+          await tapLink(view, `intent://${rest}#Intent;scheme=${scheme};end`);
+          await tapLink(view, `intent://${host}${pathname}${search}#Intent;scheme=https;end`);
+          await openWindow(view, page);
+          await openWindow(view, page.replace(host, `${host.toUpperCase()}.`));
+          await openWindow(view, app);
+          await openWindow(
+            view,
+            `intent://x#Intent;scheme=chatapp;package=o.c;S.browser_fallback_url=${encodeURIComponent(page)};end`,
+          );
+        }
+      }
+
+      it.each<StoreName>(['play', 'bazaar', 'myket', 'direct'])(
+        "hands over only the build's own store's addresses in a build for %s, with outside links open",
+        async (store) => {
+          const { view } = await browsingWith('open', store);
+          await askForEveryStore(view);
+
+          if (store === 'direct') {
+            expect(handedOver()).toEqual([]);
+            return;
+          }
+          const [page, app] = STORE_ADDRESSES[store];
+          const { host } = new URL(page);
+          // The app's intent, the page's new windows and an intent's fallback in a new window.
+          expect(handedOver()).toEqual([app, page, page.replace(host, `${host}.`), page]);
+        },
+      );
+
+      it.each<StoreName>(['play', 'bazaar', 'myket', 'direct'])(
+        'hands over no store address in a build for %s, with outside links stopped',
+        async (store) => {
+          const { view } = await browsingWith('stop', store);
+          await askForEveryStore(view);
+
+          expect(handedOver()).toEqual([]);
+        },
+      );
+
+      it("takes the store from the build's settings", async () => {
+        // The default build is for Google Play.
+        const site = {
+          homeUrl: HOME,
+          siteDomain: 'kalivora.example',
+          allowedHosts: [],
+          outsideLinks: 'open' as const,
+          browserHosts: [],
+        };
+        const { view } = await browsing({ site });
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        act(() => view.openWindow(STORE_ADDRESSES.bazaar[0]));
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        act(() => view.openWindow(STORE_ADDRESSES.play[0]));
+        await settle();
+
+        expect(handedOver()).toEqual([STORE_ADDRESSES.play[0]]);
+      });
     });
   });
 

@@ -1,3 +1,5 @@
+import { AppFeatures } from '../../../core/config/app_features';
+import type { StoreName } from '../../../core/config/build_settings';
 import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
 import { DownloadReceiver, type DownloadStore } from '../../../core/downloads/download_receiver';
 import { DOWNLOAD_CHANNEL, DOWNLOAD_SCRIPT } from '../../../core/downloads/download_script';
@@ -36,6 +38,8 @@ export interface WebViewCubitOptions {
   readonly createController?: () => WebViewController;
   /** The site the policy keeps the web view on; the build's own by default. */
   readonly site?: SiteSettings;
+  /** The store the build is published in; the build's own by default. */
+  readonly store?: StoreName;
   /** Hands an address to the system, answering whether an app took it; Linking by default. */
   readonly openOutside?: (url: string) => Promise<boolean>;
   /** Where files that pages make are written and offered; the device's own storage by default. */
@@ -71,6 +75,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   readonly notices: Stream<string>;
   private readonly _notices = new Emitter<string>();
   private readonly _openOutside: (url: string) => Promise<boolean>;
+  private readonly _store: StoreName;
   private _lastHandOver: number | undefined;
   private readonly _downloads: DownloadReceiver;
 
@@ -88,7 +93,9 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._site = site;
     this._createController =
       options.createController ?? (() => new WebViewController({ siteDomain: site.siteDomain }));
-    this._openOutside = options.openOutside ?? ((url) => OutsideApps.open(url));
+    const store = options.store ?? AppFeatures.store;
+    this._store = store;
+    this._openOutside = options.openOutside ?? ((url) => OutsideApps.open(url, undefined, store));
     this.notices = this._notices.stream;
     this._downloads = new DownloadReceiver(options.downloads ?? DeviceDownloadStore, (message) =>
       this._notices.publish(message),
@@ -196,10 +203,15 @@ export class WebViewCubit extends Cubit<WebViewState> {
 
   /** Beside the policy's answer, never delaying it: a stopped link some app outside may take. */
   private _handOver(request: NavigationRequest): void {
-    const targets = outsideLinkTargets(request.url, request.opensWindow);
+    const targets = outsideLinkTargets(request.url, request.opensWindow, {
+      siteDomain: this._site.siteDomain,
+      store: this._store,
+    });
     if (targets === undefined) return;
     const now = Date.now();
-    if (this._lastHandOver !== undefined && now - this._lastHandOver < HAND_OVER_INTERVAL_MS) {
+    // A clock set back since the last hand-over must not hold the next one off until it catches up.
+    const since = this._lastHandOver === undefined ? undefined : now - this._lastHandOver;
+    if (since !== undefined && since >= 0 && since < HAND_OVER_INTERVAL_MS) {
       debugLog(`Outside link not handed over, too soon after another: ${request.url}`);
       return;
     }
