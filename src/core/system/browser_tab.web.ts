@@ -18,30 +18,39 @@ const UNAVAILABLE: BrowserTabResult = { kind: 'unavailable' };
 
 let tabOpen = false;
 
-/** Resolves the first time this window has the browser's attention again. */
+// How often the preview looks whether its tab has the focus again. The page's frame, not the
+// preview's own window, usually takes the focus back, and no event tells the window of that.
+const FOCUS_LOOK_MS = 250;
+
+/** Whether the preview's tab is in front and has the focus (in its own window or a frame). */
+function isInFront(): boolean {
+  return document.visibilityState === 'visible' && document.hasFocus();
+}
+
+/** Resolves once this tab has been left for another and has the browser's attention again. */
 function whenBack(): Promise<void> {
   return new Promise((resolve) => {
-    const back = () => {
-      window.removeEventListener('focus', onFocus);
-      document.removeEventListener('visibilitychange', onVisibility);
-      resolve();
+    let left = !isInFront();
+    const look = () => {
+      if (!isInFront()) {
+        left = true;
+      } else if (left) {
+        clearInterval(timer);
+        window.removeEventListener('focus', look);
+        document.removeEventListener('visibilitychange', look);
+        resolve();
+      }
     };
-    // Only the window's own focus: a field of the page taking the focus is no return.
-    const onFocus = (event: FocusEvent) => {
-      if (event.target === window) back();
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === 'visible') back();
-    };
-    window.addEventListener('focus', onFocus);
-    document.addEventListener('visibilitychange', onVisibility);
+    const timer = setInterval(look, FOCUS_LOOK_MS);
+    window.addEventListener('focus', look);
+    document.addEventListener('visibilitychange', look);
   });
 }
 
 /**
  * The browser preview's stand-in for the phone's Custom Tab: a new tab of the desktop browser.
- * The customer comes back when the preview's tab has the focus again, as a phone's app comes back
- * to the front; a tab of a desktop browser hands no address back.
+ * The customer comes back when the preview's tab, once left, has the focus again, as a phone's
+ * app comes back to the front; a tab of a desktop browser hands no address back.
  */
 export const BrowserTab = {
   get isOpen(): boolean {
