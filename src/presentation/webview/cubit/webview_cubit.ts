@@ -17,6 +17,8 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from '../../../core/webview/web_view_types';
+import { BROWSER_FORM_CHANNEL, browserFormScript } from './browser_form_script';
+import { BrowserPages } from './browser_pages';
 import { decideNavigation } from './navigation_policy';
 import { outsideLinkTargets } from './outside_links';
 import { PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
@@ -85,6 +87,10 @@ export class WebViewCubit extends Cubit<WebViewState> {
   private _lostSinceLoad = false;
   /** The error state of the latest failure of a page itself (not of a resource in it). */
   private _pageFailure: WebViewError | undefined;
+  /** The pages of the build's browser hosts, which open in a browser tab over the app. */
+  private readonly _browserPages: BrowserPages;
+  /** How many loads the app was asked for: the browser pages tell a page chosen meanwhile. */
+  private _pagesAsked = 0;
 
   constructor(networkMonitor: ConnectionSource, options: WebViewCubitOptions = {}) {
     super(new WebViewInitial());
@@ -100,6 +106,13 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._downloads = new DownloadReceiver(options.downloads ?? DeviceDownloadStore, (message) =>
       this._notices.publish(message),
     );
+    this._browserPages = new BrowserPages({
+      hosts: site.browserHosts,
+      homeUrl: site.homeUrl,
+      comeBack: (back) => void (back.kind === 'load' ? this.loadUrl(back.url) : this.reload()),
+      notify: (message) => this._notices.publish(message),
+      pagesAsked: () => this._pagesAsked,
+    });
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -135,6 +148,15 @@ export class WebViewCubit extends Cubit<WebViewState> {
       ),
       controller.addDocumentStartScript(DOWNLOAD_SCRIPT),
     ];
+    if (!this._browserPages.isEmpty) {
+      // Forms posted to a browser host are stopped in the page, which reports them here.
+      configured.push(
+        controller.addJavaScriptChannel(BROWSER_FORM_CHANNEL, (message) =>
+          this._browserPages.formStopped(message.message),
+        ),
+        controller.addDocumentStartScript(browserFormScript(this._site.browserHosts)),
+      );
+    }
     this._webViewController = controller;
     await Promise.all(configured);
   }
@@ -143,6 +165,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   async loadUrl(url: string): Promise<void> {
     const controller = this._webViewController;
     if (controller === undefined) return;
+    this._pagesAsked += 1;
     try {
       this.emit(LOADING_STARTED);
       await controller.loadRequest(url);
@@ -196,6 +219,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
+    // A browser host's page opens in a tab over the app; the view stays where it is.
+    if (this._browserPages.take(request.url)) return 'prevent';
     const decision = decideNavigation(request.url, this._site.siteDomain, this._site.allowedHosts);
     if (decision === 'prevent' && this._site.outsideLinks === 'open') this._handOver(request);
     return decision;
