@@ -128,7 +128,11 @@ export const WebViewWidget = memo(function WebViewWidget({
         const { description, url } = event.nativeEvent;
         binding.resourceFailed({ description, url: url || undefined });
       }}
-      onMessage={(event) => binding.messageReceived(event.nativeEvent.data, event.nativeEvent.url)}
+      // The address is the top page's (`getUrl()`, null before any page) or, where the WebView
+      // has WEB_MESSAGE_LISTENER, the posting frame's origin: it never tells which frame posted.
+      onMessage={(event) =>
+        binding.messageReceived(event.nativeEvent.data, event.nativeEvent.url ?? '')
+      }
       onRenderProcessGone={() => binding.renderProcessGone()}
     />
   );
