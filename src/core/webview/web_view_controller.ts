@@ -429,6 +429,8 @@ export class WebViewController {
   }
 
   private _loadProgressed(fraction: number): void {
+    // A final report says nothing of a navigation starting; any other shows one under way.
+    if (fraction < 1) this._guard.navigationUnderWay();
     // After a failed page the view goes on loading its own error page: not news.
     if (this._reports.isFailed || this._guard.isTakingBack) return;
     if (this._documentFinished) {
