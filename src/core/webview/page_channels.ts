@@ -32,9 +32,21 @@ export function isChannelName(name: string): boolean {
   return CHANNEL_NAME.test(name);
 }
 
+/**
+ * A script of the app's own that reports on a private channel: no page global is made for it,
+ * and only the script holds its post. `script` is the text of an ES5 function expression taking
+ * that post, `function (post) { … }`; it runs in each top document that gets the channels.
+ */
+export interface PageReport {
+  /** Any name but a page channel's: `isChannelName` is false for it. */
+  readonly channel: string;
+  readonly script: string;
+}
+
 /** What a channel script needs: the channels, the secret, and the site whose pages get them. */
 export interface ChannelScriptOptions {
   readonly names: readonly string[];
+  readonly reports?: readonly PageReport[];
   /** Lower-case hexadecimal, at least 16 bytes; made by the app, never shown to a page. */
   readonly secret: string;
   /** The site's domain (a lower-case host name): its pages and its subdomains' get channels. */
@@ -47,8 +59,13 @@ export interface ChannelScriptOptions {
  * own is defined again. Plain ES5 in strict mode, so that any page's engine runs it and no
  * function of the page can reach the script's own function through `caller`.
  */
-export function channelScript({ names, secret, siteDomain }: ChannelScriptOptions): string {
-  if (names.length === 0) return '';
+export function channelScript({
+  names,
+  reports = [],
+  secret,
+  siteDomain,
+}: ChannelScriptOptions): string {
+  if (names.length === 0 && reports.length === 0) return '';
   if (!SECRET.test(secret)) throw new Error('A page channel secret must be hexadecimal');
   return `(function () {
   'use strict';
@@ -78,24 +95,33 @@ export function channelScript({ names, secret, siteDomain }: ChannelScriptOption
   var text = String;
   var define = Object.defineProperty;
   var secret = ${JSON.stringify(secret)};
+  function poster(name) {
+    var head = '{"' + key + '":' + quote(name) + ',"${SECRET_KEY}":"' + secret + '","message":';
+    return function (message) {
+      post(head + quote(text(message)) + '}');
+    };
+  }
   function defineChannel(name) {
     var existing = window[name];
     if (existing && existing[key] === true) return;
-    var head = '{"' + key + '":' + quote(name) + ',"${SECRET_KEY}":"' + secret + '","message":';
     var channel = {};
-    define(channel, 'postMessage', {
-      enumerable: true,
-      value: function (message) {
-        post(head + quote(text(message)) + '}');
-      }
-    });
+    define(channel, 'postMessage', { enumerable: true, value: poster(name) });
     define(channel, key, { value: true });
     window[name] = channel;
   }
   for (var i = 0; i < names.length; i += 1) {
     defineChannel(names[i]);
   }
-})();
+${reports
+  .map(
+    ({ channel, script }) => `  try {
+    (${script})(poster(${JSON.stringify(channel)}));
+  } catch (error) {
+    // A report that fails leaves the channels and the app's other scripts working.
+  }
+`,
+  )
+  .join('')}})();
 `;
 }
 

@@ -4,6 +4,7 @@ import { SecureRandom } from '../system/secure_random';
 import { debugLog } from '../utils/debug_log';
 import { StringExtensions } from '../utils/extensions';
 import { CommitGuard } from './commit_guard';
+import { CANVAS_CHANNEL, CANVAS_REPORT_SCRIPT, isPageCanvas, type PageCanvas } from './page_canvas';
 import { channelScript, isChannelName, parseEnvelope } from './page_channels';
 import { ReportHold } from './report_hold';
 import { canonicalUrl, isSameUrl, schemeOf } from './url_forms';
@@ -51,9 +52,14 @@ export interface ViewConfiguration {
    * Defines the page channels in a page, then runs the document scripts. Run it in the top
    * document only, before the page's own content, and never show it to a page: it holds the
    * channels' secret. The channels post through `window.ReactNativeWebView.postMessage(text)`;
-   * a view without that bridge must provide one. Empty when nothing is registered.
+   * a view without that bridge must provide one.
    */
   readonly documentStartScript: string;
+  /**
+   * The canvas to draw under the page (see page_canvas.ts): absent until the view's first page
+   * has painted, while the view keeps the colour its owner gave it.
+   */
+  readonly pageCanvas: PageCanvas | undefined;
 }
 
 /** What the view last said about its history and the page on show. */
@@ -166,6 +172,11 @@ export class WebViewController {
       javaScriptEnabled: false,
       zoomEnabled: true,
       documentStartScript: '',
+      pageCanvas: undefined,
+    };
+    this._configuration = {
+      ...this._configuration,
+      documentStartScript: this._documentStartScript(),
     };
     this._guard = new CommitGuard({
       commands: {
@@ -308,6 +319,7 @@ export class WebViewController {
   private _documentStartScript(): string {
     const channels = channelScript({
       names: [...this._channels.keys()],
+      reports: [{ channel: CANVAS_CHANNEL, script: CANVAS_REPORT_SCRIPT }],
       secret: this._channelSecret,
       siteDomain: this._siteDomain,
     });
@@ -460,6 +472,8 @@ export class WebViewController {
       return;
     }
     this._documentFinished = true;
+    // A page that reported no canvas by its finish (one off the site) has the browser's own.
+    if (this._configuration.pageCanvas === undefined) this._reconfigure({ pageCanvas: 'light' });
     this._reports.holdFinish(url, (delegate) => delegate.onPageFinished(url));
   }
 
@@ -494,7 +508,17 @@ export class WebViewController {
       debugLog(`Page channel post dropped, from off the site: ${senderUrl.slice(0, 200)}`);
       return;
     }
+    if (envelope.channel === CANVAS_CHANNEL) {
+      this._canvasReported(envelope.message);
+      return;
+    }
     this._channels.get(envelope.channel)?.({ message: envelope.message });
+  }
+
+  private _canvasReported(canvas: string): void {
+    if (isPageCanvas(canvas) && canvas !== this._configuration.pageCanvas) {
+      this._reconfigure({ pageCanvas: canvas });
+    }
   }
 
   private _renderProcessGone(): void {
@@ -508,6 +532,8 @@ export class WebViewController {
     if (last !== undefined) this._guard.appRequested(last);
     this._reconfigure({
       viewKey: this._configuration.viewKey + 1,
+      // The new view has painted nothing yet.
+      pageCanvas: undefined,
       source: last === undefined ? undefined : { uri: last, serial: this._serial },
     });
   }

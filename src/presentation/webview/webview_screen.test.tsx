@@ -699,6 +699,17 @@ describe('WebViewScreen', () => {
     });
   });
 
+  it('draws a browser’s white under a page without a background once it has loaded, in the dark theme too', async () => {
+    const { view } = await showScreen({ isDark: true });
+
+    await finishPage(HOME);
+
+    expect(StyleSheet.flatten(view().props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      position: 'absolute',
+    });
+  });
+
   it('says so in a snack bar when an outside link finds no app to open it', async () => {
     const site = {
       homeUrl: HOME,
