@@ -175,10 +175,10 @@ describe('page channels in a shop page with an advertisement of another origin',
         RefreshChannel: { postMessage(text: string): void };
       };
       const stringify = JSON.stringify;
-      JSON.stringify = (...args: Parameters<typeof JSON.stringify>) => {
+      JSON.stringify = ((...args: unknown[]) => {
         texts.push(String(args[0]));
-        return stringify(...args);
-      };
+        return Reflect.apply(stringify, JSON, args) as string;
+      }) as typeof JSON.stringify;
       (Object.prototype as { toJSON?: () => unknown }).toJSON = function (this: object) {
         texts.push(Object.values(this).map(String).join(' '));
         return this;
