@@ -1,10 +1,10 @@
 import { act, render } from '@testing-library/react-native';
 import { openAuthSessionAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
-import { runInNewContext } from 'vm';
 
 import type { SiteSettings } from '../../../core/config/site_config';
 import { Emitter } from '../../../core/state/emitter';
+import { pageWindow } from '../../../core/webview/web_view_harness';
 import { WebViewWidget } from '../../../core/webview/web_view_widget';
 import { BROWSER_FORM_CHANNEL } from './browser_form_script';
 import { NO_BROWSER, PAYMENT_NOT_IN_APP } from './browser_pages';
@@ -61,16 +61,13 @@ async function onOrderPage(site: SiteSettings = SITE) {
  * The page's channels and form script, run as the view runs them at the start of a document
  * (over a bare stand-in of the page's globals); answers what the page posts to the app.
  */
-function pageChannels(view: { props: { injectedJavaScriptBeforeContentLoaded?: unknown } }) {
-  const posted: string[] = [];
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-    addEventListener: () => undefined,
-    URL,
-  };
+function pageChannels(
+  view: { props: { injectedJavaScriptBeforeContentLoaded?: unknown } },
+  pageUrl: string = ORDER,
+) {
+  const { window, posted, run } = pageWindow(pageUrl);
   const accessor = { get: () => '' };
-  const globals = {
-    window,
+  Object.assign(window, {
     URL,
     HTMLFormElement: {
       prototype: Object.defineProperties(
@@ -82,8 +79,8 @@ function pageChannels(view: { props: { injectedJavaScriptBeforeContentLoaded?: u
       ),
     },
     Element: { prototype: { hasAttribute: () => false } },
-  };
-  runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), globals);
+  });
+  run(String(view.props.injectedJavaScriptBeforeContentLoaded));
   return { window, posted };
 }
 
@@ -277,13 +274,25 @@ describe('forms posted to the browser hosts', () => {
   it.each([
     ['an address off the browser hosts', 'https://kalivora.example/checkout', HOME],
     ['a text that is no address', 'pay now', HOME],
-    ['a frame of another site', 'https://ipg.example.ir/pay', 'https://ads.example'],
   ])('say nothing of a report of %s', async (_what, text, sender) => {
     const { view, notices } = await onOrderPage();
     const { window, posted } = pageChannels(view);
     (window[BROWSER_FORM_CHANNEL] as { postMessage(text: string): void }).postMessage(text);
 
     act(() => view.message(posted[0], sender));
+    await settle();
+
+    expect(notices).toEqual([]);
+  });
+
+  it('say nothing of a form an advertisement frame reports on the channel without its secret', async () => {
+    const { view, notices } = await onOrderPage();
+    const forged = JSON.stringify({
+      __kalivoraChannel: BROWSER_FORM_CHANNEL,
+      message: 'https://ipg.example.ir/pay',
+    });
+
+    act(() => view.message(forged, 'https://ads.example/frame'));
     await settle();
 
     expect(notices).toEqual([]);

@@ -4,7 +4,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
 import { Linking } from 'react-native';
-import { runInNewContext } from 'vm';
 // The URL class Expo installs on the device: the same standard, without IDNA mapping.
 import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
@@ -18,6 +17,7 @@ import { DOWNLOAD_CHANNEL, DOWNLOAD_LIMIT_BYTES } from '../../../core/downloads/
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
+import { channelPost, type PageChannel, pageWindow } from '../../../core/webview/web_view_harness';
 import { WebViewWidget } from '../../../core/webview/web_view_widget';
 import { PULL_TO_REFRESH_SCRIPT } from './pull_to_refresh_script';
 import { NOTHING_OPENS_LINK, WebViewCubit, type WebViewCubitOptions } from './webview_cubit';
@@ -146,8 +146,8 @@ describe('WebViewCubit', () => {
 
     expect(view.props.javaScriptEnabled).toBe(true);
     expect(view.props.setBuiltInZoomControls).toBe(true);
-    const window: Record<string, unknown> = { addEventListener: () => undefined };
-    runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
+    const { window, run } = pageWindow(HOME);
+    run(String(view.props.injectedJavaScriptBeforeContentLoaded));
     expect(window.RefreshChannel).toEqual({ postMessage: expect.any(Function) });
     expect(window.DownloadChannel).toEqual({ postMessage: expect.any(Function) });
     expect(window.__kalivoraDownloads).toBe(true);
@@ -324,7 +324,7 @@ describe('WebViewCubit', () => {
     ]);
   });
 
-  it('drops progress that arrives after the finish of the same page, not that of the next one', async () => {
+  it('drops the finished page’s own late progress, and shows that of a link it follows', async () => {
     const { states, view } = await browsing();
 
     act(() => {
@@ -333,15 +333,10 @@ describe('WebViewCubit', () => {
       view.loadFinish(HOME);
     });
     await settle();
-    // A frame inside the page loads: the view reports progress of the page on show again.
-    act(() => {
-      view.loadProgress(1, { url: HOME });
-      view.loadProgress(0.1, { url: HOME });
-      view.loadProgress(1, { url: HOME });
-    });
+    act(() => view.loadProgress(1));
     await settle();
     expect(view.shouldStartLoad(PAGE)).toBe(true);
-    act(() => view.loadProgress(0.1, { url: HOME }));
+    act(() => view.loadProgress(0.1));
 
     expect(states).toEqual([
       'loading 0.6',
@@ -349,6 +344,51 @@ describe('WebViewCubit', () => {
       `history back=false forward=false at ${HOME}`,
       'loading 0.1',
     ]);
+  });
+
+  describe('a form posted from a finished page (the view is never asked about it)', () => {
+    const SIGN_IN = 'https://kalivora.example/account';
+
+    async function onFinishedPage() {
+      const made = await browsing();
+      act(() => {
+        view().loadStart(HOME);
+        view().loadFinish(HOME);
+        view().loadProgress(1);
+      });
+      await settle();
+      made.states.length = 0;
+      return made;
+    }
+    const view = () => WebViewMock.current;
+
+    it('shows its progress from before its commit while the server answers, then its page', async () => {
+      const { states } = await onFinishedPage();
+
+      act(() => view().formPost(SIGN_IN, 'document', { canGoBack: true }));
+      await settle();
+
+      expect(states).toEqual([
+        'loading 0.1',
+        'loading 0.7',
+        'loading 1',
+        `loaded ${SIGN_IN}`,
+        `history back=true forward=false at ${SIGN_IN}`,
+      ]);
+    });
+
+    it('settles on the finished page again when the server sends no new document', async () => {
+      const { states } = await onFinishedPage();
+
+      act(() => view().formPost(SIGN_IN, 'no-document'));
+      await settle();
+
+      expect(states).toEqual([
+        'loading 0.1',
+        `loaded ${HOME}`,
+        `history back=false forward=false at ${HOME}`,
+      ]);
+    });
   });
 
   it.each<{ change: 'pushState' | 'replaceState' | 'hash'; url: string; back: boolean }>([
@@ -539,26 +579,102 @@ describe('WebViewCubit', () => {
 
   it('calls the pull-to-refresh callback for any text the site posts on the channel, and only then', async () => {
     const { cubit, view } = await browsing();
-    const posted: string[] = [];
-    const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-      addEventListener: () => undefined,
-    };
-    runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
-    const channel = window.RefreshChannel as { postMessage(text: string): void };
+    act(() => view.loadStart(HOME));
+    const page = pageWindow(HOME);
+    page.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+    const channel = page.window.RefreshChannel as PageChannel;
     channel.postMessage('refresh');
     channel.postMessage('anything at all');
     const onPullToRefresh = jest.fn();
 
-    act(() => view.message(posted[0], 'https://kalivora.example'));
+    act(() => view.message(page.posted[0]));
     cubit.onPullToRefresh = onPullToRefresh;
-    act(() => {
-      view.message(posted[1], 'https://www.kalivora.example');
-      view.message(posted[0], 'https://ads.elsewhere.example');
-    });
+    act(() => view.loadStart('https://www.kalivora.example/'));
+    act(() => view.message(page.posted[1]));
 
     expect(onPullToRefresh).toHaveBeenCalledTimes(1);
     expect(cubit.state).toBeInstanceOf(WebViewInitial);
+  });
+
+  describe('a frame of another origin in the shop’s page', () => {
+    const files =
+      jest.requireMock<typeof import('../../../../__mocks__/expo-file-system')>(
+        'expo-file-system',
+      ).fileSystemControl;
+    const ticket = Buffer.from('a ticket');
+    const start = JSON.stringify({
+      kind: 'start',
+      id: 'd1',
+      name: 'ticket',
+      type: 'image/png',
+      size: ticket.length,
+      chunks: 1,
+    });
+    const piece = JSON.stringify({
+      kind: 'chunk',
+      id: 'd1',
+      index: 0,
+      data: ticket.toString('base64'),
+    });
+    const AD_FRAME = 'https://ads.elsewhere.example/slot';
+    const forged = (channel: string, message: string) =>
+      JSON.stringify({ __kalivoraChannel: channel, message });
+
+    beforeEach(() => files.reset());
+
+    /** The shop's page on show, its pull-to-refresh heard; what a channel's texts led to. */
+    async function shopWithFrame() {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const made = await browsing();
+      act(() => made.view.loadStart(PAGE));
+      const pulls = jest.fn();
+      made.cubit.onPullToRefresh = pulls;
+      const outcome = () => ({
+        pulls: pulls.mock.calls.length,
+        saved: [...files.files().keys()],
+        offered: jest.mocked(shareAsync).mock.calls.length,
+      });
+      return { ...made, log, outcome };
+    }
+
+    it.each([
+      ['RefreshChannel', ['refresh']],
+      [DOWNLOAD_CHANNEL, [start, piece]],
+    ])(
+      'changes nothing with envelopes it forges on the %s, even one a second',
+      async (channel, texts) => {
+        const { log, outcome, view } = await shopWithFrame();
+
+        for (let second = 0; second < 5; second += 1) {
+          act(() => {
+            for (const text of texts) view.message(forged(channel, text), AD_FRAME);
+          });
+          await act(() => jest.advanceTimersByTimeAsync(1000));
+        }
+        await settle();
+
+        expect(outcome()).toEqual({ pulls: 0, saved: [], offered: 0 });
+        expect(log).toHaveBeenCalledTimes(5 * texts.length);
+        log.mockRestore();
+      },
+    );
+
+    it('leaves every channel to the shop’s own page', async () => {
+      const { outcome, view } = await shopWithFrame();
+
+      act(() => {
+        view.message(channelPost(view, 'RefreshChannel', 'refresh'));
+        view.message(channelPost(view, DOWNLOAD_CHANNEL, start));
+        view.message(channelPost(view, DOWNLOAD_CHANNEL, piece));
+      });
+      await settle();
+
+      expect(outcome()).toEqual({
+        pulls: 1,
+        saved: ['file:///cache/downloads/ticket.png'],
+        offered: 1,
+      });
+    });
   });
 
   it('opens new windows by the policy, in the same view', async () => {
@@ -643,13 +759,18 @@ describe('WebViewCubit', () => {
       `history back=true forward=false at ${order}`,
     ]);
     await expect(lastVisited()).resolves.toBe(order);
-    // The bank's frames cannot reach the app's page channel.
+    // The bank's pages get no page channel, and are not heard with the shop's.
     const onPullToRefresh = jest.fn();
     cubit.onPullToRefresh = onPullToRefresh;
-    const refresh = JSON.stringify({ __kalivoraChannel: 'RefreshChannel', message: 'refresh' });
-    act(() => view.message(refresh, 'https://sep.shaparak.ir'));
+    const bankPage = pageWindow(card);
+    bankPage.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+    expect(bankPage.window.RefreshChannel).toBeUndefined();
+    const refresh = channelPost(view, 'RefreshChannel', 'refresh', order);
+    act(() => view.loadStart(card, { canGoBack: true }));
+    act(() => view.message(refresh));
     expect(onPullToRefresh).not.toHaveBeenCalled();
-    act(() => view.message(refresh, 'https://kalivora.example'));
+    act(() => view.loadStart(order, { canGoBack: true }));
+    act(() => view.message(refresh));
     expect(onPullToRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -1014,8 +1135,9 @@ describe('WebViewCubit', () => {
       jest.requireMock<typeof import('../../../../__mocks__/expo-file-system')>(
         'expo-file-system',
       ).fileSystemControl;
+    /** The download script's post of `message` in the shop's home page. */
     const envelope = (message: object) =>
-      JSON.stringify({ __kalivoraChannel: DOWNLOAD_CHANNEL, message: JSON.stringify(message) });
+      channelPost(WebViewMock.current, DOWNLOAD_CHANNEL, JSON.stringify(message), HOME);
     const ticket = Buffer.from('a ticket, drawn in the page');
     const start = {
       kind: 'start',
@@ -1036,15 +1158,15 @@ describe('WebViewCubit', () => {
         'https://pay.kalivora.example',
         ['file:///cache/downloads/ticket.png'],
       ],
-      ['an advertisement frame', 'https://ads.elsewhere.example', []],
       ['a look-alike host', 'https://kalivora.example.evil.example', []],
     ])(
-      'saves and offers what %s posts on the download channel, and only that',
-      async (_name, sender, saved) => {
+      'saves and offers what the shop posts on the download channel while %s is on show, and only then',
+      async (_name, onShow, saved) => {
         const { view } = await browsing();
+        act(() => view.loadStart(onShow));
         act(() => {
-          view.message(envelope(start), sender);
-          view.message(envelope(piece), sender);
+          view.message(envelope(start));
+          view.message(envelope(piece));
         });
         await settle();
 
@@ -1058,7 +1180,8 @@ describe('WebViewCubit', () => {
       const notices: string[] = [];
       cubit.notices.listen((notice) => notices.push(notice));
       const size = DOWNLOAD_LIMIT_BYTES + 1;
-      act(() => view.message(envelope({ ...start, size, chunks: 101 }), HOME));
+      act(() => view.loadStart(HOME));
+      act(() => view.message(envelope({ ...start, size, chunks: 101 })));
       await settle();
       expect(notices).toEqual([DOWNLOAD_TOO_LARGE]);
     });
