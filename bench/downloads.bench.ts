@@ -6,7 +6,7 @@
  * text that was waiting for the app at any one time, at each pace. Target: at most
  * DOWNLOAD_PIECES_AHEAD pieces (1.4 MB of text), whatever the pace.
  *
- *   npx tsx bench/download_pieces.bench.ts      (or `npm run bench -- download_pieces`)
+ *   npx tsx bench/downloads.bench.ts      (or `npm run bench -- downloads`)
  *
  * The figure counts messages, not time, so a busy machine changes it little: a slower page only
  * keeps fewer pieces waiting. The time each transfer took is printed on the progress lines.
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     for (const pace of PACES) peaks.push(await measure(browser, server, pace));
     const worst = Math.max(...peaks.map((peak) => peak.bytes));
     reportLine(
-      `download_pieces: peak ${megabytes(worst)} of text waiting for a 25 MB file ` +
+      `downloads: peak ${megabytes(worst)} of text waiting for a 25 MB file ` +
         `(${PACES.map((pace, index) => `${megabytes(peaks[index].bytes)} at ${pace} ms a message`).join(', ')}; ` +
         `${megabytes(DOWNLOAD_LIMIT_BYTES * (4 / 3))} if posted at once) — target ≤ ` +
         `${megabytes(TARGET_BYTES)}: ${verdict(worst <= TARGET_BYTES)}`,
