@@ -278,18 +278,41 @@ describe('the download script on a shop page', () => {
     expect(sha256(app.saved[0].bytes)).toBe(digest);
   });
 
-  it('sends nothing the app has not asked for, and lets go of a file it never answers', async () => {
+  it('reads nothing the app has not asked for, and lets go of a file unanswered for a minute', async () => {
     page = await context.newPage();
     await page.clock.install();
     const app = await connectApp(page, { answers: false });
     await page.goto(server.url('invoice.html'));
-    await saveRandomFile(DOWNLOAD_CHUNK_BYTES + 1, 'unanswered.zip');
-    await app.received((message) => message.kind === 'start');
+    // Counts the pieces the script starts to read: a read begins within the answer's call.
+    await page.evaluate(() => {
+      const read = FileReader.prototype.readAsDataURL;
+      Object.assign(window, { __reads: 0 });
+      FileReader.prototype.readAsDataURL = function (blob) {
+        (window as unknown as { __reads: number }).__reads += 1;
+        return read.call(this, blob);
+      };
+    });
+    const answer = (id: string) =>
+      page.evaluate((transfer) => {
+        const before = (window as unknown as { __reads: number }).__reads;
+        (
+          window as unknown as { __kalivoraDownloads: { taken(id: string, count: number): void } }
+        ).__kalivoraDownloads.taken(transfer, 0);
+        return (window as unknown as { __reads: number }).__reads - before;
+      }, id);
 
-    await page.clock.runFor(60_000);
-    await app.received((message) => message.kind !== 'start');
-    const [start] = startsOf(app);
-    expect(app.messages).toEqual([start, { kind: 'abort', id: start.id }]);
+    await saveRandomFile(DOWNLOAD_CHUNK_BYTES + 1, 'first.zip');
+    await app.received((message) => message.kind === 'start');
+    await page.clock.runFor(30_000);
+    await saveRandomFile(10, 'second.zip');
+    await app.received((message) => message.kind === 'start' && message.name === 'second.zip');
+    const [first, second] = startsOf(app);
+    await page.clock.runFor(30_000);
+    expect(await page.evaluate(() => (window as unknown as { __reads: number }).__reads)).toBe(0);
+
+    // A minute after its start the first is let go; the second, half as old, is still held.
+    expect(await answer(first.id)).toBe(0);
+    expect(await answer(second.id)).toBe(1);
   });
 
   it('leaves ordinary links and downloads of web addresses to the page and the view', async () => {

@@ -110,10 +110,11 @@ export const DOWNLOAD_SCRIPT = `(function () {
     post({ kind: 'abort', id: id });
   }
 
+  // Silently: the app has said why it stopped, or it is gone.
   function watch(id, transfer) {
     clearTimeout(transfer.timer);
     transfer.timer = setTimeout(function () {
-      fail(id);
+      forget(id);
     }, UNANSWERED_MS);
   }
 
