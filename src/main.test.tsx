@@ -219,6 +219,34 @@ describe('main', () => {
     expect(started.splash.hideAsync).not.toHaveBeenCalled();
   });
 
+  it.each<[string, boolean, unknown[][]]>([
+    ['clears the part files of a transfer the last process was killed in', false, []],
+    [
+      'starts all the same, with one debug line, when the downloads folder cannot be read',
+      true,
+      [['Download manager initialisation failed: EACCES']],
+    ],
+  ])('%s, once the root is up', async (_name, unreadable, lines) => {
+    const started = load();
+    const files = jest.requireMock('expo-file-system').fileSystemControl;
+    files.reset();
+    const leftover = 'file:///cache/downloads/.part-1700000000000-3';
+    files.leave(leftover, new Uint8Array([1, 2]));
+    if (unreadable) files.failNextList(new Error('EACCES'));
+    const log = jest.mocked(console.log);
+    log.mockClear();
+    started.showHost();
+
+    await act(() => started.main());
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+    expect(files.files().has(leftover)).toBe(true);
+    await flush();
+
+    expect(files.files().has(leftover)).toBe(unreadable);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Download'))).toEqual(lines);
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+  });
+
   it("looks for Firebase's default app only once the first connectivity check is done", async () => {
     const started = load();
     started.buildExtra.firebase = null;

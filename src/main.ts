@@ -1,6 +1,7 @@
 import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
 import { KalivoraApp } from './app';
+import { DeviceDownloadStore } from './core/downloads/download_store';
 import { NetworkMonitor } from './core/network/network_monitor';
 import { initializeFirebaseApp } from './core/services/firebase_app';
 import { NotificationService } from './core/services/notification_service';
@@ -56,6 +57,7 @@ export async function main(): Promise<void> {
   // For the life of the process: a sign-in or cart kept in the web view's cookies must reach
   // the disk before the system may kill the app in the background.
   CookieStore.flushWhenBackgrounded();
-  // No download manager to set up: the web view hands downloads to Android's DownloadManager.
+  // Not awaited: the part files of a transfer the process was killed in go while the app starts.
+  void DeviceDownloadStore.clearHalfFiles();
   runRoot(createElement(KalivoraApp, { networkMonitor }));
 }
