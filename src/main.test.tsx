@@ -35,6 +35,8 @@ function load() {
   const notifications = jest.requireMock('expo-notifications');
   const buildExtra = jest.requireMock('expo-constants').default.expoConfig.extra;
   const statusBarManager = jest.requireActual('react-native').NativeModules.StatusBarManager;
+  const linking = jest.requireActual('react-native').Linking;
+  const { WebViewMock } = jest.requireMock('react-native-webview');
   // The library calls start-up makes, by the step they stand for.
   const steps: [string, jest.Mock][] = [
     ['lock portrait', orientation.lockAsync],
@@ -59,6 +61,8 @@ function load() {
     notifications,
     buildExtra,
     statusBarManager,
+    linking,
+    WebViewMock,
     steps,
   };
 }
@@ -217,6 +221,32 @@ describe('main', () => {
     expect(screen.toJSON()).toBeNull();
     expect(started.notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(started.splash.hideAsync).not.toHaveBeenCalled();
+  });
+
+  it('hears shop links from its first step: the last one that arrived before the screen opens first', async () => {
+    const started = load();
+    const held = deferred();
+    started.notifications.requestPermissionsAsync.mockReturnValueOnce(held.promise);
+    started.showHost();
+    const running = started.main();
+    await flush();
+    expect(started.orientation.lockAsync).toHaveBeenCalled();
+    const [[type, openLink]] = started.linking.addEventListener.mock.calls;
+    expect(type).toBe('url');
+    expect(started.linking.addEventListener.mock.invocationCallOrder[0]).toBeLessThan(
+      started.orientation.lockAsync.mock.invocationCallOrder[0],
+    );
+
+    // While the notification permission is asked for, and then during the splash screen.
+    openLink({ url: 'https://kalivora.example/bags/1' });
+    held.resolve(started.notifications.permissionResponse('granted'));
+    await act(() => running);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    openLink({ url: 'https://kalivora.example/bags/2' });
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await flush();
+
+    expect(started.WebViewMock.current.sourceUri).toBe('https://kalivora.example/bags/2');
   });
 
   it("looks for Firebase's default app only once the first connectivity check is done", async () => {

@@ -180,24 +180,65 @@ describe('AppLinks', () => {
       expect(log).toHaveBeenCalledWith(
         'App link ignored, not on the site: "https://shop.ir.evil.example/fa/"',
       );
+      // Each arrival is judged once, however many listen.
+      expect(log).toHaveBeenCalledTimes(OTHER_ADDRESSES.length + forged.length);
     });
 
-    it('stops handing links to a listener that cancelled, and cancels once', () => {
+    it('stops handing links to a listener that cancelled, and hears the source once throughout', () => {
       const source = new FakeLinkSource();
       const links = new AppLinks(HOME, source);
       const heard: string[] = [];
-      const unsubscribe = links.linkStream.listen((url) => heard.push(url));
-      const other = links.linkStream.listen(() => {});
+      const hear = (url: string) => heard.push(url);
+      const unsubscribe = links.linkStream.listen(hear);
+      const again = links.linkStream.listen(hear);
 
       source.open(SITE_LINKS[0]);
       unsubscribe();
       unsubscribe();
       source.open(SITE_LINKS[1]);
+      again();
+      source.open(SITE_LINKS[2]);
+
+      expect(heard).toEqual([SITE_LINKS[0], SITE_LINKS[0], SITE_LINKS[1]]);
+      expect(source.listeners).toBe(1);
+    });
+  });
+
+  describe('links that arrive while nobody listens', () => {
+    it('keeps the last site link from hearFromNowOn on, and hands it out once', () => {
+      const source = new FakeLinkSource();
+      const links = new AppLinks(HOME, source);
+      source.open(SITE_LINKS[0]);
+      links.hearFromNowOn();
+      links.hearFromNowOn();
+      expect(source.listeners).toBe(1);
+
+      source.open(SITE_LINKS[1]);
+      source.open(SITE_LINKS[2]);
+      source.open('https://evil.example/');
+      source.open('https://shop.ir:8443/fa/');
+
+      expect(links.takeHeldLink()).toBe(SITE_LINKS[2]);
+      expect(links.takeHeldLink()).toBeUndefined();
+      expect(log).toHaveBeenCalledWith(
+        `App link replaced by a later one before it was opened: "${SITE_LINKS[1]}"`,
+      );
+    });
+
+    it('keeps nothing while someone listens, and keeps again once the last listener left', () => {
+      const source = new FakeLinkSource();
+      const links = new AppLinks(HOME, source);
+      links.hearFromNowOn();
+      const heard: string[] = [];
+      const unsubscribe = links.linkStream.listen((url) => heard.push(url));
+
+      source.open(SITE_LINKS[0]);
+      expect(links.takeHeldLink()).toBeUndefined();
+      unsubscribe();
+      source.open(SITE_LINKS[1]);
 
       expect(heard).toEqual([SITE_LINKS[0]]);
-      expect(source.listeners).toBe(1);
-      other();
-      expect(source.listeners).toBe(0);
+      expect(links.takeHeldLink()).toBe(SITE_LINKS[1]);
     });
   });
 

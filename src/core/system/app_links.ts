@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { appLinkHosts } from '../config/build_settings';
+import { SiteConfig } from '../config/site_config';
 import type { Stream, Unsubscribe } from '../state/emitter';
 import { debugLog } from '../utils/debug_log';
 
@@ -75,6 +76,10 @@ function shownInLog(url: string): string {
  */
 export class AppLinks {
   private readonly _hosts: readonly string[];
+  private readonly _listeners = new Set<(url: string) => void>();
+  private _heard = false;
+  /** The last site link that arrived while nobody listened, until it is taken. */
+  private _held: string | undefined;
 
   /** Each site link that arrives while the app runs, in arrival order; no replay. */
   readonly linkStream: Stream<string>;
@@ -85,6 +90,28 @@ export class AppLinks {
   ) {
     this._hosts = appLinkHosts(homeUrl);
     this.linkStream = { listen: (listener) => this._listen(listener) };
+  }
+
+  /**
+   * Hears the links that arrive from now on, for the life of the process (a first listener of
+   * `linkStream` starts this too). The platform keeps no link for a later listener: one that
+   * arrives while nobody listens, during start-up or the splash screen, is kept here, the last
+   * one only, for `takeHeldLink`.
+   */
+  hearFromNowOn(): void {
+    if (this._heard) return;
+    this._heard = true;
+    this._source.addEventListener('url', ({ url }) => this._arrived(url));
+  }
+
+  /**
+   * The last site link that arrived while nobody listened, handed out once; undefined when
+   * there is none.
+   */
+  takeHeldLink(): string | undefined {
+    const held = this._held;
+    this._held = undefined;
+    return held;
   }
 
   /**
@@ -104,15 +131,29 @@ export class AppLinks {
   }
 
   private _listen(listener: (url: string) => void): Unsubscribe {
-    const subscription = this._source.addEventListener('url', ({ url }) => {
-      if (this._accept(url)) listener(url);
-    });
-    let subscribed = true;
+    this.hearFromNowOn();
+    // A wrapper per subscription, so the same function may subscribe twice and cancel once.
+    const entry = (url: string) => listener(url);
+    this._listeners.add(entry);
     return () => {
-      if (!subscribed) return;
-      subscribed = false;
-      subscription.remove();
+      this._listeners.delete(entry);
     };
+  }
+
+  private _arrived(url: string): void {
+    if (!this._accept(url)) return;
+    if (this._listeners.size === 0) {
+      if (this._held !== undefined) {
+        debugLog(
+          `App link replaced by a later one before it was opened: ${shownInLog(this._held)}`,
+        );
+      }
+      this._held = url;
+      return;
+    }
+    for (const listener of [...this._listeners]) {
+      if (this._listeners.has(listener)) listener(url);
+    }
   }
 
   private _accept(url: string): boolean {
@@ -135,3 +176,9 @@ export class AppLinks {
     }
   }
 }
+
+/**
+ * The links to this build's site: start-up hears them from its first step, and the browser
+ * screen opens them.
+ */
+export const SiteAppLinks = new AppLinks(SiteConfig.homeUrl);

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NotificationService } from '../../core/services/notification_service';
 import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
+import { AppLinks, type LinkSource } from '../../core/system/app_links';
 import { darkTheme } from '../../core/theme/dark_theme';
 import { lightTheme } from '../../core/theme/light_theme';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
@@ -115,6 +116,8 @@ async function wait(ms: number): Promise<void> {
 interface ScreenOptions {
   readonly isDark?: boolean;
   readonly askLaunchUrl?: () => Promise<string | undefined>;
+  /** The shop links the screen hears; the build's site, through Linking, by default. */
+  readonly appLinks?: AppLinks;
   readonly withWebView?: boolean;
   readonly cubit?: WebViewCubitOptions;
   /** Runs after the cubit exists and before the screen is shown. */
@@ -124,6 +127,7 @@ interface ScreenOptions {
 async function showScreen({
   isDark = false,
   askLaunchUrl,
+  appLinks,
   withWebView = true,
   cubit: options,
   before,
@@ -136,7 +140,7 @@ async function showScreen({
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppThemeProvider theme={isDark ? darkTheme() : lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
-          {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} /> : null}
+          {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} appLinks={appLinks} /> : null}
         </WebViewCubitScope.Provider>
       </AppThemeProvider>
     </SafeAreaProvider>
@@ -259,12 +263,29 @@ describe('WebViewScreen', () => {
   describe('shop links opened from other apps', () => {
     const LINK = 'https://www.kalivora.example/bags/7?ref=chat';
 
-    /** Another app opens `url` in the running app (React Native's Linking reports it). */
-    function openLink(url: string): void {
-      const calls = jest.mocked(Linking.addEventListener).mock.calls;
-      const [type, handler] = calls[calls.length - 1];
-      expect(type).toBe('url');
-      act(() => handler({ url }));
+    /** Other apps opening addresses in this one; no link started it. */
+    class OtherApps implements LinkSource {
+      private readonly _handlers = new Set<(event: { url: string }) => void>();
+
+      async getInitialURL(): Promise<string | null> {
+        return null;
+      }
+
+      addEventListener(_type: 'url', handler: (event: { url: string }) => void) {
+        this._handlers.add(handler);
+        return { remove: () => void this._handlers.delete(handler) };
+      }
+
+      open(url: string): void {
+        act(() => {
+          for (const handler of [...this._handlers]) handler({ url });
+        });
+      }
+    }
+
+    function shopLinks() {
+      const apps = new OtherApps();
+      return { apps, appLinks: new AppLinks(HOME, apps) };
     }
 
     it.each<[string, string | null, string | null, string]>([
@@ -291,23 +312,25 @@ describe('WebViewScreen', () => {
     });
 
     it('loads a link that arrives while the app runs, and ignores one off the site', async () => {
-      const { view } = await showScreen();
+      const { apps, appLinks } = shopLinks();
+      const { view } = await showScreen({ appLinks });
       await finishPage(HOME);
 
-      openLink('https://kalivora.example.evil.example/');
+      apps.open('https://kalivora.example.evil.example/');
       await settle();
       expect(view().sourceUri).toBe(HOME);
 
-      openLink(LINK);
+      apps.open(LINK);
       await settle();
       expect(view().sourceUri).toBe(LINK);
     });
 
     it('keeps a link that arrives while the launch questions are still open', async () => {
       const { askLaunchUrl, answer } = pendingLaunchQuestion();
-      const { view } = await showScreen({ askLaunchUrl });
+      const { apps, appLinks } = shopLinks();
+      const { view } = await showScreen({ askLaunchUrl, appLinks });
 
-      openLink(LINK);
+      apps.open(LINK);
       await settle();
       expect(view().sourceUri).toBe(LINK);
 
@@ -316,11 +339,30 @@ describe('WebViewScreen', () => {
       expect(view().sourceUri).toBe(LINK);
     });
 
+    it('opens first the last link that arrived before it listened, over the launching notification', async () => {
+      await launchedBy(OFFER);
+      const { apps, appLinks } = shopLinks();
+      // Start-up hears links from its first step; these two arrive during the splash screen.
+      appLinks.hearFromNowOn();
+      apps.open(PAGE);
+      apps.open(LINK);
+
+      const { view } = await showScreen({ appLinks });
+      expect(view().sourceUri).toBe(LINK);
+      await wait(2000);
+      expect(view().sourceUri).toBe(LINK);
+    });
+
     it('stops hearing links once the screen is removed', async () => {
-      const { removeScreen } = await showScreen();
-      const [subscription] = jest.mocked(Linking.addEventListener).mock.results;
+      const { apps, appLinks } = shopLinks();
+      const { cubit, removeScreen } = await showScreen({ appLinks });
+      await finishPage(HOME);
       removeScreen();
-      expect(subscription.value.remove).toHaveBeenCalledTimes(1);
+      const loadUrl = jest.spyOn(cubit, 'loadUrl');
+
+      apps.open(LINK);
+      await settle();
+      expect(loadUrl).not.toHaveBeenCalled();
     });
   });
 

@@ -16,7 +16,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { useCubitState } from '../../core/state/cubit_scope';
 import type { Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
-import { AppLinks } from '../../core/system/app_links';
+import { type AppLinks, SiteAppLinks } from '../../core/system/app_links';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
@@ -162,8 +162,11 @@ function handPullToRefresh(cubit: WebViewCubit, handler: (() => void) | undefine
   cubit.onPullToRefresh = handler;
 }
 
-/** The shop links that open the app: the one that started it, and those that arrive later. */
-export type ShopLinks = Pick<AppLinks, 'initialUrl' | 'linkStream'>;
+/**
+ * The shop links that open the app: the one that started it, the last one that arrived before
+ * the screen listened, and those that arrive later.
+ */
+export type ShopLinks = Pick<AppLinks, 'initialUrl' | 'linkStream' | 'takeHeldLink'>;
 
 /** What the browser screen may be handed; the app's root hands it nothing. */
 export interface WebViewScreenProps {
@@ -174,7 +177,6 @@ export interface WebViewScreenProps {
 }
 
 const askNotificationLaunchUrl = () => NotificationService.getLaunchUrl();
-const siteAppLinks: ShopLinks = new AppLinks(SiteConfig.homeUrl);
 
 /**
  * The app's working screen: the site in the web view, framed by the address strip, the
@@ -184,7 +186,7 @@ const siteAppLinks: ShopLinks = new AppLinks(SiteConfig.homeUrl);
  */
 export function WebViewScreen({
   askLaunchUrl = askNotificationLaunchUrl,
-  appLinks = siteAppLinks,
+  appLinks = SiteAppLinks,
 }: WebViewScreenProps = {}): ReactElement {
   const cubit = WebViewCubitScope.useLookup();
   // Asked once, when the screen starts.
@@ -280,11 +282,15 @@ export function WebViewScreen({
       linkAnswered = true;
       openWhenDecided();
     });
-    const linkSubscription: Unsubscribe = shopLinks.current.linkStream.listen((url) => {
+    const openShopLink = (url: string) => {
       if (!mounted.current) return;
       pageChosen.current = true;
       void cubit.loadUrl(url);
-    });
+    };
+    const linkSubscription: Unsubscribe = shopLinks.current.linkStream.listen(openShopLink);
+    // A link that arrived while the app came up, after the one that started it.
+    const heldLink = shopLinks.current.takeHeldLink();
+    if (heldLink !== undefined) openShopLink(heldLink);
     const networkSubscription: Unsubscribe = cubit.networkMonitor.connectionStream.listen(
       (connected) => {
         if (mounted.current) setIsOffline(!connected);
