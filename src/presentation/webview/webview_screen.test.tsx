@@ -9,6 +9,7 @@ import { NotificationService } from '../../core/services/notification_service';
 import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
 import { AppLinks, type LinkSource } from '../../core/system/app_links';
+import { KeyboardWatch } from '../../core/system/keyboard';
 import { darkTheme } from '../../core/theme/dark_theme';
 import { lightTheme } from '../../core/theme/light_theme';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
@@ -34,6 +35,9 @@ const shareSheet = jest.requireMock<{ default: { share: jest.Mock } }>(
 ).default;
 const notifications =
   jest.requireMock<typeof import('../../../__mocks__/expo-notifications')>('expo-notifications');
+const { keyboardControl } = jest.requireMock<
+  typeof import('../../../__mocks__/react-native-keyboard-controller/src/bindings')
+>('react-native-keyboard-controller/src/bindings');
 const device = notifications.notificationsControl;
 
 // The default build's site (see app.config.ts).
@@ -122,6 +126,8 @@ interface ScreenOptions {
   readonly cubit?: WebViewCubitOptions;
   /** Runs after the cubit exists and before the screen is shown. */
   readonly before?: (monitor: FakeMonitor) => Promise<void>;
+  /** Runs with the app's root on show (the keyboard watch included) and the screen not yet. */
+  readonly beforeScreen?: () => void;
 }
 
 async function showScreen({
@@ -131,6 +137,7 @@ async function showScreen({
   withWebView = true,
   cubit: options,
   before,
+  beforeScreen,
 }: ScreenOptions = {}) {
   const monitor = new FakeMonitor();
   const cubit = new WebViewCubit(monitor, options);
@@ -140,12 +147,18 @@ async function showScreen({
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppThemeProvider theme={isDark ? darkTheme() : lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
+          {/* As under the app's root. */}
+          <KeyboardWatch />
           {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} appLinks={appLinks} /> : null}
         </WebViewCubitScope.Provider>
       </AppThemeProvider>
     </SafeAreaProvider>
   );
-  const utils = render(tree(true));
+  const utils = render(tree(beforeScreen === undefined));
+  if (beforeScreen !== undefined) {
+    beforeScreen();
+    utils.rerender(tree(true));
+  }
   await settle();
   /** Removes the screen alone; the controller's scope stays, as under the app's root. */
   const removeScreen = () => utils.rerender(tree(false));
@@ -683,36 +696,30 @@ describe('WebViewScreen', () => {
   );
 
   describe('keyboard', () => {
-    /** A keyboard report as Android sends it (ReactRootView: endCoordinates in logical pixels). */
-    function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number): void {
-      const screenY = METRICS.frame.height - METRICS.insets.bottom - height;
-      act(() => {
-        DeviceEventEmitter.emit(event, {
-          endCoordinates: { screenX: 0, screenY, width: METRICS.frame.width, height },
-          easing: 'keyboard',
-          duration: 0,
-        });
-      });
-    }
     const room = () =>
       StyleSheet.flatten(screen.getByTestId('browser-screen').props.style).paddingBottom;
     const home = () => screen.queryByRole('button', { name: 'خانه' });
+    const keyboard = (change: () => void) => act(change);
 
-    afterEach(() => keyboard('keyboardDidHide', 0));
+    afterEach(() => keyboard(() => keyboardControl.reset()));
 
-    it('ends the page at the keyboard’s top with the bar put away, and brings the bar back after', async () => {
+    it('ends the page at the keyboard’s top with the bar put away, follows its height, and brings the bar back', async () => {
       await showScreen();
       await finishPage(PAGE, true);
       expect(room()).toBe(0);
       expect(home()).toBeOnTheScreen();
 
-      keyboard('keyboardDidShow', 300);
-      // The keyboard's height is counted from the navigation bar, which it sits on.
-      expect(room()).toBe(300 + METRICS.insets.bottom);
+      // Reported from the window's bottom edge: the navigation bar under the keyboard counts in.
+      keyboard(() => keyboardControl.show(336));
+      expect(room()).toBe(336);
       expect(home()).toBeNull();
       expect(screen.getByTestId('web-view')).toBeOnTheScreen();
 
-      keyboard('keyboardDidHide', 0);
+      // The emoji panel: Android 11+ runs no keyboard animation for it.
+      keyboard(() => keyboardControl.resize(412));
+      expect(room()).toBe(412);
+
+      keyboard(() => keyboardControl.hide());
       expect(room()).toBe(0);
       expect(screen.getByRole('button', { name: 'بازگشت' })).toBeEnabled();
       // The same view all along: its page and history were never lost.
@@ -722,10 +729,23 @@ describe('WebViewScreen', () => {
     it('keeps the bar for a floating keyboard, which covers no band at the bottom', async () => {
       await showScreen();
 
-      keyboard('keyboardDidShow', -METRICS.insets.bottom);
+      keyboard(() => keyboardControl.show(0));
 
       expect(room()).toBe(0);
       expect(home()).toBeOnTheScreen();
+    });
+
+    it('makes room for a keyboard already up when the screen mounts', async () => {
+      await showScreen({
+        beforeScreen: () => {
+          keyboard(() => keyboardControl.show(336));
+        },
+      });
+
+      expect(room()).toBe(336);
+      expect(home()).toBeNull();
+      keyboard(() => keyboardControl.resize(300));
+      expect(room()).toBe(300);
     });
   });
 

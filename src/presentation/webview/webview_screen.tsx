@@ -20,7 +20,7 @@ import { type AppLinks, SiteAppLinks } from '../../core/system/app_links';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
-import { useKeyboardHeight } from '../../core/system/keyboard';
+import { useKeyboardRoom } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { Palette } from '../../core/theme/palette';
 import { useAppTheme } from '../../core/theme/theme_provider';
@@ -86,10 +86,9 @@ function WebViewContent({
   const state = useCubitState(cubit);
   const theme = useAppTheme();
   const insets = useSystemInsets();
-  const keyboardHeight = useKeyboardHeight();
   // While the keyboard is up the page ends at its top, so the focused field can be scrolled into
   // view, and the bar steps aside, as browsers do.
-  const keyboardRoom = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
+  const keyboardRoom = useKeyboardRoom();
   const isDark = theme.dark;
   const isFramed = useFramedAfterFirstCommit();
   const controller = cubit.webViewController;
