@@ -14,11 +14,13 @@ import { darkTheme } from '../../core/theme/dark_theme';
 import { lightTheme } from '../../core/theme/light_theme';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { vazirmatn } from '../../core/theme/typography';
+import { HiddenLayer } from '../../core/ui/hidden_layer';
 import { WebViewController } from '../../core/webview/web_view_controller';
 import { WebViewCubit, type WebViewCubitOptions } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewOffline } from './cubit/webview_state';
 import { WebViewScreen } from './webview_screen';
+import { _BottomNavBar } from './widgets/bottom_nav_bar';
 
 /** A rendered host or composite element, as the queries answer it. */
 type Element = ReturnType<typeof screen.getByText>;
@@ -128,6 +130,8 @@ interface ScreenOptions {
   readonly before?: (monitor: FakeMonitor) => Promise<void>;
   /** Runs with the app's root on show (the keyboard watch included) and the screen not yet. */
   readonly beforeScreen?: () => void;
+  /** Mounts the screen out of sight, as under the splash, until `show()`. */
+  readonly hidden?: boolean;
 }
 
 async function showScreen({
@@ -138,18 +142,22 @@ async function showScreen({
   cubit: options,
   before,
   beforeScreen,
+  hidden = false,
 }: ScreenOptions = {}) {
   const monitor = new FakeMonitor();
   const cubit = new WebViewCubit(monitor, options);
   if (withWebView) await cubit.initializeController();
   await before?.(monitor);
+  let outOfSight = hidden;
   const tree = (withScreen: boolean) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppThemeProvider theme={isDark ? darkTheme() : lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
           {/* As under the app's root. */}
           <KeyboardWatch />
-          {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} appLinks={appLinks} /> : null}
+          <HiddenLayer hidden={outOfSight} style={StyleSheet.absoluteFill}>
+            {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} appLinks={appLinks} /> : null}
+          </HiddenLayer>
         </WebViewCubitScope.Provider>
       </AppThemeProvider>
     </SafeAreaProvider>
@@ -159,10 +167,15 @@ async function showScreen({
     beforeScreen();
     utils.rerender(tree(true));
   }
+  /** Shows the screen mounted out of sight, as the splash's hand-over does. */
+  const show = () => {
+    outOfSight = false;
+    utils.rerender(tree(true));
+  };
   await settle();
   /** Removes the screen alone; the controller's scope stays, as under the app's root. */
   const removeScreen = () => utils.rerender(tree(false));
-  return { ...utils, cubit, monitor, removeScreen, view: () => WebViewMock.current };
+  return { ...utils, cubit, monitor, removeScreen, show, view: () => WebViewMock.current };
 }
 
 function styleOf(element: Element): TextStyle {
@@ -776,6 +789,101 @@ describe('WebViewScreen', () => {
     });
     await settle();
     expect(screen.getByText('برنامه‌ای برای باز کردن این پیوند پیدا نشد')).toBeOnTheScreen();
+  });
+
+  describe('mounted out of sight under the splash', () => {
+    const OUTSIDE_SITE = {
+      homeUrl: HOME,
+      siteDomain: 'kalivora.example',
+      allowedHosts: [],
+      outsideLinks: 'open' as const,
+      browserHosts: [],
+    };
+    const NOTHING_OPENS = 'برنامه‌ای برای باز کردن این پیوند پیدا نشد';
+    const anywhere = { includeHiddenElements: true };
+    const navigationButtons = () => (NavigationBar.setStyle as jest.Mock).mock.calls;
+
+    it('asks for its first page at once, the launch question keeping its second', async () => {
+      const { askLaunchUrl, answer } = pendingLaunchQuestion();
+      const { view } = await showScreen({ hidden: true, askLaunchUrl });
+      expect(view().sourceUri).toBeUndefined();
+
+      await wait(1000);
+      expect(view().sourceUri).toBe(HOME);
+      answer(OFFER);
+      await settle();
+      expect(view().sourceUri).toBe(HOME);
+    });
+
+    it('opens the launching notification’s page while out of sight', async () => {
+      await launchedBy(OFFER);
+      const { view } = await showScreen({ hidden: true });
+      expect(view().sourceUri).toBe(OFFER);
+    });
+
+    it('keeps to itself until shown: no back key, pull, snack bar, bar action or bar style', async () => {
+      const { view, show } = await showScreen({
+        hidden: true,
+        cubit: { site: OUTSIDE_SITE, openOutside: async () => false },
+      });
+      await finishPage(PAGE, true);
+      (NavigationBar.setStyle as jest.Mock).mockClear();
+
+      // The back key stays the splash's: the page's history is not walked.
+      await pressBackKey();
+      expect(view().callsOf('goBack')).toEqual([]);
+      await pull();
+      act(() => {
+        view().shouldStartLoad('tel:+982112345678');
+      });
+      await settle();
+      // A key can still reach a button of an Android view that no touch reaches.
+      act(() => screen.UNSAFE_getByType(_BottomNavBar).props.onHome());
+      await settle();
+
+      expect(impacts()).toEqual([]);
+      expect(view().callsOf('reload')).toEqual([]);
+      expect(view().sourceUri).toBe(HOME);
+      expect(screen.queryByLabelText(REFRESHING, anywhere)).toBeNull();
+      expect(screen.queryByText(NOTHING_OPENS, anywhere)).toBeNull();
+      expect(navigationButtons()).toEqual([]);
+
+      show();
+      await settle();
+      expect(navigationButtons()).toEqual([['dark']]);
+      await pressBackKey();
+      expect(view().callsOf('goBack')).toHaveLength(1);
+      await pull();
+      expect(impacts()).toEqual(['medium']);
+      // Outside links are handed over one a second at most.
+      await wait(1000);
+      act(() => {
+        view().shouldStartLoad('tel:+982112345679');
+      });
+      await settle();
+      expect(screen.getByText(NOTHING_OPENS)).toBeOnTheScreen();
+    });
+
+    it.each<[string, (monitor: FakeMonitor) => void, () => void]>([
+      [
+        'still loading, with its progress',
+        () => act(() => WebViewMock.current.loadProgress(0.4, { url: HOME })),
+        () => expect(screen.getByRole('progressbar')).toHaveProp('aria-valuenow', 40),
+      ],
+      [
+        'offline, with the banner',
+        (monitor) => monitor.publish(false),
+        () => expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen(),
+      ],
+    ])('is shown as the page is by then: %s', async (_name, meanwhile, shownAs) => {
+      const { monitor, show } = await showScreen({ hidden: true });
+      meanwhile(monitor);
+      await settle();
+
+      show();
+      shownAs();
+      expect(WebViewMock.instances).toHaveLength(1);
+    });
   });
 
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {

@@ -24,6 +24,7 @@ import { useKeyboardRoom } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { Palette } from '../../core/theme/palette';
 import { useAppTheme } from '../../core/theme/theme_provider';
+import { useLayerShown } from '../../core/ui/hidden_layer';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
@@ -203,6 +204,9 @@ export function WebViewScreen({
    * must not replace it.
    */
   const pageChosen = useRef(false);
+  const shown = useLayerShown();
+  /** The screen is on show: out of sight, its buttons do nothing (a key could still reach one). */
+  const onShow = useRef(shown);
 
   const onPullToRefresh = useCallback(() => {
     if (refreshing.current) return;
@@ -301,6 +305,21 @@ export function WebViewScreen({
         pageChosen.current = true;
         void cubit.loadUrl(url);
       });
+    return () => {
+      mounted.current = false;
+      clearTimeout(launchQuestionTimer);
+      networkSubscription();
+      notificationSubscription();
+      linkSubscription();
+    };
+  }, [cubit]);
+
+  // What reaches the user, from the commit that shows the screen on: a screen prepared out of
+  // sight under the splash keeps to itself (the back key stays the splash's, a notice or a pull
+  // the page reports meanwhile is dropped).
+  useLayoutEffect(() => {
+    onShow.current = shown;
+    if (!shown) return undefined;
     const noticeSubscription: Unsubscribe = cubit.notices.listen((message) => {
       if (mounted.current) ContextExtensions.showSnackBar(snackBars, message);
     });
@@ -311,21 +330,17 @@ export function WebViewScreen({
       return true;
     });
     return () => {
-      mounted.current = false;
-      clearTimeout(launchQuestionTimer);
-      networkSubscription();
-      notificationSubscription();
-      linkSubscription();
       noticeSubscription();
       backSubscription();
       if (cubit.onPullToRefresh === onPullToRefresh) handPullToRefresh(cubit, undefined);
     };
-  }, [cubit, onPullToRefresh, onBackPressed, snackBars]);
+  }, [shown, cubit, onPullToRefresh, onBackPressed, snackBars]);
 
-  // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it.
+  // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it
+  // (over the splash they stay as the splash has them).
   useEffect(() => {
-    SystemUi.matchNavigationButtonsTo(theme.dark);
-  }, [theme.dark]);
+    if (shown) SystemUi.matchNavigationButtonsTo(theme.dark);
+  }, [shown, theme.dark]);
 
   const shareCurrentPage = useCallback(async () => {
     const url = await cubit.getCurrentUrl();
@@ -338,31 +353,37 @@ export function WebViewScreen({
   const actions: ScreenActions = useMemo(
     () => ({
       onBack: () => {
+        if (!onShow.current) return;
         detach(
           cubit.goBack().then(() => Haptics.light()),
           'back button',
         );
       },
       onForward: () => {
+        if (!onShow.current) return;
         detach(
           cubit.goForward().then(() => Haptics.light()),
           'forward button',
         );
       },
       onHome: () => {
+        if (!onShow.current) return;
         pageChosen.current = true;
         void cubit.loadUrl(SiteConfig.homeUrl);
         void Haptics.medium();
       },
       onRefresh: () => {
+        if (!onShow.current) return;
         void cubit.reload();
         void Haptics.medium();
       },
       onShare: () => {
+        if (!onShow.current) return;
         detach(shareCurrentPage(), 'share');
         void Haptics.medium();
       },
       onRetry: () => {
+        if (!onShow.current) return;
         void cubit.reload();
       },
     }),
