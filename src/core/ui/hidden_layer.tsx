@@ -14,7 +14,7 @@ export function useLayerShown(): boolean {
 
 // A browser takes `inert` (no focus, no input, nothing for assistive technology in the whole
 // subtree, frames included); React Native's Android views have no such property.
-const INERT = Platform.OS === 'web' ? ({ inert: true } as object) : {};
+const inert = (hidden: boolean): object => (Platform.OS === 'web' ? { inert: hidden } : {});
 
 /**
  * A layer of the window whose content can be mounted before it is shown. While `hidden`, it
@@ -33,18 +33,16 @@ export function HiddenLayer({
   testID?: string;
   children: ReactNode;
 }): ReactElement {
+  // Each property is given in both states: the native views are told the change, rather than
+  // left to reset a property that is no longer given.
   return (
     <Animated.View
       testID={testID}
-      style={[style, hidden ? styles.untouchable : null]}
-      {...(hidden
-        ? {
-            'aria-hidden': true,
-            importantForAccessibility: 'no-hide-descendants' as const,
-            accessibilityElementsHidden: true,
-            ...INERT,
-          }
-        : null)}
+      style={[style, hidden ? styles.untouchable : styles.touchable]}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+      {...inert(hidden)}
     >
       <LayerShown.Provider value={!hidden}>{children}</LayerShown.Provider>
     </Animated.View>
@@ -53,4 +51,5 @@ export function HiddenLayer({
 
 const styles = StyleSheet.create({
   untouchable: { pointerEvents: 'none' },
+  touchable: { pointerEvents: 'auto' },
 });

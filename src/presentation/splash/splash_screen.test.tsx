@@ -284,8 +284,8 @@ describe('loading the first page under the splash', () => {
     await settle();
     expect(browser()).toHaveTextContent('shown');
     expect(screen.getByTestId('browser')).toBe(placed);
-    expect(layer().props.importantForAccessibility).toBeUndefined();
-    expect(StyleSheet.flatten(layer().props.style).pointerEvents).toBeUndefined();
+    expect(layer().props.importantForAccessibility).toBe('auto');
+    expect(StyleSheet.flatten(layer().props.style).pointerEvents).toBe('auto');
     advance(150);
     expect(StyleSheet.flatten(layer().props.style).opacity).toBeCloseTo(0.5, 2);
     advance(150);
