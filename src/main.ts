@@ -7,6 +7,7 @@ import { initializeFirebaseApp } from './core/services/firebase_app';
 import { NotificationService } from './core/services/notification_service';
 import type { Unsubscribe } from './core/state/emitter';
 import { StorageHelper } from './core/storage/storage_helper';
+import { SiteAppLinks } from './core/system/app_links';
 import { CookieStore } from './core/system/cookie_store';
 import { LaunchScreen } from './core/system/launch_screen';
 import { SystemUi } from './core/system/system_ui';
@@ -45,6 +46,9 @@ export function AppHost(): ReactElement | null {
  * store or Firebase's default app fails.
  */
 export async function main(): Promise<void> {
+  // First: a shop link that another app opens while the app comes up is kept for the browser
+  // screen, which the platform would not do.
+  SiteAppLinks.hearFromNowOn();
   await SystemUi.lockPortrait();
   // Not awaited: nothing below depends on it.
   SystemUi.enableEdgeToEdge();
