@@ -24,6 +24,7 @@ for (const name of [
   '@preeternal/react-native-cookie-manager',
   '@react-native-async-storage/async-storage',
   '@react-native-community/netinfo',
+  'expo-background-task',
   'expo-constants',
   'expo-file-system',
   'expo-haptics',
@@ -33,6 +34,7 @@ for (const name of [
   'expo-screen-orientation',
   'expo-sharing',
   'expo-splash-screen',
+  'expo-task-manager',
   'react-native-webview',
 ]) {
   jest.mock(name);
