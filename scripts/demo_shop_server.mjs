@@ -16,6 +16,7 @@
  *   shop  POST /shop/payment/callback   verifies the payment with the bank, marks the order paid,
  *                                       empties the cart and sends the browser to the order page
  *   shop  GET  /shop/api/order?id&key   the order, for the order page
+ *   shop  GET  /shop/feed.xml           the feed of offers the app reads (demo_shop_feed.mjs)
  *
  * The bank's post back is a cross-site post, so the browser does not send the shop's Lax session
  * cookie with it: the callback finds the order by the bank's token, as real gateways return a
@@ -25,6 +26,8 @@
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { URL, URLSearchParams } from 'node:url';
+
+import { createOfferFeed } from './demo_shop_feed.mjs';
 
 const SESSION_COOKIE = 'kalivora_shop_session';
 const MAX_BODY_BYTES = 16 * 1024;
@@ -157,6 +160,8 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
   const orders = new Map();
   const payments = new Map();
   let lastOrderNumber = 1000;
+  // The feed of offers the app reads for notifications (scripts/demo_shop_feed.mjs).
+  const offerFeed = createOfferFeed({ shopOrigin });
 
   function sessionOf(req) {
     const id = cookiesOf(req).get(SESSION_COOKIE);
@@ -431,6 +436,7 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
   return {
     /** Answers a dynamic shop page at `shopPath` (below /shop); false when it is not one. */
     handleShop(req, res, shopPath) {
+      if (offerFeed.handle(req, res, shopPath)) return true;
       return answer(shopRoutes, `${req.method} ${shopPath}`, req, res);
     },
     /** Answers a request to the bank's host; anything but its pages is not found. */
