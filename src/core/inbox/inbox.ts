@@ -1,22 +1,10 @@
 import { AppFeatures } from '../config/app_features';
-import { type ArrivedNotification, NotificationService } from '../services/notification_service';
+import { NotificationService } from '../services/notification_service';
 import { StorageHelper } from '../storage/storage_helper';
-import { type Arrival, InboxStore } from './inbox_store';
+import { InboxStore, pushArrival } from './inbox_store';
 
 let _store: InboxStore | undefined;
 let _hearing = false;
-
-/** The inbox entry a push message that reached the app becomes. */
-export function pushArrival(notification: ArrivedNotification, now: number): Arrival {
-  return {
-    source: 'push',
-    title: notification.title ?? '',
-    text: notification.body ?? '',
-    link: notification.url ?? '',
-    at: now,
-    read: notification.opened,
-  };
-}
 
 /**
  * The app's one inbox (`KALIVORA_INBOX=on`): the store of the notifications that arrived by

@@ -1,3 +1,4 @@
+import type { ArrivedNotification } from '../services/notification_service';
 import type { Unsubscribe } from '../state/emitter';
 import type { Preferences } from '../storage/storage_helper';
 import { debugLog, errorText } from '../utils/debug_log';
@@ -30,6 +31,18 @@ export interface Arrival {
   readonly at: number;
   /** The user opened it on arrival (a tapped system notification). */
   readonly read?: boolean;
+}
+
+/** The inbox entry a push message that reached the app becomes, arriving at `now`. */
+export function pushArrival(notification: ArrivedNotification, now: number): Arrival {
+  return {
+    source: 'push',
+    title: notification.title ?? '',
+    text: notification.body ?? '',
+    link: notification.url ?? '',
+    at: now,
+    read: notification.opened,
+  };
 }
 
 /** The preference store's two calls the inbox uses. */
