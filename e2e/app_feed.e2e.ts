@@ -61,6 +61,12 @@ async function addOffer(page: Page): Promise<string> {
   return ((await status.textContent()) ?? '').replace(/^.*Added: /, '');
 }
 
+/** Swipes the feed's notification away, as one does a heads-up notification over the strip. */
+async function dismissNotice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'بستن اعلان (Dismiss)' }).first().click();
+  await page.getByTestId('preview-feed-notice').waitFor({ state: 'detached' });
+}
+
 /** Reads the feed now through the preview's control (the sheet folds away). */
 async function readFeedNow(page: Page): Promise<void> {
   await (await previewControl(page, 'preview-feed-read')).click();
@@ -119,6 +125,7 @@ describe('the shop feed and the inbox', () => {
     expect(await notice.count()).toBe(1);
     expect(feedRequests()).toBe(firstReads + 1);
     await saveScreenshot(page, 'feed-notification');
+    await dismissNotice(page);
 
     const bell = page.getByRole('button', { name: 'صندوق پیام‌ها، ۱ پیام خوانده‌نشده' });
     await bell.click();
@@ -155,10 +162,12 @@ describe('the shop feed and the inbox', () => {
     const reads = feedRequests();
     await (await previewControl(page, 'preview-connection')).click();
     await readFeedNow(page);
+    // The controls fold away after the read: open them again to see what it came to.
+    await previewControl(page, 'preview-feed-read');
     await page
       .getByTestId('preview-feed-status')
       .getByText('گوشی آفلاین است · Not read: the phone is offline')
-      .waitFor({ state: 'attached' });
+      .waitFor();
     expect(feedRequests()).toBe(reads);
   });
 
@@ -213,6 +222,7 @@ describe('the shop feed and the inbox', () => {
       await readFeedNow(page);
       const bell = page.getByRole('button', { name: bellLabel });
       await bell.waitFor();
+      await dismissNotice(page);
       // The bell sits at the end of the strip: the left edge under Persian, the right under English.
       const [bellBox, pillBox] = [
         await box(bell),

@@ -52,6 +52,9 @@ function Button({
   );
 }
 
+// What the last action came to; kept while the controls fold away with the sheet.
+let lastStatus = '';
+
 /**
  * The preview's controls of the shop's feed: one adds an offer to the demo shop's feed, as the
  * shop's staff would publish one; the other reads the feed now, as a background run would.
@@ -63,7 +66,11 @@ export function FeedControls({
   exited: boolean;
   onActed: () => void;
 }): ReactElement | null {
-  const [status, setStatus] = useState('');
+  const [status, showStatus] = useState(lastStatus);
+  const setStatus = (text: string) => {
+    lastStatus = text;
+    showStatus(text);
+  };
   const [busy, setBusy] = useState(false);
   if (!FeedReading.enabled) return null;
 

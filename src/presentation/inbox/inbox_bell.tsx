@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AppLocale } from '../../core/config/locale';
+import { type AppLocale, isRightToLeftLocale } from '../../core/config/locale';
 import { Inbox } from '../../core/inbox/inbox';
 import type { InboxStore } from '../../core/inbox/inbox_store';
 import { Palette } from '../../core/theme/palette';
@@ -26,6 +26,16 @@ export function InboxBell({ locale, store }: InboxBellProps): ReactElement | nul
   return <Bell locale={locale} store={store ?? Inbox.store} />;
 }
 
+/**
+ * At the end of the row, `inset` from the edge: Android lays `end` out in the screen's reading
+ * direction; react-native-web takes it for the right whatever the direction, so the browser is
+ * given the side itself.
+ */
+function atEnd(locale: AppLocale, inset: number) {
+  if (Platform.OS !== 'web') return { end: inset };
+  return isRightToLeftLocale(locale) ? { left: inset } : { right: inset };
+}
+
 function Bell({ locale, store }: { locale: AppLocale; store: InboxStore }): ReactElement {
   const entries = useInboxEntries(store);
   const unread = entries.filter((entry) => !entry.read).length;
@@ -37,7 +47,7 @@ function Bell({ locale, store }: { locale: AppLocale; store: InboxStore }): Reac
       accessibilityLabel={texts.bell(unread)}
       hitSlop={8}
       onPress={InboxPanel.open}
-      style={styles.bell}
+      style={[styles.bell, atEnd(locale, 12)]}
     >
       <AppIonicons
         name={unread > 0 ? 'notifications' : 'notifications-outline'}
@@ -45,7 +55,10 @@ function Bell({ locale, store }: { locale: AppLocale; store: InboxStore }): Reac
         color={Palette.white}
       />
       {unread > 0 ? (
-        <View style={styles.badge} importantForAccessibility="no-hide-descendants">
+        <View
+          style={[styles.badge, atEnd(locale, 2)]}
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={[styles.badgeText, vazirmatn(700)]}>{texts.count(unread)}</Text>
         </View>
       ) : null}
@@ -57,7 +70,6 @@ const styles = StyleSheet.create({
   // Beside the pill, not in its row's flow: the pill stays centred in the strip.
   bell: {
     position: 'absolute',
-    end: 12,
     top: 0,
     bottom: 0,
     width: 40,
@@ -67,7 +79,6 @@ const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
     top: 6,
-    end: 2,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 4,
