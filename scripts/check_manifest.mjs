@@ -181,6 +181,7 @@ async function main(androidDir) {
     androidPackage: settings.androidPackage,
     version: settings.version,
     appLinkHosts: appLinkHosts(settings.homeUrl),
+    backgroundWork: settings.feedUrl !== '',
   };
   const project = {
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
