@@ -15,7 +15,11 @@ const { moduleSwaps } = loadModuleSync(
 const config = getDefaultConfig(__dirname);
 const settings = readBuildSettings(process.env);
 const swaps = moduleSwaps(
-  { feed: settings.feedUrl !== '', inbox: settings.inbox === 'on' },
+  {
+    feed: settings.feedUrl !== '',
+    inbox: settings.inbox === 'on',
+    browserHosts: settings.browserHosts.length > 0,
+  },
   path.resolve(__dirname),
 );
 

@@ -42,6 +42,22 @@ for (const name of [
   jest.mock(name);
 }
 
+// The app starts intents through expo-intent-launcher's native module; in tests that is the
+// package's mock, whose startActivityAsync records what was asked.
+jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
+  __esModule: true,
+  default: {
+    startActivity: (action: string, params: Record<string, unknown>) =>
+      jest.requireMock('expo-intent-launcher').startActivityAsync(action, params),
+  },
+}));
+
+// And random values through expo-crypto's native module: the package's mock, Node's generator.
+jest.mock('expo-crypto/build/ExpoCrypto', () => ({
+  __esModule: true,
+  default: { getRandomValues: jest.requireActual('../__mocks__/expo-crypto').getRandomValues },
+}));
+
 // The app takes expo-notifications module by module through this file; in tests it is the
 // package's mock, the same instance.
 jest.mock('../src/core/services/notification_library', () =>

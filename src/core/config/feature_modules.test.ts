@@ -25,10 +25,11 @@ describe('the optional features’ modules', () => {
   });
 
   it.each([
-    [{ feed: true, inbox: true }, []],
-    [{ feed: false, inbox: true }, FEATURE_MODULES.feed],
-    [{ feed: true, inbox: false }, FEATURE_MODULES.inbox],
-    [{ feed: false, inbox: false }, modules],
+    [{ feed: true, inbox: true, browserHosts: true }, []],
+    [{ feed: false, inbox: true, browserHosts: true }, FEATURE_MODULES.feed],
+    [{ feed: true, inbox: false, browserHosts: true }, FEATURE_MODULES.inbox],
+    [{ feed: true, inbox: true, browserHosts: false }, FEATURE_MODULES.browserHosts],
+    [{ feed: false, inbox: false, browserHosts: false }, modules],
   ])('leaves out, for a build with %j, what it does not turn on', (features, leftOut) => {
     const swaps = moduleSwaps(features, '/app/');
     expect([...swaps.keys()].sort()).toEqual(leftOut.map((file) => `/app/${file}`).sort());
@@ -58,6 +59,7 @@ describe('metro.config.js', () => {
     'src/presentation/inbox/inbox_screen.tsx',
     'src/main.ts',
   ];
+  const BROWSER_PAGES = 'src/presentation/webview/cubit/browser_pages.ts';
 
   it.each([
     [
@@ -79,5 +81,12 @@ describe('metro.config.js', () => {
     expect(bundledFor({ KALIVORA_FEED_URL: feedUrl, KALIVORA_INBOX: inbox }, FILES)).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ['', 'src/presentation/webview/cubit/browser_pages.off.ts'],
+    ['accounts.google.com', BROWSER_PAGES],
+  ])('with KALIVORA_BROWSER_HOSTS=%p bundles %s', (hosts, expected) => {
+    expect(bundledFor({ KALIVORA_BROWSER_HOSTS: hosts }, [BROWSER_PAGES])).toEqual([expected]);
   });
 });

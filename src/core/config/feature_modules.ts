@@ -6,13 +6,16 @@ export interface BuildFeatures {
   readonly feed: boolean;
   /** The inbox is kept (`KALIVORA_INBOX=on`). */
   readonly inbox: boolean;
+  /** Some hosts' pages open in the phone's browser (`KALIVORA_BROWSER_HOSTS` is set). */
+  readonly browserHosts: boolean;
 }
 
 /**
  * The modules through which the app reaches each optional feature, relative to the project. A
  * build without the feature bundles each one's `.off` sibling instead (feed_task.off.ts for
  * feed_task.ts), which exports the same names and does nothing, so that none of the feature's
- * code, nor the XML parser it reads feeds with, is shipped to every shop.
+ * code, nor the libraries it needs (the XML parser of feeds, the browser tabs), is shipped to
+ * every shop.
  */
 export const FEATURE_MODULES: Readonly<Record<keyof BuildFeatures, readonly string[]>> = {
   feed: [
@@ -25,6 +28,10 @@ export const FEATURE_MODULES: Readonly<Record<keyof BuildFeatures, readonly stri
     'src/core/inbox/inbox.ts',
     'src/presentation/inbox/inbox_bell.tsx',
     'src/presentation/inbox/inbox_screen.tsx',
+  ],
+  browserHosts: [
+    'src/presentation/webview/cubit/browser_pages.ts',
+    'src/presentation/webview/cubit/browser_form_script.ts',
   ],
 };
 

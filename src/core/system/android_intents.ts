@@ -1,4 +1,11 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+// The native module itself: the package's index also defines every activity action Android
+// has, about 17 kB of minified JavaScript that the app never uses.
+import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
+
+/** What the native module offers (the package types it as any); absent in a browser. */
+const launcher: {
+  startActivity?(action: string, params: object): Promise<unknown>;
+} = ExpoIntentLauncher;
 
 import { debugLog, errorText } from '../utils/debug_log';
 
@@ -46,7 +53,8 @@ export const AndroidIntents = {
   async start(request: IntentRequest): Promise<boolean> {
     const { action, ...params } = request;
     try {
-      await startActivityAsync(action, params);
+      if (launcher.startActivity === undefined) throw new Error('Intents are not available here');
+      await launcher.startActivity(action, params);
       return true;
     } catch (error) {
       debugLog(`No app took intent ${action} ${request.data ?? 'null'}: ${errorText(error)}`);
