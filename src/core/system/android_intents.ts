@@ -1,4 +1,4 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import { getApplicationIconAsync, startActivityAsync } from 'expo-intent-launcher';
 
 import { debugLog, errorText } from '../utils/debug_log';
 
@@ -50,6 +50,20 @@ export const AndroidIntents = {
       return true;
     } catch (error) {
       debugLog(`No app took intent ${action} ${request.data ?? 'null'}: ${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /**
+   * Whether the app `packageName` is installed. From Android 11 the system shows the app only
+   * the packages its manifest queries: any other answers false.
+   */
+  async isInstalled(packageName: string): Promise<boolean> {
+    try {
+      // The library's one question about another app that fails for a package that is absent.
+      await getApplicationIconAsync(packageName);
+      return true;
+    } catch {
       return false;
     }
   },

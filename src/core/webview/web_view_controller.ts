@@ -51,6 +51,11 @@ export interface ViewConfiguration {
    * a view without that bridge must provide one. Empty when nothing is registered.
    */
   readonly documentStartScript: string;
+  /**
+   * Appended, after a space, to the engine's own user agent, which otherwise stays as it is;
+   * absent for the engine's user agent alone.
+   */
+  readonly applicationNameForUserAgent: string | undefined;
 }
 
 /** What the view last said about its history and the page on show. */
@@ -150,6 +155,7 @@ export class WebViewController {
       javaScriptEnabled: false,
       zoomEnabled: true,
       documentStartScript: '',
+      applicationNameForUserAgent: undefined,
     };
     this._guard = new CommitGuard({
       commands: {
@@ -199,6 +205,19 @@ export class WebViewController {
   addDocumentStartScript(script: string): Promise<void> {
     this._documentScripts.push(script);
     this._reconfigure({ documentStartScript: this._documentStartScript() });
+    return Promise.resolve();
+  }
+
+  /**
+   * Makes the view's user agent end with `name` (after a space), for its requests and for its
+   * pages' `navigator.userAgent`; the engine's own user agent before it is unchanged. Refuses a
+   * name that a request header cannot carry.
+   */
+  setApplicationNameForUserAgent(name: string): Promise<void> {
+    if (!/^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(name)) {
+      return Promise.reject(new Error(`"${name}" cannot end a user agent`));
+    }
+    this._reconfigure({ applicationNameForUserAgent: name });
     return Promise.resolve();
   }
 
