@@ -9,7 +9,7 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { appLinkHosts, readBuildSettings } = requireTypeScript<
+const { appLinkHosts, homeUrlFormNote, readBuildSettings } = requireTypeScript<
   typeof import('./src/core/config/build_settings')
 >('src/core/config/build_settings.ts');
 const { withAndroidManifestEntries } = requireTypeScript<
@@ -72,6 +72,9 @@ function appLinkFilters(hosts: string[]): IntentFilter[] {
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  // A home URL written with a Persian-script host is used in IDNA ASCII form: say which.
+  const homeUrlNote = homeUrlFormNote(process.env);
+  if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   return withOwnPlugins({
     ...config,
     name: settings.appName,

@@ -36,6 +36,7 @@ const NATIVE_LIBRARIES = {
   'expo-task-manager': ['src/core/services/background_work.ts'],
   'react-native-keyboard-controller': ['src/core/system/keyboard.ts'],
   'react-native-reanimated': ['src/core/system/keyboard.ts'],
+  'expo-crypto': ['src/core/system/secure_random.ts'],
 };
 
 const SOURCE = ['src/**/*.ts', 'src/**/*.tsx'];

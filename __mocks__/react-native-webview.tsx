@@ -8,6 +8,12 @@
 // no navigationType, isTopFrame or mainDocumentURL on Android. `loading` is "the page is not at
 // 100 % and did not fail", read when the report is made: true when a new document commits, false
 // for a history change made by a page that has finished, and false on finish and error reports.
+//
+// Progress and message reports carry the top page's address (RNCWebChromeClient.onProgressChanged
+// and RNCWebViewBridge read `webView.getUrl()`): the address of the document committed last,
+// whichever frame posted, and the old page's while a navigation is still on its way. Where the
+// WebView offers WEB_MESSAGE_LISTENER the component reports a message with the posting frame's
+// origin instead; `WebViewMock.bridge` chooses which of the two a test's phone has.
 import {
   forwardRef,
   type ReactElement,
@@ -48,6 +54,16 @@ export type SameDocumentChange = 'pushState' | 'replaceState' | 'hash';
 export const ENGINE_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250205.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/135.0.7049.111 Mobile Safari/537.36';
 
+/**
+ * The bridge the component gives pages: `addJavascriptInterface` (WebViews without
+ * WEB_MESSAGE_LISTENER) reports the top page's address for every message;
+ * `addWebMessageListener` reports the posting frame's origin.
+ */
+export type MessageBridge = 'javascript-interface' | 'web-message-listener';
+
+/** How the server answers a form post: with a new document, or with none (204, a download). */
+export type FormPostAnswer = 'document' | 'no-document';
+
 // The react tag of the native view, which every Android event carries as `target`.
 const TARGET = 1;
 
@@ -84,6 +100,16 @@ function originOf(url: string): string {
   return /^[A-Za-z][A-Za-z0-9+\-.]+:(\/\/)?[^/]*/.exec(url)?.[0] ?? '';
 }
 
+/** The origin as android.net.Uri writes it for the message listener: no trailing slash. */
+function listenerOriginOf(url: string): string {
+  try {
+    const origin = new URL(url).origin;
+    return origin === 'null' ? 'null' : origin;
+  } catch {
+    return 'null';
+  }
+}
+
 function passesWhitelist(whitelist: readonly string[], url: string): boolean {
   const origin = originOf(url);
   return ['about:blank', ...whitelist].some((entry) =>
@@ -100,6 +126,13 @@ export class MockWebViewInstance {
   lastError: { description: string; code: number } | undefined;
   rerender: () => void = () => undefined;
   private _startUrl: string | undefined;
+  /** What `webView.getUrl()` answers: the document committed last; null before any. */
+  private _topUrl: string | null = null;
+
+  /** The address of the document committed last, as `webView.getUrl()` answers it. */
+  get topUrl(): string | null {
+    return this._topUrl;
+  }
 
   /** The ref calls made so far, by method name, in order. */
   callsOf(method: string): (readonly unknown[])[] {
@@ -164,16 +197,23 @@ export class MockWebViewInstance {
     if (change === 'hash') this.loadFinish(url, fields);
   }
 
-  /** Load progress, a fraction from 0 to 1 (onProgressChanged, the library's onLoadingProgress). */
+  /**
+   * Load progress, a fraction from 0 to 1 (onProgressChanged, the library's onLoadingProgress),
+   * with the top page's address unless `fields` names one.
+   */
   loadProgress(progress: number, fields: Partial<NativeFields> = {}): void {
     if (progress === 1 && this.viewState === 'LOADING') this._setViewState('IDLE');
-    const { url, title, canGoBack, canGoForward } = this._fields(fields.url ?? '', fields);
+    const { url, title, canGoBack, canGoForward } = this._fields(
+      fields.url ?? this._topUrl ?? '',
+      fields,
+    );
     const event = syntheticEvent({ target: TARGET, title, url, canGoBack, canGoForward, progress });
     this.props.onLoadProgress?.(event as unknown as WebViewProgressEvent);
   }
 
   /** A page finished, or a failed page's finish that precedes its error (onLoadingFinish). */
   loadFinish(url: string, fields: Partial<NativeFields> = {}): void {
+    this._topUrl = url;
     const event = syntheticEvent(this._fields(url, { loading: false, ...fields }));
     this.props.onLoad?.(event as unknown as WebViewNavigationEvent);
     this.props.onLoadEnd?.(event as unknown as WebViewNavigationEvent);
@@ -212,10 +252,41 @@ export class MockWebViewInstance {
     this.props.onLoadSubResourceError?.(event as unknown as WebViewErrorEvent);
   }
 
-  /** A frame posted `data` through window.ReactNativeWebView; `senderUrl` is its origin. */
-  message(data: string, senderUrl: string): void {
-    const event = syntheticEvent({ ...this._fields(senderUrl, {}), data });
+  /**
+   * A frame posted `data` through window.ReactNativeWebView; `frameUrl` is that frame's address
+   * (the top page's when absent). The report names the top page's address, or the frame's
+   * origin on a phone whose bridge is the message listener (`WebViewMock.bridge`).
+   */
+  message(data: string, frameUrl?: string): void {
+    const url =
+      WebViewMock.bridge === 'web-message-listener'
+        ? listenerOriginOf(frameUrl ?? this._topUrl ?? '')
+        : this._topUrl;
+    const event = syntheticEvent({ ...this._fields(url as string, {}), data });
     this.props.onMessage?.(event as unknown as WebViewMessageEvent);
+  }
+
+  /**
+   * The page on show posts a form to `target`, in the order the view reports it: the view is
+   * not asked (Chromium offers no post to shouldOverrideUrlLoading); loading starts, reported as
+   * progress of the old page (getUrl() names it until the commit) while the server answers; then
+   * the new document commits, loads and finishes. A server that answers with no document (204,
+   * a download) ends the loading without a commit.
+   */
+  formPost(
+    target: string,
+    answer: FormPostAnswer = 'document',
+    fields: Partial<NativeFields> = {},
+  ): void {
+    this.loadProgress(0.1);
+    if (answer === 'no-document') {
+      this.loadProgress(1);
+      return;
+    }
+    this.loadStart(target, fields);
+    this.loadProgress(0.7, { ...fields, url: target });
+    this.loadProgress(1, { ...fields, url: target });
+    this.loadFinish(target, fields);
   }
 
   /** A page opened a new window for `targetUrl` (target=_blank, window.open). */
@@ -241,6 +312,7 @@ export class MockWebViewInstance {
   private _historyUpdate(url: string, fields: Partial<NativeFields>): void {
     const event = syntheticEvent(this._fields(url, fields));
     this._startUrl = url;
+    this._topUrl = url;
     this.props.onLoadStart?.(event as unknown as WebViewNavigationEvent);
     this.props.onNavigationStateChange?.(event.nativeEvent as unknown as WebViewNavigation);
   }
@@ -262,7 +334,14 @@ export class MockWebViewInstance {
 const instances: MockWebViewInstance[] = [];
 
 /** The test side of the stand-in. */
-export const WebViewMock = {
+export const WebViewMock: {
+  readonly instances: readonly MockWebViewInstance[];
+  readonly current: MockWebViewInstance;
+  bridge: MessageBridge;
+  reset(): void;
+} = {
+  /** The bridge of the phone under test; `reset` brings back the older one. */
+  bridge: 'javascript-interface',
   /** Every view mounted since the last reset, oldest first. */
   get instances(): readonly MockWebViewInstance[] {
     return instances;
@@ -276,6 +355,7 @@ export const WebViewMock = {
   },
   reset(): void {
     instances.length = 0;
+    WebViewMock.bridge = 'javascript-interface';
   },
 };
 

@@ -141,3 +141,68 @@ describe('the demo shop’s server', () => {
     expect([400, 404]).toContain((await ask()).status);
   });
 });
+
+describe('the demo shop’s second way to pay, by address', () => {
+  const ADDRESS = {
+    fullName: 'سارا',
+    province: 'تهران',
+    city: 'تهران',
+    address: 'خیابان انقلاب',
+    postalCode: '1314567890',
+    phone: '02166001122',
+    gateway: 'link',
+  };
+
+  /** Checks out by address; answers the order page's path and the bank address it sends to. */
+  async function checkoutByLink(cookie: string): Promise<{ orderPath: string; payUrl: string }> {
+    const response = await post(shop('checkout'), ADDRESS, cookie);
+    expect(response.status).toBe(303);
+    const location = response.headers.get('location') ?? '';
+    expect(location).toMatch(/^\/shop\/order\.html\?id=\d+&key=[0-9a-f]+&pay=1$/);
+    const orderPath = location.replace('&pay=1', '');
+    const order = await fetch(
+      `${previewUrl()}${orderPath.slice(1).replace('order.html', 'api/order')}`,
+    );
+    const { payUrl } = (await order.json()) as { payUrl: string };
+    return { orderPath, payUrl };
+  }
+
+  const tokenOf = (payUrl: string) => new URL(payUrl).searchParams.get('token') ?? '';
+
+  it('sends the customer to the bank’s start page and back to the shop by address, paid', async () => {
+    const cookie = await customerWithCart();
+    const { orderPath, payUrl } = await checkoutByLink(cookie);
+    expect(payUrl).toMatch(/^http:\/\/localhost:\d+\/bank\/start\?token=[0-9a-f]{32}$/);
+    const token = tokenOf(payUrl);
+
+    expect((await fetch(bank(`start?token=${token}`))).status).toBe(200);
+    const verified = await post(bank('verify'), {
+      token,
+      card: '6037991234567890',
+      cvv2: '123',
+      otp: '482910',
+    });
+    expect(verified.status).toBe(303);
+    const back = verified.headers.get('location') ?? '';
+    expect(back).toBe(`${previewUrl()}shop/payment/return?token=${token}&status=OK`);
+    const order = await orderAfter(await fetch(back, { redirect: 'manual' }));
+    expect(order).toMatchObject({ status: 'paid', payUrl: '' });
+    expect(orderPath).toMatch(/^\/shop\/order\.html\?id=\d+&key=[0-9a-f]+$/);
+  });
+
+  it('marks the order failed when its return comes before the bank was paid', async () => {
+    const cookie = await customerWithCart();
+    const { payUrl } = await checkoutByLink(cookie);
+    const token = tokenOf(payUrl);
+    const forged = await fetch(shop(`payment/return?token=${token}&status=OK`), {
+      redirect: 'manual',
+    });
+    expect(await orderAfter(forged)).toMatchObject({ status: 'failed' });
+  });
+
+  it('pays at the bank on the browser host when the preview pays in the browser', async () => {
+    const cookie = await customerWithCart();
+    const { payUrl } = await checkoutByLink(`${cookie}; kalivora_preview_payment=browser`);
+    expect(payUrl).toMatch(/^http:\/\/ipg\.localhost:\d+\/bank\/start\?token=[0-9a-f]{32}$/);
+  });
+});

@@ -33,6 +33,7 @@ for (const name of [
   'expo-screen-orientation',
   'expo-sharing',
   'expo-splash-screen',
+  'expo-web-browser',
   'react-native-webview',
 ]) {
   jest.mock(name);

@@ -8,25 +8,37 @@
  *   shop  GET  /shop/api/session        who is signed in, and the cart
  *   shop  POST /shop/api/cart           adds a product (fetch, with the cookie)
  *   shop  POST /shop/checkout           makes the order and posts it on to the bank by a form
- *                                       that submits itself
+ *                                       that submits itself; or, for the second way to pay
+ *                                       (gateway=link), sends the browser to the order page,
+ *                                       which goes on to the bank's start page with GET
  *   bank  POST /bank/pay                the payment page (amount, merchant)
  *   bank  GET  /bank/card?token=…       the bank's own second step: the card form
+ *   bank  GET  /bank/start?token=…      the start page of the second way, reached by address
  *   bank  POST /bank/verify             pays, and posts the result back to the shop by a form
- *                                       that submits itself
+ *                                       that submits itself; for the second way, sends the
+ *                                       browser back with GET, the token and a status
  *   shop  POST /shop/payment/callback   verifies the payment with the bank, marks the order paid,
  *                                       empties the cart and sends the browser to the order page
+ *   shop  GET  /shop/payment/return     the second way's callback (token, status): the same
+ *                                       check, then the order page
  *   shop  GET  /shop/api/order?id&key   the order, for the order page
  *
  * The bank's post back is a cross-site post, so the browser does not send the shop's Lax session
  * cookie with it: the callback finds the order by the bank's token, as real gateways return a
  * reference for this reason, and the order page is reached by its own key. Everything lives in
  * memory and is lost when the preview stops.
+ *
+ * The bank answers on two hosts: `bankOrigin`, whose pages the preview's app shows in its web
+ * view, and `browserBankOrigin`, whose pages it opens in the browser. The cookie
+ * `kalivora_preview_payment=browser`, which the preview's payment control sets, sends checkouts to
+ * the second.
  */
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { URL, URLSearchParams } from 'node:url';
 
 const SESSION_COOKIE = 'kalivora_shop_session';
+const PAYMENT_COOKIE = 'kalivora_preview_payment';
 const MAX_BODY_BYTES = 16 * 1024;
 
 /** The products the shop sells, by id: their name and price in toman. */
@@ -152,11 +164,16 @@ const BANK_STYLE = `<style>
  * The shop's and the bank's dynamic pages. `shopOrigin` and `bankOrigin` are the two origins
  * the one server answers on; the bank's pages post back to `shopOrigin`.
  */
-export function createDemoShop({ shopOrigin, bankOrigin }) {
+export function createDemoShop({ shopOrigin, bankOrigin, browserBankOrigin = bankOrigin }) {
   const sessions = new Map();
   const orders = new Map();
   const payments = new Map();
   let lastOrderNumber = 1000;
+
+  // The bank a checkout pays at: the one on a browser host when the preview pays in the browser.
+  function bankOf(req) {
+    return cookiesOf(req).get(PAYMENT_COOKIE) === 'browser' ? browserBankOrigin : bankOrigin;
+  }
 
   function sessionOf(req) {
     const id = cookiesOf(req).get(SESSION_COOKIE);
@@ -256,7 +273,22 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
     orders.set(order.id, order);
     // The shop registers the payment with its bank, which answers a token for the customer.
     const paymentToken = token();
-    payments.set(paymentToken, { orderId: order.id, rial: order.rial, paid: false, reference: '' });
+    const byLink = form.get('gateway') === 'link';
+    const bank = bankOf(req);
+    payments.set(paymentToken, {
+      orderId: order.id,
+      rial: order.rial,
+      paid: false,
+      reference: '',
+      byLink,
+    });
+    if (byLink) {
+      // The way most Iranian payment services work: the customer is sent to the bank's start
+      // page by its address, from the order's own page, which shows the outcome afterwards.
+      order.payUrl = `${bank}/bank/start?token=${paymentToken}`;
+      redirect(res, `/shop/order.html?id=${order.id}&key=${order.key}&pay=1`);
+      return;
+    }
     send(
       res,
       200,
@@ -265,7 +297,7 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
         title: 'انتقال به درگاه پرداخت',
         styleSheet: '<link rel="stylesheet" href="/shop/style.css" />',
         body: selfSubmittingForm(
-          `${bankOrigin}/bank/pay`,
+          `${bank}/bank/pay`,
           { token: paymentToken, merchant: 'فروشگاه نمونه کالیورا' },
           'در حال انتقال به درگاه بانک…',
         ),
@@ -276,14 +308,24 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
   async function paymentCallback(req, res) {
     // A cross-site post: no session cookie comes with it. The bank's token names the order.
     const form = await readForm(req);
-    const payment = payments.get(form.get('token') ?? '');
+    settle(res, form.get('token') ?? '', form.get('status'));
+  }
+
+  function paymentReturn(req, res) {
+    // The bank sends the browser back by address: the same token and status, in the query.
+    const query = new URL(req.url ?? '/', shopOrigin).searchParams;
+    settle(res, query.get('token') ?? '', query.get('status'));
+  }
+
+  function settle(res, paymentToken, status) {
+    const payment = payments.get(paymentToken);
     const order = payment === undefined ? undefined : orders.get(payment.orderId);
     if (payment === undefined || order === undefined) {
       send(res, 400, 'text/plain; charset=utf-8', 'Unknown payment');
       return;
     }
     // Verified with the bank itself, never from the posted fields alone.
-    if (payment.paid && form.get('status') === 'OK' && order.status === 'pending') {
+    if (payment.paid && status === 'OK' && order.status === 'pending') {
       order.status = 'paid';
       order.reference = payment.reference;
       const session = sessions.get(order.sessionId);
@@ -302,7 +344,8 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
       return;
     }
     const { id, items, amount, address, status, reference } = order;
-    sendJson(res, 200, { id, items, amount, address, status, reference: reference ?? '' });
+    const payUrl = status === 'pending' ? (order.payUrl ?? '') : '';
+    sendJson(res, 200, { id, items, amount, address, status, reference: reference ?? '', payUrl });
   }
 
   function bankPage(res, status, title, body) {
@@ -350,6 +393,27 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
     );
   }
 
+  function bankStart(req, res) {
+    const paymentToken = new URL(req.url ?? '/', bankOrigin).searchParams.get('token') ?? '';
+    const payment = payments.get(paymentToken);
+    if (payment === undefined || !payment.byLink) {
+      refuseUnknownPayment(res);
+      return;
+    }
+    const cancel = `${shopOrigin}/shop/payment/return?token=${paymentToken}&status=NOK`;
+    bankPage(
+      res,
+      200,
+      'پرداخت',
+      `      <p>پذیرنده: <strong id="bank-merchant">فروشگاه نمونه کالیورا</strong></p>
+      <p>مبلغ: <span class="amount" id="bank-amount">${escapeHtml(
+        `${new Intl.NumberFormat('fa-IR').format(payment.rial)} ریال`,
+      )}</span></p>
+      <a class="button" id="bank-continue" href="/bank/card?token=${escapeHtml(paymentToken)}">ادامه و ورود اطلاعات کارت</a>
+      <a class="button" id="bank-cancel" href="${escapeHtml(cancel)}">انصراف</a>`,
+    );
+  }
+
   function bankCard(req, res) {
     const paymentToken = new URL(req.url ?? '/', bankOrigin).searchParams.get('token') ?? '';
     if (!payments.has(paymentToken)) {
@@ -392,6 +456,10 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
     }
     payment.paid = true;
     payment.reference = String(Math.floor(100000000 + Math.random() * 899999999));
+    if (payment.byLink) {
+      redirect(res, `${shopOrigin}/shop/payment/return?token=${paymentToken}&status=OK`);
+      return;
+    }
     bankPage(
       res,
       200,
@@ -410,10 +478,12 @@ export function createDemoShop({ shopOrigin, bankOrigin }) {
     'POST /api/cart': addToCart,
     'POST /checkout': checkout,
     'POST /payment/callback': paymentCallback,
+    'GET /payment/return': paymentReturn,
     'GET /api/order': orderInfo,
   };
   const bankRoutes = {
     'POST /bank/pay': bankPay,
+    'GET /bank/start': bankStart,
     'GET /bank/card': bankCard,
     'POST /bank/verify': bankVerify,
   };

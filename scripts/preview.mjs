@@ -8,7 +8,8 @@
  *
  * The port comes from --port, else KALIVORA_PREVIEW_PORT, else 8088. The app is at / and the shop
  * at /shop/, which is also the build's home URL; the shop's bank answers on the same port under
- * the host name localhost (scripts/demo_shop_server.mjs). A build made for one port only works on that port
+ * the host names localhost (an allowed host) and ipg.localhost (a browser host; see
+ * scripts/demo_shop_server.mjs). A build made for one port only works on that port
  * (the home URL is fixed at build time), so --no-build refuses a build made for another.
  */
 import { spawn } from 'node:child_process';
@@ -25,6 +26,9 @@ const HOST = '127.0.0.1';
 // The demo shop's bank: the same server under another loopback name, so another host and another
 // origin, as a real gateway is. Preview builds allow it as the one further host.
 const BANK_HOST = 'localhost';
+// The same bank on a host whose pages the app opens in the browser (a Cafe Bazaar build's
+// gateway): the preview's payment control sends checkouts there.
+const BROWSER_BANK_HOST = 'ipg.localhost';
 const DEFAULT_PORT = 8088;
 const DEFAULT_OUT = join(ROOT, 'dist', 'preview');
 const SHOP_DIR = join(ROOT, 'demo_shop');
@@ -69,6 +73,11 @@ export function previewBankOrigin(port) {
   return `http://${BANK_HOST}:${port}`;
 }
 
+/** The origin of the demo shop's bank on the host whose pages open in the browser. */
+export function previewBrowserBankOrigin(port) {
+  return `http://${BROWSER_BANK_HOST}:${port}`;
+}
+
 /** Resolves the port from an explicit value or the environment, refusing anything but 1..65535. */
 export function resolvePort(explicit, env = process.env) {
   const text = explicit ?? env.KALIVORA_PREVIEW_PORT ?? String(DEFAULT_PORT);
@@ -87,6 +96,7 @@ export function buildPreview({ port, outDir = DEFAULT_OUT, stdio = 'inherit' }) 
     KALIVORA_HOME_URL: homeUrl,
     KALIVORA_PREVIEW: '1',
     KALIVORA_ALLOWED_HOSTS: BANK_HOST,
+    KALIVORA_BROWSER_HOSTS: BROWSER_BANK_HOST,
     // The build needs nothing from the network; without these the CLI looks for updates.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
@@ -179,8 +189,8 @@ function phoneIsOffline(req) {
     .some((pair) => pair.trim() === `${OFFLINE_COOKIE}=1`);
 }
 
-function handle(req, res, { appDir, shop, bankHost }) {
-  if ((req.headers.host ?? '').toLowerCase() === bankHost) {
+function handle(req, res, { appDir, shop, bankHosts }) {
+  if (bankHosts.includes((req.headers.host ?? '').toLowerCase())) {
     shop.handleBank(req, res);
     return;
   }
@@ -230,8 +240,10 @@ export function servePreview({ port, appDir = DEFAULT_OUT }) {
   const shop = createDemoShop({
     shopOrigin: `http://${HOST}:${port}`,
     bankOrigin: previewBankOrigin(port),
+    browserBankOrigin: previewBrowserBankOrigin(port),
   });
-  const context = { appDir: resolve(appDir), shop, bankHost: `${BANK_HOST}:${port}` };
+  const bankHosts = [`${BANK_HOST}:${port}`, `${BROWSER_BANK_HOST}:${port}`];
+  const context = { appDir: resolve(appDir), shop, bankHosts };
   const server = createServer((req, res) => handle(req, res, context));
   return new Promise((resolveServe, rejectServe) => {
     server.once('error', rejectServe);

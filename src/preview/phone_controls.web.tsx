@@ -10,6 +10,7 @@ import { Palette } from '../core/theme/palette';
 import { vazirmatn, type VazirmatnWeight } from '../core/theme/typography';
 import { AppIonicons } from '../core/ui/icons';
 import { PreviewNotifications } from './preview_notifications';
+import { type PaymentPlace, PreviewPayment } from './preview_payment';
 import { type PreferenceName, PreviewPreferences, type ThemeChoice } from './preview_preferences';
 
 const THEMES: readonly ChoiceOption<ThemeChoice>[] = [
@@ -17,6 +18,36 @@ const THEMES: readonly ChoiceOption<ThemeChoice>[] = [
   { value: 'dark', label: 'تیره · Dark' },
   { value: 'system', label: 'سیستم · System' },
 ];
+
+const PAYMENT_PLACES: readonly ChoiceOption<PaymentPlace>[] = [
+  { value: 'app', label: 'در برنامه · In the app' },
+  { value: 'browser', label: 'در مرورگر · In the browser' },
+];
+
+/** Where the demo shop's checkouts pay: at the bank on an allowed host, or on a browser host. */
+function PaymentChoice({ onChosen }: { onChosen: () => void }): ReactElement {
+  const [place, setPlace] = useState(() => PreviewPayment.place);
+  return (
+    <Section title="پرداخت فروشگاه نمونه · Demo shop's payment">
+      <ChoiceGroup
+        id="preview-payment"
+        label="Where the demo shop's bank page opens"
+        options={PAYMENT_PLACES}
+        chosen={place}
+        stacked
+        onChoose={(value) => {
+          PreviewPayment.choose(value);
+          setPlace(value);
+          onChosen();
+        }}
+      />
+      <Text style={styles.note}>
+        از پرداخت بعدی · From the next checkout on: in the app, the bank&apos;s host is an allowed
+        host; in the browser, a browser host (KALIVORA_BROWSER_HOSTS), as Cafe Bazaar wants.
+      </Text>
+    </Section>
+  );
+}
 
 const LANGUAGES: readonly ChoiceOption<AppLocale>[] = [
   { value: 'fa', label: 'فارسی · fa' },
@@ -249,6 +280,8 @@ export function PhoneControls({
           <Text style={styles.choiceText}>{isOnline ? 'وصل · Online' : 'قطع · Offline'}</Text>
         </Pressable>
       </Section>
+
+      <PaymentChoice onChosen={onActed} />
 
       <Section title="پوسته · Theme">
         <ChoiceGroup

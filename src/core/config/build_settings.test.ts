@@ -1,5 +1,8 @@
+import { URL as NodeUrl } from 'node:url';
+
 import {
   appLinkHosts,
+  homeUrlFormNote,
   parseAllowedHosts,
   parseBrowserHosts,
   readBuildSettings,
@@ -244,6 +247,63 @@ describe('parseBrowserHosts', () => {
         KALIVORA_BROWSER_HOSTS: 'ipg.example.ir',
       }),
     ).toThrow(/KALIVORA_BROWSER_HOSTS: "ipg\.example\.ir" is also in KALIVORA_ALLOWED_HOSTS/);
+  });
+});
+
+describe('a home URL on a Persian-script domain', () => {
+  const PERSIAN_HOME = 'https://فروشگاه.ir/';
+  const ASCII_HOME = 'https://xn--mgbtj4c7ad63e.ir/';
+
+  // The build reads its settings under Node's URL class (app.config.ts); the test preset puts
+  // the device's in its place.
+  const testUrlClass = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = NodeUrl as unknown as typeof URL;
+  });
+  afterAll(() => {
+    globalThis.URL = testUrlClass;
+  });
+
+  it.each<[string, string]>([
+    [PERSIAN_HOME, ASCII_HOME],
+    [
+      'https://www.فروشگاه.ir/محصولات/',
+      'https://www.xn--mgbtj4c7ad63e.ir/%D9%85%D8%AD%D8%B5%D9%88%D9%84%D8%A7%D8%AA/',
+    ],
+    [ASCII_HOME, ASCII_HOME],
+    ['https://WWW.Shop.IR/fa/', 'https://WWW.Shop.IR/fa/'],
+  ])('is used in the form the web view reports: %s as %s', (written, used) => {
+    const settings = readBuildSettings({ KALIVORA_HOME_URL: written });
+    expect(settings.homeUrl).toBe(used);
+  });
+
+  it('gives the site and its app-link hosts in IDNA ASCII form, and a feed on the site', () => {
+    const settings = readBuildSettings({
+      KALIVORA_HOME_URL: PERSIAN_HOME,
+      KALIVORA_FEED_URL: 'https://فروشگاه.ir/feed/',
+      KALIVORA_BROWSER_HOSTS: 'accounts.google.com',
+    });
+    expect(siteDomainOf(settings.homeUrl)).toBe('xn--mgbtj4c7ad63e.ir');
+    expect(appLinkHosts(settings.homeUrl)).toEqual([
+      'xn--mgbtj4c7ad63e.ir',
+      'www.xn--mgbtj4c7ad63e.ir',
+    ]);
+    expect(settings.feedUrl).toBe('https://xn--mgbtj4c7ad63e.ir/feed/');
+    expect(() =>
+      readBuildSettings({
+        KALIVORA_HOME_URL: PERSIAN_HOME,
+        KALIVORA_BROWSER_HOSTS: 'pay.xn--mgbtj4c7ad63e.ir',
+      }),
+    ).toThrow(/is a host of the site \(xn--mgbtj4c7ad63e\.ir\)/);
+  });
+
+  it('prints the form it derived, and nothing for a home URL used as written', () => {
+    expect(homeUrlFormNote({ KALIVORA_HOME_URL: ` ${PERSIAN_HOME} ` })).toBe(
+      `KALIVORA_HOME_URL: ${PERSIAN_HOME} is used as ${ASCII_HOME} (site domain xn--mgbtj4c7ad63e.ir)`,
+    );
+    expect(homeUrlFormNote({ KALIVORA_HOME_URL: 'https://shop.ir/' })).toBeUndefined();
+    expect(homeUrlFormNote({ KALIVORA_HOME_URL: ASCII_HOME })).toBeUndefined();
+    expect(homeUrlFormNote({})).toBeUndefined();
   });
 });
 

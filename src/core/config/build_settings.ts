@@ -126,6 +126,8 @@ export function parseHomeUrl(homeUrl: string): URL {
  * The site's domain: the host name of the home URL without a leading "www.", never configured
  * separately. The site is that domain and its subdomains, so a shop whose server sends visitors
  * between www.shop.ir and shop.ir stays one site. "www." stays when only one label would be left.
+ * The host as the URL parser gives it: in IDNA ASCII form under Node's URL, where the build
+ * reads its settings; the running app puts it into that form itself (`SiteConfig`).
  */
 export function siteDomainOf(homeUrl: string): string {
   const host = parseHomeUrl(homeUrl).hostname;
@@ -329,6 +331,27 @@ export function parseOnOff(key: 'inbox' | 'preload', text: string | undefined): 
   return parseChoice(key, ON_OFF, text);
 }
 
+/**
+ * The home URL the build uses: as written when it is all ASCII, else in the form the URL parser
+ * gives it (the host in IDNA ASCII form, the path percent-encoded), the form the web view
+ * reports its pages in.
+ */
+function homeUrlForm(written: string): string {
+  return /^[^\u0080-\uffff]*$/.test(written) ? written : parseHomeUrl(written).href;
+}
+
+/**
+ * The line the build prints when it uses the home URL in another form than it was written in
+ * (a Persian-script host in IDNA ASCII form); undefined when it is used as written.
+ */
+export function homeUrlFormNote(env: Record<string, string | undefined>): string | undefined {
+  const written = env[BUILD_SETTING_NAMES.homeUrl]?.trim() ?? '';
+  if (written === '') return undefined;
+  const used = homeUrlForm(written);
+  if (used === written) return undefined;
+  return `${BUILD_SETTING_NAMES.homeUrl}: ${written} is used as ${used} (site domain ${siteDomainOf(used)})`;
+}
+
 /** Resolves every build setting from `env`, falling back to the defaults, and validates them. */
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
   const pick = (key: TextSetting): string => {
@@ -338,7 +361,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   const settings: BuildSettings = {
     appName: pick('appName'),
     androidPackage: pick('androidPackage'),
-    homeUrl: pick('homeUrl'),
+    homeUrl: homeUrlForm(pick('homeUrl')),
     googleServicesFile: pick('googleServicesFile'),
     allowedHosts: parseAllowedHosts(env[BUILD_SETTING_NAMES.allowedHosts] ?? ''),
     version: pick('version'),

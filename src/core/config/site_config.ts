@@ -1,3 +1,4 @@
+import { asciiHost } from '../utils/host_form';
 import { buildExtra } from './build_extra';
 import {
   type OutsideLinksMode,
@@ -12,8 +13,9 @@ export interface SiteSettings {
   /** The site's root page, loaded at start and by the home button. */
   readonly homeUrl: string;
   /**
-   * The home URL's host without a leading "www."; the site is this domain and its subdomains.
-   * Only the site's pages may post on the page channels.
+   * The home URL's host without a leading "www.", in IDNA ASCII form (the form the web view
+   * reports); the site is this domain and its subdomains. Only the site's pages may post on the
+   * page channels.
    */
   readonly siteDomain: string;
   /**
@@ -28,6 +30,19 @@ export interface SiteSettings {
    * never a host of the site or an allowed host. Empty by default.
    */
   readonly browserHosts: readonly string[];
+}
+
+/**
+ * The site's domain in IDNA ASCII form under every URL class: the device's URL keeps a
+ * Persian-script host as written, where the build (under Node's) derived its "xn--" form.
+ */
+function siteDomainIn(homeUrl: string): string {
+  const domain = siteDomainOf(homeUrl);
+  const ascii = asciiHost(domain);
+  if (ascii === undefined) {
+    throw new Error(`The build's home URL has a host the app cannot compare: "${domain}"`);
+  }
+  return ascii;
 }
 
 function readSiteSettings(): SiteSettings {
@@ -51,7 +66,7 @@ function readSiteSettings(): SiteSettings {
       'The build carries malformed browser hosts: extra.browserHosts must list hosts',
     );
   }
-  const siteDomain = siteDomainOf(homeUrl);
+  const siteDomain = siteDomainIn(homeUrl);
   const allowed = parseAllowedHosts(allowedHosts.join(','));
   return {
     homeUrl,

@@ -23,7 +23,7 @@ export const STORE_IDENTITIES: Readonly<Record<Exclude<StoreName, 'direct'>, Sto
     title: { fa: 'گوگل پلی', en: 'Google Play' },
     packageName: 'com.android.vending',
     schemes: ['market'],
-    domains: ['play.google.com'],
+    domains: ['play.google.com', 'market.android.com'],
   },
   bazaar: {
     title: { fa: 'کافه‌بازار', en: 'Cafe Bazaar' },

@@ -1,4 +1,8 @@
+import { URL as NodeUrl } from 'node:url';
+
 import { Linking } from 'react-native';
+// The URL class Expo installs on the device: the same standard, without IDNA mapping.
+import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
 import { AppLinks, type LinkSource } from './app_links';
 
@@ -135,5 +139,49 @@ describe('AppLinks', () => {
     handler({ url: 'https://evil.example/' });
     handler({ url: 'https://shop.ir/p/8' });
     expect(heard).toEqual(['https://shop.ir/p/8']);
+  });
+
+  describe('of a Persian-script shop', () => {
+    const URL_CLASSES: [string, typeof URL][] = [
+      ["Node's URL", NodeUrl as unknown as typeof URL],
+      ["the device's URL", DeviceUrl as unknown as typeof URL],
+    ];
+    const testUrlClass = globalThis.URL;
+    afterEach(() => {
+      globalThis.URL = testUrlClass;
+    });
+
+    it.each(
+      URL_CLASSES.flatMap(([name, urlClass]) =>
+        // The home URL as the build gives it, and as an owner writes it.
+        ['https://xn--mgbtj4c7ad63e.ir/', 'https://فروشگاه.ir/'].map(
+          (home) => [name, home, urlClass] as const,
+        ),
+      ),
+    )(
+      'takes its links in either form under %s, for the home URL %s',
+      async (_name, home, urlClass) => {
+        globalThis.URL = urlClass;
+        const source = new FakeLinkSource();
+        const links = new AppLinks(home, source);
+        const heard: string[] = [];
+        links.linkStream.listen((url) => heard.push(url));
+        const accepted = [
+          'https://xn--mgbtj4c7ad63e.ir/p/1',
+          'https://فروشگاه.ir/p/2',
+          'https://www.فروشگاه.ir/p/3',
+          'https://WWW.XN--MGBTJ4C7AD63E.IR/p/4',
+        ];
+        const refused = [
+          'https://فروشگاة.ir/p/5',
+          'https://m.فروشگاه.ir/p/6',
+          'https://فروشگاه.ir.evil.example/p/7',
+          'http://فروشگاه.ir/p/8',
+        ];
+        for (const url of [...accepted, ...refused]) source.open(url);
+
+        expect(heard).toEqual(accepted);
+      },
+    );
   });
 });

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 import { appLinkHosts } from '../config/build_settings';
 import type { Stream, Unsubscribe } from '../state/emitter';
 import { debugLog } from '../utils/debug_log';
+import { asciiHost } from '../utils/host_form';
 
 /** Where the addresses that open the app come from: React Native's Linking, or a stand-in. */
 export interface LinkSource {
@@ -67,7 +68,13 @@ export class AppLinks {
   private _isSiteLink(url: string): boolean {
     try {
       const { protocol, hostname } = new URL(url);
-      return protocol === 'https:' && this._hosts.includes(hostname);
+      // Both in IDNA ASCII form: a link may carry a Persian-script host as written or as "xn--".
+      const host = asciiHost(hostname);
+      return (
+        protocol === 'https:' &&
+        host !== undefined &&
+        this._hosts.some((siteHost) => asciiHost(siteHost) === host)
+      );
     } catch {
       return false;
     }

@@ -40,7 +40,7 @@ export const StoreRating = {
     switch (store) {
       case 'play':
         if ((await StoreReview.isAvailable()) && (await StoreReview.request())) return true;
-        return OutsideApps.open(playStorePage(androidPackage));
+        return OutsideApps.open(playStorePage(androidPackage), undefined, store);
       case 'bazaar':
         return startInStoreApp(STORE_IDENTITIES.bazaar.packageName, [
           { action: IntentActions.EDIT, data: `bazaar://details?id=${id}` },

@@ -1,4 +1,24 @@
+import { URL as NodeUrl } from 'node:url';
+
+// The URL class Expo installs on the device: the same standard, without IDNA mapping.
+import { URL as DeviceUrl } from 'whatwg-url-minimum';
+
 import { StringExtensions } from './extensions';
+
+const URL_CLASSES: [string, typeof URL][] = [
+  ["Node's URL", NodeUrl as unknown as typeof URL],
+  ["the device's URL", DeviceUrl as unknown as typeof URL],
+];
+
+function withUrlClass<T>(urlClass: typeof URL, judge: () => T): T {
+  const original = globalThis.URL;
+  globalThis.URL = urlClass;
+  try {
+    return judge();
+  } finally {
+    globalThis.URL = original;
+  }
+}
 
 type LinkTest = Exclude<
   keyof typeof StringExtensions,
@@ -106,5 +126,32 @@ describe('StringExtensions.isOnSiteDomain', () => {
 
   it('places nothing on an empty domain', () => {
     expect(StringExtensions.isOnSiteDomain('https://evil.example./', '')).toBe(false);
+  });
+});
+
+describe('StringExtensions.isOnSiteDomain for a Persian-script domain', () => {
+  const SITE_ASCII = 'xn--mgbtj4c7ad63e.ir';
+
+  it.each(URL_CLASSES)('compares hosts in one form under %s', (_name, urlClass) => {
+    const onSite = (url: string, domain: string) =>
+      withUrlClass(urlClass, () => StringExtensions.isOnSiteDomain(url, domain));
+    const cases: [string, boolean][] = [
+      // As the web view reports the site's pages.
+      [`https://${SITE_ASCII}/cart`, true],
+      [`https://www.${SITE_ASCII}/`, true],
+      // As a notification or a link may carry them.
+      ['https://فروشگاه.ir/cart', true],
+      ['https://WWW.فروشگاه.IR/', true],
+      [`https://${encodeURIComponent('فروشگاه')}.ir/`, true],
+      // Other Persian-script hosts, and look-alikes.
+      ['https://فروشگاة.ir/', false],
+      ['https://فروشگاه‌.ir/', false],
+      ['https://فروشگاه.ir.evil.example/', false],
+      ['https://evil.example/?فروشگاه.ir', false],
+      [`https://${SITE_ASCII}@evil.example/`, false],
+    ];
+    for (const domain of [SITE_ASCII, 'فروشگاه.ir']) {
+      expect(cases.map(([url]) => [url, onSite(url, domain)])).toEqual(cases);
+    }
   });
 });

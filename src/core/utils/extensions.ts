@@ -1,3 +1,5 @@
+import { asciiHost } from './host_form';
+
 // Public address texts of the outside services whose links the app stops. The link tests below
 // match them in the raw address text, case-sensitively, anywhere (also inside a longer word).
 const GOOGLE_MAPS = 'google.com/maps';
@@ -14,11 +16,14 @@ const WEB_SCHEMES = new Set(['http:', 'https:']);
 const PLAIN_ADDRESS = /^[\x21-\x7e]+$/;
 const PLAIN_HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 
-/** The host of an http or https address, as the URL parser normalises it; null for anything else. */
+/**
+ * The host of an http or https address, as the URL parser normalises it, in IDNA ASCII form
+ * (`asciiHost`); null for anything else and for a host that has no certain ASCII form.
+ */
 function webHostOf(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return WEB_SCHEMES.has(parsed.protocol) ? parsed.hostname : null;
+    return WEB_SCHEMES.has(parsed.protocol) ? (asciiHost(parsed.hostname) ?? null) : null;
   } catch {
     return null;
   }
@@ -78,16 +83,17 @@ export const StringExtensions = {
   /**
    * The address parses as an http or https URL whose host is `domain` or one of its subdomains.
    * Hosts are compared as the URL parser normalises them (user info, backslashes, case, percent
-   * escapes); `domain` is expected in that normal form already, as the build derives it from the
-   * home URL. Anything that does not parse answers false; this never throws.
+   * escapes), both in IDNA ASCII form, so that a Persian-script domain compares the same under
+   * every URL class. Anything that does not parse answers false; this never throws.
    */
   isOnSiteDomain(url: string, domain: string): boolean {
-    if (domain === '') {
+    const site = asciiHost(domain);
+    if (site === undefined) {
       // Every host would "end with" the empty domain's subdomain suffix: follow nothing.
       return false;
     }
     const host = webHostOf(url);
-    return host !== null && (host === domain || host.endsWith(`.${domain}`));
+    return host !== null && (host === site || host.endsWith(`.${site}`));
   },
 
   /**

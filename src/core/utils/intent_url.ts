@@ -4,6 +4,11 @@ export interface IntentAddress {
   readonly target: string | undefined;
   /** The page to show when no app takes `target`: an http(s) address, or undefined. */
   readonly fallbackUrl: string | undefined;
+  /**
+   * Whether the address names the one app that may take it (`package=`): then no other app
+   * registering the same scheme may be handed `target`.
+   */
+  readonly namesPackage: boolean;
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
@@ -12,6 +17,7 @@ const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 // intent: never handed on, whatever the page asks.
 const UNSAFE_SCHEMES = new Set([
   'about',
+  'android-app',
   'blob',
   'content',
   'data',
@@ -23,11 +29,11 @@ const UNSAFE_SCHEMES = new Set([
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
+/** `text` when it is an http(s) address, as written (whoever hands it on serialises it). */
 function webAddress(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
   try {
-    const url = new URL(text);
-    return WEB_SCHEMES.has(url.protocol) ? url.href : undefined;
+    return WEB_SCHEMES.has(new URL(text).protocol) ? text : undefined;
   } catch {
     return undefined;
   }
@@ -46,13 +52,14 @@ function decoded(text: string): string | undefined {
  * `intent://host/path#Intent;scheme=myapp;package=org.app;S.browser_fallback_url=https%3A…;end`:
  * the target is `scheme:` followed by what stands between `intent:` and `#Intent` (none without
  * a scheme, or for a scheme that is unsafe to hand on), and the fallback is the decoded
- * `S.browser_fallback_url` when it is an http(s) address. Answers undefined for anything that
- * is not an intent address. React Native's Linking cannot open the intent form itself.
+ * `S.browser_fallback_url` when it is an http(s) address. As Android reads it, the fields follow
+ * the address's last "#". Answers undefined for anything that is not an intent address. React
+ * Native's Linking cannot open the intent form itself.
  */
 export function parseIntentUrl(url: string): IntentAddress | undefined {
   if (!/^intent:/i.test(url)) return undefined;
-  const marker = url.indexOf('#Intent;');
-  if (marker < 0) return undefined;
+  const marker = url.lastIndexOf('#');
+  if (marker < 0 || !url.startsWith('#Intent;', marker)) return undefined;
   const data = url.slice('intent:'.length, marker);
   const fields = new Map<string, string>();
   for (const entry of url.slice(marker + '#Intent;'.length).split(';')) {
@@ -69,5 +76,6 @@ export function parseIntentUrl(url: string): IntentAddress | undefined {
   return {
     target,
     fallbackUrl: webAddress(fallback === undefined ? undefined : decoded(fallback)),
+    namesPackage: fields.has('package'),
   };
 }

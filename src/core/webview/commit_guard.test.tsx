@@ -66,6 +66,29 @@ describe('CommitGuard', () => {
       expect(heard).toEqual([]);
     });
 
+    it.each([
+      { commits: 'the older', index: 0 },
+      { commits: 'the newer', index: 1 },
+    ])(
+      'takes back $commits of two refused addresses the view went on with, on a slow network',
+      ({ index }) => {
+        const { heard, view } = onSitePage();
+        act(() => view.loadFinish(SITE));
+        flushHeldReports();
+        heard.length = 0;
+        const refused = [OFF_SITE, 'https://tracker.example/pixel'];
+
+        for (const url of refused) expect(view.shouldStartLoad(url)).toBe(false);
+        // The view shows a navigation under way: the answers came too late.
+        act(() => view.loadProgress(0.1));
+        act(() => jest.advanceTimersByTime(20_000));
+        act(() => view.loadStart(refused[index], { canGoBack: true }));
+
+        expect(view.calls.map((call) => call.method)).toEqual(['stopLoading', 'goBack']);
+        expect(heard).toEqual(['progress 10']);
+      },
+    );
+
     it('takes back an address the app loaded before, once the app has asked for another', async () => {
       const { controller, heard, show } = setUp();
       await controller.loadRequest(OFF_SITE);
@@ -98,6 +121,40 @@ describe('CommitGuard', () => {
 
       expect(view.calls).toEqual([]);
       expect(heard).toEqual([`started ${bank}`, 'progress 100', `finished ${bank}`]);
+    });
+
+    it('leaves a form post to load whose address had its link stopped before', () => {
+      const { heard, view } = onSitePage();
+      act(() => view.loadFinish(SITE));
+      flushHeldReports();
+      heard.length = 0;
+      // The answer came in time: the view stayed, and nothing shows a navigation under way.
+      expect(view.shouldStartLoad(OFF_SITE)).toBe(false);
+      act(() => jest.advanceTimersByTime(20_000));
+
+      act(() => view.formPost(OFF_SITE, 'document', { canGoBack: true }));
+      flushHeldReports();
+
+      expect(view.calls).toEqual([]);
+      expect(heard).toEqual([
+        'progress 10',
+        `started ${OFF_SITE}`,
+        'progress 70',
+        'progress 100',
+        `finished ${OFF_SITE}`,
+      ]);
+    });
+
+    it('leaves an address to load when the view went on with it longer ago than a load takes', () => {
+      const { heard, view } = onSitePage();
+
+      view.shouldStartLoad(OFF_SITE);
+      act(() => view.loadProgress(0.1));
+      act(() => jest.advanceTimersByTime(31_000));
+      act(() => view.loadStart(OFF_SITE, { canGoBack: true }));
+
+      expect(view.calls).toEqual([]);
+      expect(heard).toEqual(['progress 10', `started ${OFF_SITE}`]);
     });
 
     it('leaves an address to load when the policy refused it long before', () => {

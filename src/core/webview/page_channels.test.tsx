@@ -1,67 +1,218 @@
 import { act } from '@testing-library/react-native';
 
-import { pageWindow, runOnViewTestTimers, setUp, SITE, WebViewMock } from './web_view_harness';
+import type { MessageBridge } from '../../../__mocks__/react-native-webview';
+import {
+  channelPost,
+  type PageChannel,
+  pageWindow,
+  runOnViewTestTimers,
+  setUp,
+  SITE,
+  WebViewMock,
+} from './web_view_harness';
 
 runOnViewTestTimers();
 
-describe('page channels', () => {
-  it('gives pages the channel before their content, and hears it from the site only', () => {
-    const { messages, show } = setUp();
-    show();
-    const view = WebViewMock.current;
-    const page = pageWindow();
+let log: jest.SpyInstance;
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
 
-    page.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
-    (page.window.RefreshChannel as { postMessage(text: unknown): void }).postMessage('anything');
-    act(() => view.message(page.posted[0], 'https://shop.example'));
+const AD_FRAME = 'https://ads.elsewhere.example/slot?id=7';
+
+/** The shop's page on show in a mounted view. */
+function showingShop() {
+  const made = setUp();
+  made.show();
+  const view = WebViewMock.current;
+  act(() => view.loadStart(SITE));
+  return { ...made, view };
+}
+
+/** The top document at `url` after the view ran the app's start script in it. */
+function topDocument(url: string) {
+  const page = pageWindow(url);
+  page.run(String(WebViewMock.current.props.injectedJavaScriptBeforeContentLoaded));
+  return page;
+}
+
+const secretOf = (envelope: string): string => (JSON.parse(envelope) as { secret: string }).secret;
+
+describe('page channels', () => {
+  it('gives the site’s top document its channels before its content, and hears them', () => {
+    const { messages } = showingShop();
+    const page = topDocument(SITE);
+
+    (page.window.RefreshChannel as PageChannel).postMessage('anything');
+    act(() => WebViewMock.current.message(page.posted[0]));
 
     expect(messages).toEqual(['anything']);
+    expect(log).not.toHaveBeenCalled();
   });
 
   it.each([
-    { sender: 'https://shop.example', heard: true },
-    { sender: 'http://m.shop.example', heard: true },
-    { sender: 'https://shop.example.elsewhere.example', heard: false },
-    { sender: 'https://evilshop.example', heard: false },
-    { sender: 'null', heard: false },
-    { sender: 'file://', heard: false },
-  ])('hears a channel message from $sender: $heard', ({ sender, heard }) => {
-    const { messages, show } = setUp();
-    show();
-    const page = pageWindow();
-    page.run(String(WebViewMock.current.props.injectedJavaScriptBeforeContentLoaded));
-    (page.window.RefreshChannel as { postMessage(text: unknown): void }).postMessage('refresh');
+    { page: 'https://shop.example/cart', defined: true },
+    { page: 'http://m.shop.example/', defined: true },
+    { page: 'https://shop.example.elsewhere.example/', defined: false },
+    { page: 'https://evilshop.example/', defined: false },
+    { page: 'https://example/', defined: false },
+    { page: 'about:blank', defined: false },
+  ])('defines channels in a top document at $page: $defined', ({ page, defined }) => {
+    showingShop();
 
-    act(() => WebViewMock.current.message(page.posted[0], sender));
+    const document = topDocument(page);
 
-    expect(messages).toEqual(heard ? ['refresh'] : []);
+    expect(document.window.RefreshChannel !== undefined).toBe(defined);
+  });
+
+  describe.each<MessageBridge>(['javascript-interface', 'web-message-listener'])(
+    'on a phone whose bridge is the %s',
+    (bridge) => {
+      it.each([
+        ['without a secret', (_secret: string) => ({ message: 'refresh' })],
+        ['with a guessed secret', (secret: string) => ({ secret: secret.replace(/^./, 'f0') })],
+        ['with the secret’s key but no text', (_secret: string) => ({ secret: '' })],
+        ['with a number for a secret', (_secret: string) => ({ secret: 1 })],
+      ])(
+        'drops an envelope an advertisement frame forges %s, with a line in the debug log',
+        (_case, forge) => {
+          WebViewMock.bridge = bridge;
+          const { messages, view } = showingShop();
+          const secret = secretOf(channelPost(view, 'RefreshChannel', 'x'));
+          const forged = JSON.stringify({
+            __kalivoraChannel: 'RefreshChannel',
+            message: 'refresh',
+            ...forge(secret),
+          });
+
+          act(() => view.message(forged, AD_FRAME));
+
+          expect(messages).toEqual([]);
+          expect(log.mock.calls).toEqual([
+            ["Page channel post dropped, without the channel's secret: RefreshChannel"],
+          ]);
+        },
+      );
+    },
+  );
+
+  it.each<[string, MessageBridge, string | undefined]>([
+    ['a page off the site on show', 'javascript-interface', undefined],
+    ['a frame of another origin', 'web-message-listener', AD_FRAME],
+  ])(
+    'keeps the site check: a post with the secret is not heard from %s',
+    (_case, bridge, frame) => {
+      WebViewMock.bridge = bridge;
+      const { messages, view } = showingShop();
+      const genuine = channelPost(view, 'RefreshChannel', 'refresh');
+      if (frame === undefined) act(() => view.loadStart('https://elsewhere.example/'));
+
+      act(() => view.message(genuine, frame));
+
+      expect(messages).toEqual([]);
+      expect(log).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('shows the page nothing that holds the secret, and posts past what the page replaced', () => {
+    const { messages } = showingShop();
+    const page = topDocument(SITE);
+    const channel = page.window.RefreshChannel as PageChannel;
+    channel.postMessage('before');
+    const secret = secretOf(page.posted[0]);
+
+    // Everything a post could use, replaced by the page once the channel is there.
+    page.run(`
+      var seen = [];
+      var busy = false;
+      var apply = Reflect.apply;
+      // Writes down the texts a replaced function is handed, its receiver's included.
+      function record(values) {
+        if (busy) return;
+        busy = true;
+        for (var i = 0; i < values.length; i += 1) {
+          var value = values[i];
+          if (typeof value === 'string') seen.push(value);
+          else if (value !== null && typeof value === 'object') {
+            Object.keys(value).forEach(function (key) {
+              if (typeof value[key] === 'string') seen.push(value[key]);
+            });
+          }
+        }
+        busy = false;
+      }
+      function spy(target, name) {
+        var original = target[name];
+        target[name] = function () {
+          record([this].concat(Array.from(arguments)));
+          return apply(original, this, arguments);
+        };
+      }
+      spy(JSON, 'stringify');
+      spy(window, 'String');
+      spy(Function.prototype, 'call');
+      spy(Function.prototype, 'apply');
+      spy(Function.prototype, 'bind');
+      spy(Object, 'defineProperty');
+      Object.prototype.toJSON = function () { record([this]); return this; };
+      window.ReactNativeWebView.postMessage = function (text) { record([text]); };
+      window.__seen = seen;
+    `);
+    channel.postMessage('after');
+    // What the page can read: its globals, the channel's members and their source text.
+    const reachable = [
+      ...Object.getOwnPropertyNames(page.window).map((name) => {
+        const value = page.window[name];
+        return typeof value === 'function' ? Function.prototype.toString.call(value) : value;
+      }),
+      ...Object.getOwnPropertyNames(channel),
+      Function.prototype.toString.call(channel.postMessage),
+    ];
+    act(() => {
+      for (const envelope of page.posted) WebViewMock.current.message(envelope);
+    });
+
+    expect(messages).toEqual(['before', 'after']);
+    expect(page.posted).toHaveLength(2);
+    expect(JSON.stringify(page.window.__seen)).not.toContain(secret);
+    for (const value of reachable) expect(String(value)).not.toContain(secret);
   });
 
   it('ignores posts that are not a registered channel’s', () => {
-    const { messages, show } = setUp();
-    show();
-    const view = WebViewMock.current;
+    const { messages, view } = showingShop();
+    const secret = secretOf(channelPost(view, 'RefreshChannel', 'x'));
 
     act(() => {
-      view.message('refresh', SITE);
-      view.message('{"__kalivoraChannel":"OtherChannel","message":"refresh"}', SITE);
-      view.message('{"__kalivoraChannel":"RefreshChannel"}', SITE);
+      view.message('refresh');
+      view.message(JSON.stringify({ __kalivoraChannel: 'OtherChannel', secret, message: 'x' }));
+      view.message(JSON.stringify({ __kalivoraChannel: 'RefreshChannel', secret }));
     });
 
     expect(messages).toEqual([]);
   });
 
+  it('makes a new secret for each controller, as each start of the app makes one', () => {
+    const first = showingShop();
+    const firstSecret = secretOf(channelPost(first.view, 'RefreshChannel', 'x'));
+    const second = showingShop();
+    const secondPost = channelPost(second.view, 'RefreshChannel', 'x');
+
+    act(() => second.view.message(secondPost.replace(secretOf(secondPost), firstSecret)));
+
+    expect(secretOf(secondPost)).not.toBe(firstSecret);
+    expect(second.messages).toEqual([]);
+  });
+
   it('runs a script after defining the channels again, even in a page that replaced them', async () => {
-    const { controller, messages, show } = setUp();
-    show();
-    const view = WebViewMock.current;
-    const page = pageWindow();
+    const { controller, messages, view } = showingShop();
+    const page = pageWindow(SITE);
     page.window.RefreshChannel = { postMessage: () => undefined };
 
     await act(() => controller.runJavaScript('window.ran = true;'));
     page.run(view.injected[0]);
-    (page.window.RefreshChannel as { postMessage(text: unknown): void }).postMessage(42);
-    act(() => view.message(page.posted[0], SITE));
+    (page.window.RefreshChannel as PageChannel).postMessage(42);
+    act(() => view.message(page.posted[0]));
 
     expect(page.window.ran).toBe(true);
     expect(messages).toEqual(['42']);

@@ -1,7 +1,10 @@
 import { SiteConfig } from '../config/site_config';
 import type { Unsubscribe } from '../state/emitter';
+import { SecureRandom } from '../system/secure_random';
+import { debugLog } from '../utils/debug_log';
 import { StringExtensions } from '../utils/extensions';
 import { CommitGuard } from './commit_guard';
+import { CANVAS_CHANNEL, CANVAS_REPORT_SCRIPT, isPageCanvas, type PageCanvas } from './page_canvas';
 import { channelScript, isChannelName, parseEnvelope } from './page_channels';
 import { ReportHold } from './report_hold';
 import { canonicalUrl, isSameUrl, schemeOf } from './url_forms';
@@ -46,9 +49,10 @@ export interface ViewConfiguration {
   readonly javaScriptEnabled: boolean;
   readonly zoomEnabled: boolean;
   /**
-   * Defines the page channels in a page, then runs the document scripts. Run it before the
-   * page's own content. The channels post through `window.ReactNativeWebView.postMessage(text)`;
-   * a view without that bridge must provide one. Empty when nothing is registered.
+   * Defines the page channels in a page, then runs the document scripts. Run it in the top
+   * document only, before the page's own content, and never show it to a page: it holds the
+   * channels' secret. The channels post through `window.ReactNativeWebView.postMessage(text)`;
+   * a view without that bridge must provide one.
    */
   readonly documentStartScript: string;
   /**
@@ -56,6 +60,11 @@ export interface ViewConfiguration {
    * absent for the engine's user agent alone.
    */
   readonly applicationNameForUserAgent: string | undefined;
+  /**
+   * The canvas to draw under the page (see page_canvas.ts): absent until the view's first page
+   * has painted, while the view keeps the colour its owner gave it.
+   */
+  readonly pageCanvas: PageCanvas | undefined;
 }
 
 /** What the view last said about its history and the page on show. */
@@ -100,7 +109,10 @@ export interface WebViewBinding {
   loadFailed(error: ViewFailure, snapshot?: NavigationSnapshot): void;
   /** A resource inside the page failed to load. */
   resourceFailed(error: ViewFailure): void;
-  /** A page posted `data`; `senderUrl` is the posting frame's origin or address. */
+  /**
+   * A frame posted `data`; `senderUrl` is the address the view gives with it: the top page's,
+   * or the posting frame's origin. It never tells whether the top document posted.
+   */
   messageReceived(data: string, senderUrl: string): void;
   /** The view's renderer process died: the view is dead until it is created again. */
   renderProcessGone(): void;
@@ -111,9 +123,12 @@ export type ViewFailure = Pick<WebResourceError, 'description' | 'url'>;
 
 /** Options of a controller; tests give a domain of their own. */
 export interface WebViewControllerOptions {
-  /** Only frames on this domain (or a subdomain) may post on the page channels. */
+  /** Only pages on this domain (or a subdomain) may post on the page channels. */
   readonly siteDomain?: string;
 }
+
+// Bytes of the page channels' secret: as many as a strong key has.
+const CHANNEL_SECRET_BYTES = 32;
 
 type PendingCommand = { run: (handle: WebViewHandle) => void; done: () => void };
 type Report = (delegate: NavigationDelegate) => void;
@@ -128,6 +143,8 @@ export class WebViewController {
   readonly binding: WebViewBinding;
 
   private readonly _siteDomain: string;
+  /** Made once per controller, so once per app start; only the app's page scripts hold it. */
+  private readonly _channelSecret = SecureRandom.hex(CHANNEL_SECRET_BYTES);
   private _javaScriptMode: JavaScriptMode = 'disabled';
   private readonly _channels = new Map<string, (message: JavaScriptMessage) => void>();
   private readonly _documentScripts: string[] = [];
@@ -144,6 +161,11 @@ export class WebViewController {
   private readonly _reports: ReportHold<Report>;
   /** The document on show has finished: its late progress is not news. */
   private _documentFinished = false;
+  /**
+   * A navigation the view was not asked about (a form post) is under way from the finished
+   * document: its progress is news, and so is its end without a new document.
+   */
+  private _leavingFinished = false;
   /** A finished document changed its address to this: the view's finish report for it is not news. */
   private _sameDocumentUrl: string | undefined;
 
@@ -156,6 +178,11 @@ export class WebViewController {
       zoomEnabled: true,
       documentStartScript: '',
       applicationNameForUserAgent: undefined,
+      pageCanvas: undefined,
+    };
+    this._configuration = {
+      ...this._configuration,
+      documentStartScript: this._documentStartScript(),
     };
     this._guard = new CommitGuard({
       commands: {
@@ -179,8 +206,9 @@ export class WebViewController {
   }
 
   /**
-   * Gives every page a global object `name` whose `postMessage(text)` delivers the text to
-   * `onMessage`. Only frames on the site's domain are heard.
+   * Gives the top document of every page on the site a global object `name` whose
+   * `postMessage(text)` delivers the text to `onMessage`. Frames of other origins get no
+   * channel, and whatever they post is dropped.
    */
   addJavaScriptChannel(
     name: string,
@@ -308,7 +336,13 @@ export class WebViewController {
   }
 
   private _documentStartScript(): string {
-    return [channelScript([...this._channels.keys()]), ...this._documentScripts].join('');
+    const channels = channelScript({
+      names: [...this._channels.keys()],
+      reports: [{ channel: CANVAS_CHANNEL, script: CANVAS_REPORT_SCRIPT }],
+      secret: this._channelSecret,
+      siteDomain: this._siteDomain,
+    });
+    return [channels, ...this._documentScripts].join('');
   }
 
   private _createBinding(): WebViewBinding {
@@ -381,6 +415,7 @@ export class WebViewController {
   /** Another document is on its way: its progress is news. */
   private _navigationAhead(): void {
     this._documentFinished = false;
+    this._leavingFinished = false;
     this._sameDocumentUrl = undefined;
   }
 
@@ -425,9 +460,23 @@ export class WebViewController {
   }
 
   private _loadProgressed(fraction: number): void {
-    // After a failed page the view goes on loading its own error page, and a finished page may
-    // still report progress (a frame inside it loading): neither is news.
-    if (this._reports.isFailed || this._guard.isTakingBack || this._documentFinished) return;
+    // A final report says nothing of a navigation starting; any other shows one under way.
+    if (fraction < 1) this._guard.navigationUnderWay();
+    // After a failed page the view goes on loading its own error page: not news.
+    if (this._reports.isFailed || this._guard.isTakingBack) return;
+    if (this._documentFinished) {
+      // A finished page's own last report (the view may send its 100 % after the finish) is
+      // not news; a report below that is a navigation starting from it that the view was never
+      // asked about: a form post, whose server may take a while to answer. The view reports it
+      // with the finished page's address until the new document commits.
+      if (fraction >= 1) {
+        // The navigation ended without a new document (the server answered 204, or a file):
+        // the finished page is still the one on show.
+        if (this._leavingFinished) this._settleOnFinished();
+        return;
+      }
+      this._leavingFinished = true;
+    }
     const percent = Math.min(100, Math.max(0, Math.round(fraction * 100)));
     this._reports.pass((delegate) => delegate.onProgress(percent));
   }
@@ -442,6 +491,16 @@ export class WebViewController {
       return;
     }
     this._documentFinished = true;
+    // A page that reported no canvas by its finish (one off the site) has the browser's own.
+    if (this._configuration.pageCanvas === undefined) this._reconfigure({ pageCanvas: 'light' });
+    this._reports.holdFinish(url, (delegate) => delegate.onPageFinished(url));
+  }
+
+  /** Tells the delegate again that the finished page on show is finished. */
+  private _settleOnFinished(): void {
+    this._leavingFinished = false;
+    const url = this._snapshot?.url;
+    if (url === undefined) return;
     this._reports.holdFinish(url, (delegate) => delegate.onPageFinished(url));
   }
 
@@ -453,12 +512,32 @@ export class WebViewController {
   }
 
   private _messageReceived(data: string, senderUrl: string): void {
-    // Every frame of every origin can post to the view: hear only the site's own frames.
-    if (!StringExtensions.isOnSiteDomain(senderUrl, this._siteDomain)) return;
     const envelope = parseEnvelope(data);
     if (envelope === undefined) return;
-    const onMessage = this._channels.get(envelope.channel);
-    if (onMessage !== undefined) onMessage({ message: envelope.message });
+    // Every frame of every origin can post to the view, and the address does not say which one
+    // did: only the app's own channel scripts in the site's top document have the secret.
+    if (envelope.secret !== this._channelSecret) {
+      debugLog(
+        `Page channel post dropped, without the channel's secret: ${envelope.channel.slice(0, 64)}`,
+      );
+      return;
+    }
+    // A page off the site never gets the secret; should one have it all the same, it is not heard.
+    if (!StringExtensions.isOnSiteDomain(senderUrl, this._siteDomain)) {
+      debugLog(`Page channel post dropped, from off the site: ${senderUrl.slice(0, 200)}`);
+      return;
+    }
+    if (envelope.channel === CANVAS_CHANNEL) {
+      this._canvasReported(envelope.message);
+      return;
+    }
+    this._channels.get(envelope.channel)?.({ message: envelope.message });
+  }
+
+  private _canvasReported(canvas: string): void {
+    if (isPageCanvas(canvas) && canvas !== this._configuration.pageCanvas) {
+      this._reconfigure({ pageCanvas: canvas });
+    }
   }
 
   private _renderProcessGone(): void {
@@ -472,6 +551,8 @@ export class WebViewController {
     if (last !== undefined) this._guard.appRequested(last);
     this._reconfigure({
       viewKey: this._configuration.viewKey + 1,
+      // The new view has painted nothing yet.
+      pageCanvas: undefined,
       source: last === undefined ? undefined : { uri: last, serial: this._serial },
     });
   }

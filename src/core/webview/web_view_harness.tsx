@@ -1,5 +1,5 @@
 import { act, render } from '@testing-library/react-native';
-import { runInNewContext } from 'vm';
+import { createContext, runInContext } from 'vm';
 
 import { WebViewController } from './web_view_controller';
 import type { NavigationDelegate } from './web_view_types';
@@ -49,13 +49,44 @@ export function setUp() {
   return { controller, heard, messages, show };
 }
 
-/** Runs page scripts against a bare window whose bridge collects what the page posts. */
-export function pageWindow() {
+/**
+ * A bare top document at `url`: a window with a realm of its own (its own JSON, Object,
+ * Function… for its scripts to replace), whose bridge collects what the page posts.
+ */
+export function pageWindow(url: string = SITE) {
   const posted: string[] = [];
-  const window: Record<string, unknown> = {
-    ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-  };
-  return { window, posted, run: (script: string) => runInNewContext(script, { window }) };
+  const context = createContext({});
+  const window = runInContext('globalThis', context) as Record<string, unknown>;
+  window.window = window;
+  window.location = { href: url, hostname: new URL(url).hostname };
+  window.ReactNativeWebView = { postMessage: (text: unknown) => posted.push(String(text)) };
+  // For the app's other start scripts, which listen to the page.
+  window.addEventListener = () => undefined;
+  return { window, posted, run: (script: string): unknown => runInContext(script, context) };
+}
+
+/** A page channel as a page sees it. */
+export type PageChannel = { postMessage(text: unknown): void };
+
+/**
+ * What the app's own channel script posts for `text` on `channel` in the top document at
+ * `pageUrl` (the page the view shows by default): an envelope with the channel's secret.
+ */
+export function channelPost(
+  view: InstanceType<typeof import('../../../__mocks__/react-native-webview').MockWebViewInstance>,
+  channel: string,
+  text: string,
+  pageUrl: string | null = view.topUrl,
+): string {
+  if (pageUrl === null) throw new Error('The view shows no page yet: commit one first');
+  const page = pageWindow(pageUrl);
+  page.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+  const defined = page.window[channel] as PageChannel | undefined;
+  if (defined === undefined) throw new Error(`The page at ${pageUrl} has no channel ${channel}`);
+  defined.postMessage(text);
+  const envelope = page.posted[0];
+  if (envelope === undefined) throw new Error(`${channel} posted nothing`);
+  return envelope;
 }
 
 /** Lets the finish reports the controller holds back for one task go. */

@@ -1,7 +1,17 @@
-import { act, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking, StyleSheet } from 'react-native';
 
-import { OFF_SITE, PAGE, runOnViewTestTimers, setUp, SITE, WebViewMock } from './web_view_harness';
+import { CANVAS_CHANNEL } from './page_canvas';
+import {
+  channelPost,
+  OFF_SITE,
+  PAGE,
+  runOnViewTestTimers,
+  setUp,
+  SITE,
+  WebViewMock,
+} from './web_view_harness';
+import { WebViewWidget } from './web_view_widget';
 
 runOnViewTestTimers();
 
@@ -175,4 +185,80 @@ describe('WebViewWidget', () => {
       expect(WebViewMock.current.props.applicationNameForUserAgent).toBeUndefined();
     },
   );
+
+  describe('what it shows under a page without a background', () => {
+    const FRAME_COLOUR = '#111111';
+
+    /** A view given the frame's colour, with the shop's page committed. */
+    function framed() {
+      const { controller } = setUp();
+      render(<WebViewWidget controller={controller} style={{ backgroundColor: FRAME_COLOUR }} />);
+      const view = WebViewMock.current;
+      act(() => view.loadStart(SITE));
+      const background = () => StyleSheet.flatten(WebViewMock.current.props.style)?.backgroundColor;
+      /** The app's canvas report in the page, with the channels' secret. */
+      const report = (canvas: string) => {
+        const { secret } = JSON.parse(channelPost(view, 'RefreshChannel', '')) as {
+          secret: string;
+        };
+        return JSON.stringify({ __kalivoraChannel: CANVAS_CHANNEL, secret, message: canvas });
+      };
+      return { view, background, report };
+    }
+
+    it.each([
+      { painted: 'nothing yet', canvas: undefined, finished: false, colour: FRAME_COLOUR },
+      {
+        painted: 'a page asking for no scheme',
+        canvas: 'light',
+        finished: false,
+        colour: '#FFFFFF',
+      },
+      {
+        painted: 'a page asking for a dark scheme',
+        canvas: 'dark',
+        finished: true,
+        colour: '#121212',
+      },
+      {
+        painted: 'a page that reports nothing',
+        canvas: undefined,
+        finished: true,
+        colour: '#FFFFFF',
+      },
+    ])('draws $colour once the view has painted $painted', ({ canvas, finished, colour }) => {
+      const { background, report, view } = framed();
+
+      act(() => {
+        if (canvas !== undefined) view.message(report(canvas));
+        if (finished) view.loadFinish(SITE);
+      });
+
+      expect(background()).toBe(colour);
+    });
+
+    it('follows the page’s later reports, and hears none forged by a frame', () => {
+      const { background, report, view } = framed();
+      act(() => view.message(report('dark')));
+      act(() => view.message(report('light')));
+      expect(background()).toBe('#FFFFFF');
+
+      act(() => {
+        view.message(JSON.stringify({ __kalivoraChannel: CANVAS_CHANNEL, message: 'dark' }));
+        view.message(report('purple'));
+      });
+
+      expect(background()).toBe('#FFFFFF');
+    });
+
+    it('keeps the frame’s colour for a view created afresh until its page paints', () => {
+      const { background, report, view } = framed();
+      act(() => view.message(report('light')));
+
+      act(() => view.renderProcessGone());
+
+      expect(WebViewMock.current).not.toBe(view);
+      expect(background()).toBe(FRAME_COLOUR);
+    });
+  });
 });

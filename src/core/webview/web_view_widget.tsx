@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import { CANVAS_COLOURS, type PageCanvas } from './page_canvas';
 import type {
   NavigationSnapshot,
   ViewSource,
@@ -12,7 +13,22 @@ import type {
 /** Props of the view that shows a controller's page. */
 export interface WebViewWidgetProps {
   readonly controller: WebViewController;
+  /** Its background is what the view shows until the first page paints. */
   readonly style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * The view's style under `canvas`: the component draws the style's background behind its
+ * transparent web view, so once a page has painted it is the canvas a browser would draw.
+ */
+function useCanvasStyle(
+  style: StyleProp<ViewStyle>,
+  canvas: PageCanvas | undefined,
+): StyleProp<ViewStyle> {
+  return useMemo(
+    () => (canvas === undefined ? style : [style, { backgroundColor: CANVAS_COLOURS[canvas] }]),
+    [style, canvas],
+  );
 }
 
 // Every address must reach the navigation policy: the component sends addresses outside this
@@ -68,6 +84,7 @@ export const WebViewWidget = memo(function WebViewWidget({
   const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
   const webView = useRef<WebView>(null);
   const source = useSourceProp(configuration.source);
+  const viewStyle = useCanvasStyle(style, configuration.pageCanvas);
 
   const handle = useMemo<WebViewHandle>(
     () => ({
@@ -87,7 +104,7 @@ export const WebViewWidget = memo(function WebViewWidget({
     <WebView
       key={configuration.viewKey}
       ref={webView}
-      style={style}
+      style={viewStyle}
       source={source}
       originWhitelist={ALL_ORIGINS}
       javaScriptEnabled={configuration.javaScriptEnabled}
@@ -129,7 +146,11 @@ export const WebViewWidget = memo(function WebViewWidget({
         const { description, url } = event.nativeEvent;
         binding.resourceFailed({ description, url: url || undefined });
       }}
-      onMessage={(event) => binding.messageReceived(event.nativeEvent.data, event.nativeEvent.url)}
+      // The address is the top page's (`getUrl()`, null before any page) or, where the WebView
+      // has WEB_MESSAGE_LISTENER, the posting frame's origin: it never tells which frame posted.
+      onMessage={(event) =>
+        binding.messageReceived(event.nativeEvent.data, event.nativeEvent.url ?? '')
+      }
       onRenderProcessGone={() => binding.renderProcessGone()}
     />
   );

@@ -2,6 +2,7 @@ import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { PreviewConnectionSwitch } from '../network/platform_connectivity.web';
+import { CANVAS_COLOURS } from './page_canvas';
 import type {
   NavigationSnapshot,
   ViewConfiguration,
@@ -447,6 +448,11 @@ export const WebViewWidget = memo(function WebViewWidget({
   const [face, setFace] = useState<FrameFace>('page');
   const driver = useRef<FrameDriver | undefined>(undefined);
   const start = useFrameStart(configuration);
+  // As on a device: the frame's canvas is transparent, so the container's colour shows under a
+  // page without a background; the page colour until the first paint, then a browser's canvas.
+  const canvas = configuration.pageCanvas;
+  const canvasStyle =
+    canvas === undefined ? undefined : { backgroundColor: CANVAS_COLOURS[canvas] };
 
   const attachFrame = useCallback(
     (frame: HTMLIFrameElement | null) => {
@@ -461,7 +467,7 @@ export const WebViewWidget = memo(function WebViewWidget({
   );
 
   return (
-    <View style={[styles.container, style]}>
+    <View style={[styles.container, style, canvasStyle]}>
       {start === undefined ? null : (
         <iframe
           key={start.viewKey}

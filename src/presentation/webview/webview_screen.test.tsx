@@ -13,6 +13,7 @@ import { lightTheme } from '../../core/theme/light_theme';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { vazirmatn } from '../../core/theme/typography';
 import { WebViewController } from '../../core/webview/web_view_controller';
+import { channelPost } from '../../core/webview/web_view_harness';
 import { WebViewCubit, type WebViewCubitOptions } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewOffline } from './cubit/webview_state';
@@ -164,13 +165,13 @@ async function pressBackKey(): Promise<void> {
   await settle();
 }
 
+/** The page script in the home page reports a pull (on a phone that names the sending frame). */
 async function pull(): Promise<void> {
-  act(() => {
-    WebViewMock.current.message(
-      JSON.stringify({ __kalivoraChannel: 'RefreshChannel', message: 'refresh' }),
-      HOME,
-    );
-  });
+  const view = WebViewMock.current;
+  const bridge = WebViewMock.bridge;
+  WebViewMock.bridge = 'web-message-listener';
+  act(() => view.message(channelPost(view, 'RefreshChannel', 'refresh', HOME), HOME));
+  WebViewMock.bridge = bridge;
   await settle();
 }
 
@@ -694,6 +695,17 @@ describe('WebViewScreen', () => {
     const { view } = await showScreen({ isDark });
     expect(StyleSheet.flatten(view().props.style)).toMatchObject({
       backgroundColor: colour,
+      position: 'absolute',
+    });
+  });
+
+  it('draws a browser’s white under a page without a background once it has loaded, in the dark theme too', async () => {
+    const { view } = await showScreen({ isDark: true });
+
+    await finishPage(HOME);
+
+    expect(StyleSheet.flatten(view().props.style)).toMatchObject({
+      backgroundColor: '#FFFFFF',
       position: 'absolute',
     });
   });

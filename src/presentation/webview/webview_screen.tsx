@@ -380,8 +380,8 @@ const styles = StyleSheet.create({
   topStrip: { backgroundColor: Palette.brandOrange },
   topRow: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   contentArea: { flex: 1 },
-  // The view is drawn in the page colour until the page paints (the component's own is white):
-  // no white flash in the dark theme.
+  // The view is drawn in the page colour until its first page paints (the component's own is
+  // white): no white flash in the dark theme. From then on it draws the canvas a browser would.
   webViewLight: { ...StyleSheet.absoluteFill, backgroundColor: Palette.white },
   webViewDark: { ...StyleSheet.absoluteFill, backgroundColor: Palette.nearBlack },
 });

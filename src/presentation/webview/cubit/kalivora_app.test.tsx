@@ -57,10 +57,12 @@ async function browsing() {
  * script the app injects) and posts through the view's bridge.
  */
 function documentAt(view: View, url: string) {
+  // The view reports the top page's address with every message: the page has committed.
+  act(() => view.loadStart(url));
   const window: Record<string, unknown> = {
     location: { href: url, hostname: new URL(url).hostname },
     addEventListener: () => undefined,
-    ReactNativeWebView: { postMessage: (data: string) => view.message(String(data), url) },
+    ReactNativeWebView: { postMessage: (data: string) => view.message(String(data)) },
   };
   const context = createContext({ window });
   runInContext(String(view.props.injectedJavaScriptBeforeContentLoaded), context);
@@ -175,6 +177,25 @@ describe('window.KalivoraApp', () => {
     const channel = page.window[APP_CHANNEL] as { postMessage(text: string): void };
 
     channel.postMessage(text);
+    await settle();
+
+    expect(openRatingPage).not.toHaveBeenCalled();
+    expect(view.injected).toEqual([]);
+  });
+
+  it('opens nothing for a frame of another origin that forges the channel’s envelope', async () => {
+    const { view, openRatingPage } = await browsing();
+    documentAt(view, THANKS);
+    const forged = JSON.stringify({
+      __kalivoraChannel: APP_CHANNEL,
+      message: JSON.stringify({ kind: 'rate', id: '1-forged' }),
+    });
+
+    // Every frame has the bridge; the report names the top page (or the frame's origin).
+    act(() => {
+      view.message(forged, 'https://ads.elsewhere.example/banner.html');
+      view.message(forged.replace('{', '{"secret":"00000000000000000000000000000000",'));
+    });
     await settle();
 
     expect(openRatingPage).not.toHaveBeenCalled();

@@ -187,6 +187,29 @@ describe('decideNavigation with allowed hosts', () => {
   });
 });
 
+describe('decideNavigation for a Persian-script shop', () => {
+  // The site's domain as the build derives it from https://فروشگاه.ir/.
+  const PERSIAN_DOMAIN = 'xn--mgbtj4c7ad63e.ir';
+
+  it.each(URL_CLASSES)(
+    'follows the pages the web view reports in ASCII form, under %s',
+    (_name, urlClass) => {
+      const judge = (url: string) =>
+        withUrlClass(urlClass, () => decideNavigation(url, PERSIAN_DOMAIN, ALLOWED));
+      const cases: [string, 'navigate' | 'prevent'][] = [
+        [`https://${PERSIAN_DOMAIN}/`, 'navigate'],
+        [`https://www.${PERSIAN_DOMAIN}/%D8%B3%D8%A8%D8%AF?x=1`, 'navigate'],
+        ['https://sep.shaparak.ir/pay', 'navigate'],
+        [`https://${PERSIAN_DOMAIN}.evil.example/`, 'prevent'],
+        [`https://evil.example/?${PERSIAN_DOMAIN}`, 'prevent'],
+        [`https://xn--mgbtj4c7ad63f.ir/`, 'prevent'],
+        [`https://${PERSIAN_DOMAIN}/go/youtube.com/x`, 'prevent'],
+      ];
+      expect(cases.map(([url]) => [url, judge(url)])).toEqual(cases);
+    },
+  );
+});
+
 describe('decideNavigation on generated addresses', () => {
   const label = fc.stringMatching(/^[a-z0-9]([a-z0-9-]{0,8}[a-z0-9])?$/);
 

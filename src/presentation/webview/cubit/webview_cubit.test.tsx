@@ -1,15 +1,23 @@
+import { URL as NodeUrl } from 'node:url';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
 import { shareAsync } from 'expo-sharing';
 import { Linking } from 'react-native';
-import { runInNewContext } from 'vm';
+// The URL class Expo installs on the device: the same standard, without IDNA mapping.
+import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
-import { type OutsideLinksMode, siteDomainOf } from '../../../core/config/build_settings';
+import {
+  type OutsideLinksMode,
+  siteDomainOf,
+  type StoreName,
+} from '../../../core/config/build_settings';
 import { DOWNLOAD_TOO_LARGE } from '../../../core/downloads/download_receiver';
 import { DOWNLOAD_CHANNEL, DOWNLOAD_LIMIT_BYTES } from '../../../core/downloads/download_script';
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
+import { channelPost, type PageChannel, pageWindow } from '../../../core/webview/web_view_harness';
 import { WebViewWidget } from '../../../core/webview/web_view_widget';
 import { PULL_TO_REFRESH_SCRIPT } from './pull_to_refresh_script';
 import { NOTHING_OPENS_LINK, WebViewCubit, type WebViewCubitOptions } from './webview_cubit';
@@ -138,8 +146,8 @@ describe('WebViewCubit', () => {
 
     expect(view.props.javaScriptEnabled).toBe(true);
     expect(view.props.setBuiltInZoomControls).toBe(true);
-    const window: Record<string, unknown> = { addEventListener: () => undefined };
-    runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
+    const { window, run } = pageWindow(HOME);
+    run(String(view.props.injectedJavaScriptBeforeContentLoaded));
     expect(window.RefreshChannel).toEqual({ postMessage: expect.any(Function) });
     expect(window.DownloadChannel).toEqual({ postMessage: expect.any(Function) });
     expect(window.__kalivoraDownloads).toBe(true);
@@ -316,7 +324,7 @@ describe('WebViewCubit', () => {
     ]);
   });
 
-  it('drops progress that arrives after the finish of the same page, not that of the next one', async () => {
+  it('drops the finished page’s own late progress, and shows that of a link it follows', async () => {
     const { states, view } = await browsing();
 
     act(() => {
@@ -325,15 +333,10 @@ describe('WebViewCubit', () => {
       view.loadFinish(HOME);
     });
     await settle();
-    // A frame inside the page loads: the view reports progress of the page on show again.
-    act(() => {
-      view.loadProgress(1, { url: HOME });
-      view.loadProgress(0.1, { url: HOME });
-      view.loadProgress(1, { url: HOME });
-    });
+    act(() => view.loadProgress(1));
     await settle();
     expect(view.shouldStartLoad(PAGE)).toBe(true);
-    act(() => view.loadProgress(0.1, { url: HOME }));
+    act(() => view.loadProgress(0.1));
 
     expect(states).toEqual([
       'loading 0.6',
@@ -341,6 +344,51 @@ describe('WebViewCubit', () => {
       `history back=false forward=false at ${HOME}`,
       'loading 0.1',
     ]);
+  });
+
+  describe('a form posted from a finished page (the view is never asked about it)', () => {
+    const SIGN_IN = 'https://kalivora.example/account';
+
+    async function onFinishedPage() {
+      const made = await browsing();
+      act(() => {
+        view().loadStart(HOME);
+        view().loadFinish(HOME);
+        view().loadProgress(1);
+      });
+      await settle();
+      made.states.length = 0;
+      return made;
+    }
+    const view = () => WebViewMock.current;
+
+    it('shows its progress from before its commit while the server answers, then its page', async () => {
+      const { states } = await onFinishedPage();
+
+      act(() => view().formPost(SIGN_IN, 'document', { canGoBack: true }));
+      await settle();
+
+      expect(states).toEqual([
+        'loading 0.1',
+        'loading 0.7',
+        'loading 1',
+        `loaded ${SIGN_IN}`,
+        `history back=true forward=false at ${SIGN_IN}`,
+      ]);
+    });
+
+    it('settles on the finished page again when the server sends no new document', async () => {
+      const { states } = await onFinishedPage();
+
+      act(() => view().formPost(SIGN_IN, 'no-document'));
+      await settle();
+
+      expect(states).toEqual([
+        'loading 0.1',
+        `loaded ${HOME}`,
+        `history back=false forward=false at ${HOME}`,
+      ]);
+    });
   });
 
   it.each<{ change: 'pushState' | 'replaceState' | 'hash'; url: string; back: boolean }>([
@@ -531,26 +579,102 @@ describe('WebViewCubit', () => {
 
   it('calls the pull-to-refresh callback for any text the site posts on the channel, and only then', async () => {
     const { cubit, view } = await browsing();
-    const posted: string[] = [];
-    const window: Record<string, unknown> = {
-      ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
-      addEventListener: () => undefined,
-    };
-    runInNewContext(String(view.props.injectedJavaScriptBeforeContentLoaded), { window });
-    const channel = window.RefreshChannel as { postMessage(text: string): void };
+    act(() => view.loadStart(HOME));
+    const page = pageWindow(HOME);
+    page.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+    const channel = page.window.RefreshChannel as PageChannel;
     channel.postMessage('refresh');
     channel.postMessage('anything at all');
     const onPullToRefresh = jest.fn();
 
-    act(() => view.message(posted[0], 'https://kalivora.example'));
+    act(() => view.message(page.posted[0]));
     cubit.onPullToRefresh = onPullToRefresh;
-    act(() => {
-      view.message(posted[1], 'https://www.kalivora.example');
-      view.message(posted[0], 'https://ads.elsewhere.example');
-    });
+    act(() => view.loadStart('https://www.kalivora.example/'));
+    act(() => view.message(page.posted[1]));
 
     expect(onPullToRefresh).toHaveBeenCalledTimes(1);
     expect(cubit.state).toBeInstanceOf(WebViewInitial);
+  });
+
+  describe('a frame of another origin in the shop’s page', () => {
+    const files =
+      jest.requireMock<typeof import('../../../../__mocks__/expo-file-system')>(
+        'expo-file-system',
+      ).fileSystemControl;
+    const ticket = Buffer.from('a ticket');
+    const start = JSON.stringify({
+      kind: 'start',
+      id: 'd1',
+      name: 'ticket',
+      type: 'image/png',
+      size: ticket.length,
+      chunks: 1,
+    });
+    const piece = JSON.stringify({
+      kind: 'chunk',
+      id: 'd1',
+      index: 0,
+      data: ticket.toString('base64'),
+    });
+    const AD_FRAME = 'https://ads.elsewhere.example/slot';
+    const forged = (channel: string, message: string) =>
+      JSON.stringify({ __kalivoraChannel: channel, message });
+
+    beforeEach(() => files.reset());
+
+    /** The shop's page on show, its pull-to-refresh heard; what a channel's texts led to. */
+    async function shopWithFrame() {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+      const made = await browsing();
+      act(() => made.view.loadStart(PAGE));
+      const pulls = jest.fn();
+      made.cubit.onPullToRefresh = pulls;
+      const outcome = () => ({
+        pulls: pulls.mock.calls.length,
+        saved: [...files.files().keys()],
+        offered: jest.mocked(shareAsync).mock.calls.length,
+      });
+      return { ...made, log, outcome };
+    }
+
+    it.each([
+      ['RefreshChannel', ['refresh']],
+      [DOWNLOAD_CHANNEL, [start, piece]],
+    ])(
+      'changes nothing with envelopes it forges on the %s, even one a second',
+      async (channel, texts) => {
+        const { log, outcome, view } = await shopWithFrame();
+
+        for (let second = 0; second < 5; second += 1) {
+          act(() => {
+            for (const text of texts) view.message(forged(channel, text), AD_FRAME);
+          });
+          await act(() => jest.advanceTimersByTimeAsync(1000));
+        }
+        await settle();
+
+        expect(outcome()).toEqual({ pulls: 0, saved: [], offered: 0 });
+        expect(log).toHaveBeenCalledTimes(5 * texts.length);
+        log.mockRestore();
+      },
+    );
+
+    it('leaves every channel to the shop’s own page', async () => {
+      const { outcome, view } = await shopWithFrame();
+
+      act(() => {
+        view.message(channelPost(view, 'RefreshChannel', 'refresh'));
+        view.message(channelPost(view, DOWNLOAD_CHANNEL, start));
+        view.message(channelPost(view, DOWNLOAD_CHANNEL, piece));
+      });
+      await settle();
+
+      expect(outcome()).toEqual({
+        pulls: 1,
+        saved: ['file:///cache/downloads/ticket.png'],
+        offered: 1,
+      });
+    });
   });
 
   it('opens new windows by the policy, in the same view', async () => {
@@ -635,13 +759,18 @@ describe('WebViewCubit', () => {
       `history back=true forward=false at ${order}`,
     ]);
     await expect(lastVisited()).resolves.toBe(order);
-    // The bank's frames cannot reach the app's page channel.
+    // The bank's pages get no page channel, and are not heard with the shop's.
     const onPullToRefresh = jest.fn();
     cubit.onPullToRefresh = onPullToRefresh;
-    const refresh = JSON.stringify({ __kalivoraChannel: 'RefreshChannel', message: 'refresh' });
-    act(() => view.message(refresh, 'https://sep.shaparak.ir'));
+    const bankPage = pageWindow(card);
+    bankPage.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+    expect(bankPage.window.RefreshChannel).toBeUndefined();
+    const refresh = channelPost(view, 'RefreshChannel', 'refresh', order);
+    act(() => view.loadStart(card, { canGoBack: true }));
+    act(() => view.message(refresh));
     expect(onPullToRefresh).not.toHaveBeenCalled();
-    act(() => view.message(refresh, 'https://kalivora.example'));
+    act(() => view.loadStart(order, { canGoBack: true }));
+    act(() => view.message(refresh));
     expect(onPullToRefresh).toHaveBeenCalledTimes(1);
   });
 
@@ -675,6 +804,54 @@ describe('WebViewCubit', () => {
     expect(view.calls.filter((call) => call.method !== 'injectJavaScript')).toEqual([]);
   });
 
+  it.each([
+    ["Node's URL", NodeUrl as unknown as typeof URL],
+    ["the device's URL", DeviceUrl as unknown as typeof URL],
+  ])(
+    'keeps a Persian-script shop on its pages, as the view reports them, under %s',
+    async (_name, urlClass) => {
+      const testUrlClass = globalThis.URL;
+      globalThis.URL = urlClass;
+      try {
+        // The site as the build derives it from https://فروشگاه.ir/.
+        const home = 'https://xn--mgbtj4c7ad63e.ir/';
+        const site = {
+          homeUrl: home,
+          siteDomain: 'xn--mgbtj4c7ad63e.ir',
+          allowedHosts: [],
+          outsideLinks: 'open' as const,
+          browserHosts: [],
+        };
+        const { cubit, states, view } = await browsing({ site });
+        await act(() => cubit.loadUrl(home));
+        act(() => view.loadFinish(home));
+        await settle();
+        const page = `${home}%D9%85%D8%AD%D8%B5%D9%88%D9%84/12`;
+        expect(view.shouldStartLoad(page)).toBe(true);
+        act(() => {
+          view.loadStart(page, { canGoBack: true });
+          view.loadFinish(page, { canGoBack: true });
+        });
+        await settle();
+        // The site's own page, written in Persian script in a new window, never leaves the app.
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        act(() => view.openWindow('https://www.فروشگاه.ir/'));
+        await settle();
+
+        expect(states.filter((state) => !state.startsWith('loading'))).toEqual([
+          `loaded ${home}`,
+          `history back=false forward=false at ${home}`,
+          `loaded ${page}`,
+          `history back=true forward=false at ${page}`,
+        ]);
+        expect(view.calls.filter((call) => call.method !== 'injectJavaScript')).toEqual([]);
+        expect(jest.mocked(Linking.openURL)).not.toHaveBeenCalled();
+      } finally {
+        globalThis.URL = testUrlClass;
+      }
+    },
+  );
+
   it('shows the last page in a new view after the renderer process is gone', async () => {
     const { cubit, states, view } = await browsing();
     await act(() => cubit.loadUrl(HOME));
@@ -695,11 +872,13 @@ describe('WebViewCubit', () => {
   });
 
   describe('outside links', () => {
-    const CHAT_APP = 'intent://open?id=5#Intent;scheme=chatapp;package=org.chat;end';
+    const CHAT_APP = 'intent://open?id=5#Intent;scheme=chatapp;end';
     const FALLBACK = 'https://chat.example/get';
     const CHAT_WITH_FALLBACK = `intent://open#Intent;scheme=chatapp;S.browser_fallback_url=${encodeURIComponent(FALLBACK)};end`;
+    // A bank's own app, named by its package: no other app that registers the scheme may take it.
+    const BANK_APP = 'intent://pay?token=t1#Intent;scheme=bankapp;package=ir.bank.app;end';
 
-    async function browsingWith(outsideLinks: OutsideLinksMode) {
+    async function browsingWith(outsideLinks: OutsideLinksMode, store: StoreName = 'play') {
       const site = {
         homeUrl: HOME,
         siteDomain: 'kalivora.example',
@@ -707,7 +886,7 @@ describe('WebViewCubit', () => {
         outsideLinks,
         browserHosts: [],
       };
-      const made = await browsing({ site });
+      const made = await browsing({ site, store });
       await act(() => made.cubit.loadUrl(HOME));
       const notices: string[] = [];
       made.cubit.notices.listen((notice) => notices.push(notice));
@@ -725,6 +904,13 @@ describe('WebViewCubit', () => {
       return followed;
     }
 
+    /** A new window the page opens a second after the last hand-over. */
+    async function openWindow(view: { openWindow(url: string): void }, url: string) {
+      await act(() => jest.advanceTimersByTimeAsync(1000));
+      act(() => view.openWindow(url));
+      await settle();
+    }
+
     const STOPPED_LINKS = [
       'tel:+982112345678',
       'mailto:info@kalivora.example',
@@ -739,9 +925,8 @@ describe('WebViewCubit', () => {
 
     it('does nothing with a stopped link by default: the view stays, nothing leaves the app', async () => {
       const { view, notices } = await browsingWith('stop');
-      for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
-      act(() => view.openWindow('https://other.example/a'));
-      await settle();
+      for (const url of [...STOPPED_LINKS, BANK_APP]) expect(await tapLink(view, url)).toBe(false);
+      await openWindow(view, 'https://other.example/a');
 
       expect(handedOver()).toEqual([]);
       expect(notices).toEqual([]);
@@ -751,9 +936,7 @@ describe('WebViewCubit', () => {
     it('hands the services, intents and outside new windows to the system when opened', async () => {
       const { view, notices } = await browsingWith('open');
       for (const url of STOPPED_LINKS) expect(await tapLink(view, url)).toBe(false);
-      await act(() => jest.advanceTimersByTimeAsync(1000));
-      act(() => view.openWindow('https://other.example/a'));
-      await settle();
+      await openWindow(view, 'https://other.example/a');
 
       expect(handedOver()).toEqual([
         ...STOPPED_LINKS.slice(0, -1),
@@ -764,42 +947,186 @@ describe('WebViewCubit', () => {
       expect(view.sourceUri).toBe(HOME);
     });
 
-    it('keeps other outside navigations stopped when opened', async () => {
-      const { view } = await browsingWith('open');
-      expect(await tapLink(view, 'https://other.example/a')).toBe(false);
-      expect(await tapLink(view, 'market://details?id=org.chat')).toBe(false);
-      expect(await tapLink(view, 'javascript:alert(1)')).toBe(false);
-      expect(await tapLink(view, PAGE)).toBe(true);
-      expect(handedOver()).toEqual([]);
-    });
-
-    it("opens an intent's fallback page when its app is missing, and says so when nothing opens", async () => {
+    it('hands nothing over that only mentions a service, nor a page off the site in the same window', async () => {
       const { view, notices } = await browsingWith('open');
-      const missing = new Error('No Activity found to handle Intent');
-      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
-      await tapLink(view, CHAT_WITH_FALLBACK);
-      expect(handedOver()).toEqual(['chatapp://open', FALLBACK]);
-      expect(notices).toEqual([]);
+      const forged = [
+        'content://com.android.contacts/contacts/1?wa.me',
+        'file:///sdcard/Download/x.apk#instagram.com',
+        'javascript:alert(1)//youtube.com',
+        'intent:#Intent;component=com.evil/.Steal;S.x=youtube.com;end',
+        // A redirect the page's server answers with, in the same window.
+        'https://evil.example/?u=wa.me',
+        'intent://evil.example/x#Intent;scheme=https;end',
+        // The site's own page would come back to the app as an app link, past the policy.
+        'https://kalivora.example/go?v=youtube.com/x',
+        'https://other.example/a',
+        'market://details?id=org.chat',
+      ];
+      for (const url of forged) expect(await tapLink(view, url)).toBe(false);
+      await openWindow(view, 'https://kalivora.example/help?v=youtu.be/x');
+      expect(await tapLink(view, PAGE)).toBe(true);
 
-      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
-      await tapLink(view, 'tel:123');
-      expect(notices).toEqual([NOTHING_OPENS_LINK]);
-
-      await tapLink(view, 'intent://x#Intent;scheme=file;end');
+      expect(handedOver()).toEqual([]);
+      // The two intents left nothing to open, and say so; the other links simply stay stopped.
       expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
     });
 
-    it('hands over one link a second at most, whatever a page fires in a row', async () => {
+    it("gives a bank app's intent to no app at all, since none but that package may take it", async () => {
+      const { view, notices } = await browsingWith('open');
+      await tapLink(view, BANK_APP);
+      await openWindow(
+        view,
+        `${BANK_APP.replace(';end', '')};S.browser_fallback_url=${encodeURIComponent('https://bank.example/pay')};end`,
+      );
+
+      expect(handedOver()).toEqual(['https://bank.example/pay']);
+      expect(notices).toEqual([NOTHING_OPENS_LINK]);
+    });
+
+    it("opens an intent's fallback page in a new window when its app is missing, and says so when nothing opens", async () => {
+      const { view, notices } = await browsingWith('open');
+      const missing = new Error('No Activity found to handle Intent');
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await openWindow(view, CHAT_WITH_FALLBACK);
+      expect(handedOver()).toEqual(['chatapp://open', FALLBACK]);
+      expect(notices).toEqual([]);
+
+      // In the same window the fallback is a page off the site like any other: it stays stopped.
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, CHAT_WITH_FALLBACK);
+      expect(handedOver()).toEqual(['chatapp://open', FALLBACK, 'chatapp://open']);
+      expect(notices).toEqual([NOTHING_OPENS_LINK]);
+
+      jest.mocked(Linking.openURL).mockRejectedValueOnce(missing);
+      await tapLink(view, 'tel:123');
+      expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
+
+      await tapLink(view, 'intent://x#Intent;scheme=file;end');
+      expect(notices).toEqual([NOTHING_OPENS_LINK, NOTHING_OPENS_LINK, NOTHING_OPENS_LINK]);
+    });
+
+    it('hands over one link a second at most, however a page spreads the links it fires', async () => {
       const { view } = await browsingWith('open');
       await act(() => jest.advanceTimersByTimeAsync(1000));
-      view.shouldStartLoad('tel:1');
-      view.shouldStartLoad('tel:2');
-      view.shouldStartLoad(CHAT_APP);
+      // Milliseconds after the previous link, and the link.
+      const fired: [number, string][] = [
+        [0, 'tel:1'],
+        [0, 'tel:2'],
+        [400, 'tel:3'],
+        [599, 'tel:4'],
+        // One second after tel:1: the links stopped in between did not extend the wait.
+        [1, 'tel:5'],
+        [999, 'tel:6'],
+        [1, 'tel:7'],
+        // A link with nothing to hand over takes no turn.
+        [1000, 'https://other.example/a'],
+        [100, 'tel:8'],
+      ];
+      for (const [wait, url] of fired) {
+        await act(() => jest.advanceTimersByTimeAsync(wait));
+        view.shouldStartLoad(url);
+      }
       await settle();
-      expect(handedOver()).toEqual(['tel:1']);
 
-      await tapLink(view, 'tel:3');
-      expect(handedOver()).toEqual(['tel:1', 'tel:3']);
+      expect(handedOver()).toEqual(['tel:1', 'tel:5', 'tel:7', 'tel:8']);
+    });
+
+    it('goes on handing links over after the clock was set back', async () => {
+      const { view } = await browsingWith('open');
+      await tapLink(view, 'tel:1');
+      jest.setSystemTime(Date.now() - 60 * 60 * 1000);
+      view.shouldStartLoad('tel:2');
+      await settle();
+
+      expect(handedOver()).toEqual(['tel:1', 'tel:2']);
+    });
+
+    it('hands over no address longer than 8 KB', async () => {
+      const { view, notices } = await browsingWith('open');
+      const long = (url: string) => `${url}${'x'.repeat(8 * 1024 - url.length)}`;
+      await tapLink(view, long('tel:+98'));
+      await tapLink(view, `${long('tel:+98')}1`);
+      await openWindow(view, `${long('https://other.example/?q=')}1`);
+      await tapLink(view, `intent://x#Intent;scheme=chatapp;S.q=${'x'.repeat(8 * 1024)};end`);
+
+      expect(handedOver()).toEqual([long('tel:+98')]);
+      expect(notices).toEqual([]);
+    });
+
+    describe('no other store', () => {
+      const STORE_ADDRESSES: Record<Exclude<StoreName, 'direct'>, readonly [string, string]> = {
+        play: [
+          'https://play.google.com/store/apps/details?id=ir.shop',
+          'market://details?id=ir.shop',
+        ],
+        bazaar: ['https://cafebazaar.ir/app/ir.shop', 'bazaar://details?id=ir.shop'],
+        myket: ['https://myket.ir/app/ir.shop', 'myket://details?id=ir.shop'],
+      };
+
+      /** Every way a page can ask for each store's pages and app: links, windows, intents. */
+      async function askForEveryStore(view: Awaited<ReturnType<typeof browsingWith>>['view']) {
+        for (const [page, app] of Object.values(STORE_ADDRESSES)) {
+          const { host, pathname, search } = new URL(page);
+          const [scheme, rest] = app.split('://');
+          await tapLink(view, page);
+          await tapLink(view, app);
+          await tapLink(view, `intent://${rest}#Intent;scheme=${scheme};end`);
+          await tapLink(view, `intent://${host}${pathname}${search}#Intent;scheme=https;end`);
+          await openWindow(view, page);
+          await openWindow(view, page.replace(host, `${host.toUpperCase()}.`));
+          await openWindow(view, app);
+          await openWindow(
+            view,
+            `intent://x#Intent;scheme=chatapp;package=o.c;S.browser_fallback_url=${encodeURIComponent(page)};end`,
+          );
+        }
+      }
+
+      it.each<StoreName>(['play', 'bazaar', 'myket', 'direct'])(
+        "hands over only the build's own store's addresses in a build for %s, with outside links open",
+        async (store) => {
+          const { view } = await browsingWith('open', store);
+          await askForEveryStore(view);
+
+          if (store === 'direct') {
+            expect(handedOver()).toEqual([]);
+            return;
+          }
+          const [page, app] = STORE_ADDRESSES[store];
+          const { host } = new URL(page);
+          // The app's intent, the page's new windows and an intent's fallback in a new window.
+          expect(handedOver()).toEqual([app, page, page.replace(host, `${host}.`), page]);
+        },
+      );
+
+      it.each<StoreName>(['play', 'bazaar', 'myket', 'direct'])(
+        'hands over no store address in a build for %s, with outside links stopped',
+        async (store) => {
+          const { view } = await browsingWith('stop', store);
+          await askForEveryStore(view);
+
+          expect(handedOver()).toEqual([]);
+        },
+      );
+
+      it("takes the store from the build's settings", async () => {
+        // The default build is for Google Play.
+        const site = {
+          homeUrl: HOME,
+          siteDomain: 'kalivora.example',
+          allowedHosts: [],
+          outsideLinks: 'open' as const,
+          browserHosts: [],
+        };
+        const { view } = await browsing({ site });
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        act(() => view.openWindow(STORE_ADDRESSES.bazaar[0]));
+        await act(() => jest.advanceTimersByTimeAsync(1000));
+        act(() => view.openWindow(STORE_ADDRESSES.play[0]));
+        await settle();
+
+        expect(handedOver()).toEqual([STORE_ADDRESSES.play[0]]);
+      });
     });
   });
 
@@ -808,8 +1135,9 @@ describe('WebViewCubit', () => {
       jest.requireMock<typeof import('../../../../__mocks__/expo-file-system')>(
         'expo-file-system',
       ).fileSystemControl;
+    /** The download script's post of `message` in the shop's home page. */
     const envelope = (message: object) =>
-      JSON.stringify({ __kalivoraChannel: DOWNLOAD_CHANNEL, message: JSON.stringify(message) });
+      channelPost(WebViewMock.current, DOWNLOAD_CHANNEL, JSON.stringify(message), HOME);
     const ticket = Buffer.from('a ticket, drawn in the page');
     const start = {
       kind: 'start',
@@ -830,15 +1158,15 @@ describe('WebViewCubit', () => {
         'https://pay.kalivora.example',
         ['file:///cache/downloads/ticket.png'],
       ],
-      ['an advertisement frame', 'https://ads.elsewhere.example', []],
       ['a look-alike host', 'https://kalivora.example.evil.example', []],
     ])(
-      'saves and offers what %s posts on the download channel, and only that',
-      async (_name, sender, saved) => {
+      'saves and offers what the shop posts on the download channel while %s is on show, and only then',
+      async (_name, onShow, saved) => {
         const { view } = await browsing();
+        act(() => view.loadStart(onShow));
         act(() => {
-          view.message(envelope(start), sender);
-          view.message(envelope(piece), sender);
+          view.message(envelope(start));
+          view.message(envelope(piece));
         });
         await settle();
 
@@ -852,7 +1180,8 @@ describe('WebViewCubit', () => {
       const notices: string[] = [];
       cubit.notices.listen((notice) => notices.push(notice));
       const size = DOWNLOAD_LIMIT_BYTES + 1;
-      act(() => view.message(envelope({ ...start, size, chunks: 101 }), HOME));
+      act(() => view.loadStart(HOME));
+      act(() => view.message(envelope({ ...start, size, chunks: 101 })));
       await settle();
       expect(notices).toEqual([DOWNLOAD_TOO_LARGE]);
     });

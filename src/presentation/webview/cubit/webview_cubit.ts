@@ -1,4 +1,5 @@
 import { AppFeatures, type FeatureSettings } from '../../../core/config/app_features';
+import type { StoreName } from '../../../core/config/build_settings';
 import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
 import { DownloadReceiver, type DownloadStore } from '../../../core/downloads/download_receiver';
 import { DOWNLOAD_CHANNEL, DOWNLOAD_SCRIPT } from '../../../core/downloads/download_script';
@@ -18,6 +19,8 @@ import type {
   WebResourceError,
 } from '../../../core/webview/web_view_types';
 import { type ForegroundSource, RatingGate } from './app_rating';
+import { BROWSER_FORM_CHANNEL, browserFormScript } from './browser_form_script';
+import { BrowserPages } from './browser_pages';
 import {
   answerScript,
   APP_CHANNEL,
@@ -46,6 +49,8 @@ export interface WebViewCubitOptions {
   readonly createController?: () => WebViewController;
   /** The site the policy keeps the web view on; the build's own by default. */
   readonly site?: SiteSettings;
+  /** The store the build is published in; the build's own by default. */
+  readonly store?: StoreName;
   /** Hands an address to the system, answering whether an app took it; Linking by default. */
   readonly openOutside?: (url: string) => Promise<boolean>;
   /** Where files that pages make are written and offered; the device's own storage by default. */
@@ -87,6 +92,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   readonly notices: Stream<string>;
   private readonly _notices = new Emitter<string>();
   private readonly _openOutside: (url: string) => Promise<boolean>;
+  private readonly _store: StoreName;
   private _lastHandOver: number | undefined;
   private readonly _downloads: DownloadReceiver;
   private readonly _features: Pick<FeatureSettings, 'store' | 'version' | 'androidPackage'>;
@@ -100,6 +106,10 @@ export class WebViewCubit extends Cubit<WebViewState> {
   private _lostSinceLoad = false;
   /** The error state of the latest failure of a page itself (not of a resource in it). */
   private _pageFailure: WebViewError | undefined;
+  /** The pages of the build's browser hosts, which open in a browser tab over the app. */
+  private readonly _browserPages: BrowserPages;
+  /** How many loads the app was asked for: the browser pages tell a page chosen meanwhile. */
+  private _pagesAsked = 0;
 
   constructor(networkMonitor: ConnectionSource, options: WebViewCubitOptions = {}) {
     super(new WebViewInitial());
@@ -108,12 +118,21 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._site = site;
     this._createController =
       options.createController ?? (() => new WebViewController({ siteDomain: site.siteDomain }));
-    this._openOutside = options.openOutside ?? ((url) => OutsideApps.open(url));
+    const store = options.store ?? AppFeatures.store;
+    this._store = store;
+    this._openOutside = options.openOutside ?? ((url) => OutsideApps.open(url, undefined, store));
     this.notices = this._notices.stream;
     this._downloads = new DownloadReceiver(options.downloads ?? DeviceDownloadStore, (message) =>
       this._notices.publish(message),
     );
-    const features = options.features ?? AppFeatures;
+    this._browserPages = new BrowserPages({
+      hosts: site.browserHosts,
+      homeUrl: site.homeUrl,
+      comeBack: (back) => void (back.kind === 'load' ? this.loadUrl(back.url) : this.reload()),
+      notify: (message) => this._notices.publish(message),
+      pagesAsked: () => this._pagesAsked,
+    });
+    const features = options.features ?? { ...AppFeatures, store };
     this._features = features;
     this._openRatingPage =
       options.openRatingPage ?? (() => StoreRating.open(features.store, features.androidPackage));
@@ -159,6 +178,15 @@ export class WebViewCubit extends Cubit<WebViewState> {
       ),
       controller.addDocumentStartScript(kalivoraAppScript(this._features, this._site.siteDomain)),
     ];
+    if (!this._browserPages.isEmpty) {
+      // Forms posted to a browser host are stopped in the page, which reports them here.
+      configured.push(
+        controller.addJavaScriptChannel(BROWSER_FORM_CHANNEL, (message) =>
+          this._browserPages.formStopped(message.message),
+        ),
+        controller.addDocumentStartScript(browserFormScript(this._site.browserHosts)),
+      );
+    }
     this._ratingGate = new RatingGate(this._openRatingPage, this._foreground);
     this._webViewController = controller;
     await Promise.all(configured);
@@ -168,6 +196,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   async loadUrl(url: string): Promise<void> {
     const controller = this._webViewController;
     if (controller === undefined) return;
+    this._pagesAsked += 1;
     try {
       this.emit(LOADING_STARTED);
       await controller.loadRequest(url);
@@ -222,6 +251,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
   }
 
   private _handleNavigationRequest(request: NavigationRequest): NavigationDecision {
+    // A browser host's page opens in a tab over the app; the view stays where it is.
+    if (this._browserPages.take(request.url)) return 'prevent';
     const decision = decideNavigation(request.url, this._site.siteDomain, this._site.allowedHosts);
     if (decision === 'prevent' && this._site.outsideLinks === 'open') this._handOver(request);
     return decision;
@@ -229,10 +260,15 @@ export class WebViewCubit extends Cubit<WebViewState> {
 
   /** Beside the policy's answer, never delaying it: a stopped link some app outside may take. */
   private _handOver(request: NavigationRequest): void {
-    const targets = outsideLinkTargets(request.url, request.opensWindow);
+    const targets = outsideLinkTargets(request.url, request.opensWindow, {
+      siteDomain: this._site.siteDomain,
+      store: this._store,
+    });
     if (targets === undefined) return;
     const now = Date.now();
-    if (this._lastHandOver !== undefined && now - this._lastHandOver < HAND_OVER_INTERVAL_MS) {
+    // A clock set back since the last hand-over must not hold the next one off until it catches up.
+    const since = this._lastHandOver === undefined ? undefined : now - this._lastHandOver;
+    if (since !== undefined && since >= 0 && since < HAND_OVER_INTERVAL_MS) {
       debugLog(`Outside link not handed over, too soon after another: ${request.url}`);
       return;
     }
