@@ -1,10 +1,19 @@
 // In-memory stand-in for expo-file-system's File, Directory and Paths: files are kept in a map by
-// URI, so a test can read back what was written and see that no half file is left. Writes can
-// be made to fail, as a full disk does.
+// URI, so a test can read back what was written and see that no half file is left. Writes and
+// listings can be made to fail, as a full disk or a vanished folder does. A file's content
+// address is the one the library's FileProvider gives (its cache-path and files-path roots).
 
 const files = new Map<string, Uint8Array>();
 const folders = new Set<string>(['file:///cache', 'file:///document']);
 let failingWrites: Error[] = [];
+let failingLists: Error[] = [];
+
+// The library's provider authority is `${applicationId}.FileSystemFileProvider`.
+const PROVIDER = 'content://com.kalivora.app.FileSystemFileProvider';
+const PROVIDER_ROOTS: [string, string][] = [
+  ['file:///cache/', 'cached_expo_files/'],
+  ['file:///document/', 'expo_files/'],
+];
 
 function join(parts: (string | { uri: string })[]): string {
   return parts
@@ -30,6 +39,21 @@ export class Directory {
 
   get exists(): boolean {
     return folders.has(this.uri);
+  }
+
+  get name(): string {
+    return this.uri.slice(this.uri.lastIndexOf('/') + 1);
+  }
+
+  /** The files and folders directly inside, as the library's own objects. */
+  list(): (File | Directory)[] {
+    const failure = failingLists.shift();
+    if (failure !== undefined) throw failure;
+    if (files.has(this.uri)) throw new Error(`${this.uri} is a file`);
+    return [
+      ...[...folders].filter((uri) => parentOf(uri) === this.uri).map((uri) => new Directory(uri)),
+      ...[...files.keys()].filter((uri) => parentOf(uri) === this.uri).map((uri) => new File(uri)),
+    ];
   }
 
   create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
@@ -61,6 +85,16 @@ export class File {
 
   get size(): number {
     return files.get(this.uri)?.length ?? 0;
+  }
+
+  /** The address other apps may read the file at, given the permission to. */
+  get contentUri(): string {
+    if (folders.has(this.uri)) throw new Error(`${this.uri} is a folder`);
+    const root = PROVIDER_ROOTS.find(([prefix]) => this.uri.startsWith(prefix));
+    if (root === undefined)
+      throw new Error(`Failed to find configured root that contains ${this.uri}`);
+    const [prefix, name] = root;
+    return `${PROVIDER}/${name}${this.uri.slice(prefix.length)}`;
   }
 
   create(options: { overwrite?: boolean } = {}): void {
@@ -126,11 +160,23 @@ export const fileSystemControl = {
   failNextWrite(error: Error): void {
     failingWrites.push(error);
   },
+  /** The next listing of a folder throws `error`. */
+  failNextList(error: Error): void {
+    failingLists.push(error);
+  },
+  /** Puts `bytes` at `uri`, with the folders above it, as an earlier process left them. */
+  leave(uri: string, bytes: Uint8Array = new Uint8Array(0)): void {
+    for (let folder = parentOf(uri); folder.startsWith('file:///'); folder = parentOf(folder)) {
+      folders.add(folder);
+    }
+    files.set(uri, bytes);
+  },
   reset(): void {
     files.clear();
     folders.clear();
     folders.add('file:///cache');
     folders.add('file:///document');
     failingWrites = [];
+    failingLists = [];
   },
 };

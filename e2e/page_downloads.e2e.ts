@@ -1,41 +1,25 @@
+import { createHash } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 
+import { DOWNLOAD_TOO_LARGE } from '../src/core/downloads/download_receiver';
 import {
-  DownloadReceiver,
-  type DownloadStore,
-  type SavedDownload,
-} from '../src/core/downloads/download_receiver';
-import {
-  DOWNLOAD_CHANNEL,
   DOWNLOAD_CHUNK_BYTES,
   DOWNLOAD_LIMIT_BYTES,
-  DOWNLOAD_SCRIPT,
+  DOWNLOAD_PIECES_AHEAD,
 } from '../src/core/downloads/download_script';
+import {
+  type AppSide,
+  type AppSideOptions,
+  type Chunk,
+  connectApp,
+  type Start,
+} from './fixtures/downloads/app_side';
 import { launchChromium, newPhoneContext } from './support/chromium';
 import { serveFolder, type StaticServer } from './support/static_server';
-
-// The receiver logs through debugLog, which reads React Native's development flag.
-(globalThis as { __DEV__?: boolean }).__DEV__ = false;
-
-interface Start {
-  kind: 'start';
-  id: string;
-  name: string;
-  type: string;
-  size: number;
-  chunks: number;
-}
-interface Chunk {
-  kind: 'chunk';
-  id: string;
-  index: number;
-  data: string;
-}
-type Posted = Start | Chunk | { kind: 'abort'; id: string };
 
 let browser: Browser;
 let context: BrowserContext;
@@ -66,97 +50,54 @@ afterAll(async () => {
   if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
 });
 
-beforeEach(async () => {
+afterEach(async () => {
+  await page?.close();
+});
+
+/** Opens the shop's invoice page connected to an app side. */
+async function openShop(options?: AppSideOptions): Promise<AppSide> {
   page = await context.newPage();
   browserDownloads = [];
   page.on('download', (download) => browserDownloads.push(download));
-  // The channel the app defines in every page, recording what is posted on it; then the
-  // download script, before the page's own scripts, as the web view runs it.
-  await page.addInitScript(
-    ({ channel, script }) => {
-      const posted: string[] = [];
-      Object.assign(window, {
-        __posted: posted,
-        [channel]: { postMessage: (text: string) => posted.push(text) },
-      });
-      window.eval(script);
-    },
-    { channel: DOWNLOAD_CHANNEL, script: DOWNLOAD_SCRIPT },
-  );
+  const app = await connectApp(page, options);
   await page.goto(server.url('invoice.html'));
-});
+  return app;
+}
 
-afterEach(async () => {
-  await page.close();
-});
+function startsOf(app: AppSide): Start[] {
+  return app.messages.filter((m): m is Start => m.kind === 'start');
+}
 
-function posted(): Promise<Posted[]> {
-  return page.evaluate(() =>
-    (window as unknown as { __posted: string[] }).__posted.map((text) => JSON.parse(text)),
+function piecesOf(app: AppSide, id: string): Chunk[] {
+  return app.messages.filter((m): m is Chunk => m.kind === 'chunk' && m.id === id);
+}
+
+/** Makes `size` random bytes in the page and saves them under `name` the way FileSaver does. */
+function saveRandomFile(size: number, name: string): Promise<string> {
+  return page.evaluate(
+    async ({ length, fileName }) => {
+      const bytes = new Uint8Array(length);
+      for (let offset = 0; offset < length; offset += 65536) {
+        crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
+      }
+      const digest = await crypto.subtle.digest('SHA-256', bytes);
+      const link = document.createElement('a');
+      link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/zip' }));
+      link.download = fileName;
+      link.click();
+      return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(
+        '',
+      );
+    },
+    { length: size, fileName: name },
   );
 }
 
-/** Waits until the page has posted a whole transfer (or an abort), and answers its messages. */
-async function transferred(count = 1): Promise<Posted[]> {
-  await page.waitForFunction((expected) => {
-    const messages = (window as unknown as { __posted: string[] }).__posted.map((text) =>
-      JSON.parse(text),
-    );
-    const done = messages.filter(
-      (message) =>
-        message.kind === 'abort' ||
-        (message.kind === 'start' &&
-          (message.size > 25 * 1024 * 1024 ||
-            messages.filter((m) => m.kind === 'chunk' && m.id === message.id).length ===
-              message.chunks)),
-    );
-    return done.length >= expected;
-  }, count);
-  return posted();
-}
-
-/** The bytes the messages of one transfer make, pieced together in the order they came. */
-function reassemble(messages: Posted[], id: string): Buffer {
-  const pieces = messages.filter((m): m is Chunk => m.kind === 'chunk' && m.id === id);
-  expect(pieces.map((piece) => piece.index)).toEqual(pieces.map((_, index) => index));
-  return Buffer.concat(pieces.map((piece) => Buffer.from(piece.data, 'base64')));
-}
-
-/** Runs the messages through the app's receiver, with a store that keeps files in memory. */
-async function receive(messages: Posted[]) {
-  const saved: { file: SavedDownload; bytes: Buffer }[] = [];
-  const store: DownloadStore = {
-    begin(name, mediaType) {
-      const pieces: Buffer[] = [];
-      return {
-        append: (data) => void pieces.push(Buffer.from(data, 'base64')),
-        complete: () => {
-          const file = { uri: `memory:${name}`, name, mediaType };
-          saved.push({ file, bytes: Buffer.concat(pieces) });
-          return file;
-        },
-        discard: () => void pieces.splice(0),
-      };
-    },
-    offer: () => Promise.resolve(),
-  };
-  const notices: string[] = [];
-  const receiver = new DownloadReceiver(store, (notice) => notices.push(notice), {
-    silenceMs: 60_000,
-  });
-  for (const message of messages) receiver.receive(JSON.stringify(message));
-  await Promise.resolve();
-  return { saved, notices };
-}
-
-function startOf(messages: Posted[]): Start {
-  const start = messages.find((m): m is Start => m.kind === 'start');
-  if (start === undefined) throw new Error('No transfer started');
-  return start;
-}
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 describe('the download script on a shop page', () => {
   it("hands over jsPDF's saved invoice, byte for byte, instead of a browser download", async () => {
+    const app = await openShop();
     const expected = Buffer.from(
       await page.evaluate(() => {
         const doc = (
@@ -173,43 +114,44 @@ describe('the download script on a shop page', () => {
       }),
     );
 
-    const messages = await transferred();
-    const start = startOf(messages);
-    expect(start).toMatchObject({
-      name: 'invoice-1024.pdf',
-      type: 'application/pdf',
-      size: expected.length,
-    });
-    expect(reassemble(messages, start.id).equals(expected)).toBe(true);
-    const { saved, notices } = await receive(messages);
-    expect(saved.map(({ file }) => file)).toEqual([
+    await app.settled(1);
+    expect(startsOf(app)).toEqual([
+      expect.objectContaining({
+        name: 'invoice-1024.pdf',
+        type: 'application/pdf',
+        size: expected.length,
+      }),
+    ]);
+    expect(app.saved.map(({ file }) => file)).toEqual([
       { uri: 'memory:invoice-1024.pdf', name: 'invoice-1024.pdf', mediaType: 'application/pdf' },
     ]);
-    expect(saved[0].bytes.equals(expected)).toBe(true);
-    expect(notices).toEqual([]);
+    expect(app.saved[0].bytes.equals(expected)).toBe(true);
+    expect(app.notices).toEqual([]);
     expect(browserDownloads).toEqual([]);
   });
 
   it('hands over the data: image of a ticket drawn with html2canvas when its link is tapped', async () => {
+    const app = await openShop();
     const dataUrl = await page.evaluate(() =>
       (window as unknown as { shop: { drawTicket(): Promise<string> } }).shop.drawTicket(),
     );
     await page.locator('#ticket-link').tap();
 
-    const messages = await transferred();
-    const start = startOf(messages);
+    await app.settled(1);
     const expected = Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
     expect(expected.subarray(1, 4).toString()).toBe('PNG');
-    expect(start).toMatchObject({ name: 'ticket.png', type: 'image/png', size: expected.length });
-    expect(reassemble(messages, start.id).equals(expected)).toBe(true);
-    const { saved } = await receive(messages);
-    expect(saved.map(({ file }) => file.name)).toEqual(['ticket.png']);
+    expect(startsOf(app)).toEqual([
+      expect.objectContaining({ name: 'ticket.png', type: 'image/png', size: expected.length }),
+    ]);
+    expect(app.saved.map(({ file }) => file.name)).toEqual(['ticket.png']);
+    expect(app.saved[0].bytes.equals(expected)).toBe(true);
     expect(browserDownloads).toEqual([]);
     // The page stayed where it was.
     expect(page.url()).toBe(server.url('invoice.html'));
   });
 
   it('hands over a blob opened in a new window or navigated to, with a name from its type', async () => {
+    const app = await openShop();
     await page.evaluate(() => {
       const shop = (
         window as unknown as { shop: { makeInvoice(n: number): { output(t: string): string } } }
@@ -218,42 +160,27 @@ describe('the download script on a shop page', () => {
       location.href = shop.makeInvoice(3).output('bloburl');
     });
 
-    const messages = await transferred(2);
-    const starts = messages.filter((m): m is Start => m.kind === 'start');
-    expect(starts.map((start) => [start.name, start.type])).toEqual([
+    await app.settled(2);
+    expect(startsOf(app).map((start) => [start.name, start.type])).toEqual([
       ['', 'application/pdf'],
       ['', 'application/pdf'],
     ]);
-    const { saved } = await receive(messages);
-    expect(saved.map(({ file }) => file.name)).toEqual(['download.pdf', 'download.pdf']);
+    expect(app.saved.map(({ file }) => file.name)).toEqual(['download.pdf', 'download.pdf']);
     expect(page.url()).toBe(server.url('invoice.html'));
   });
 
   it('sends a large file in full pieces, in order, and announces one over the limit without reading it', async () => {
-    const size = DOWNLOAD_CHUNK_BYTES * 3 + 1000;
-    const expected = Buffer.from(
-      await page.evaluate((length) => {
-        const bytes = new Uint8Array(length);
-        for (let offset = 0; offset < length; offset += 65536) {
-          crypto.getRandomValues(bytes.subarray(offset, offset + 65536));
-        }
-        const link = document.createElement('a');
-        link.href = URL.createObjectURL(new Blob([bytes], { type: 'application/zip' }));
-        link.download = 'photos.zip';
-        link.click();
-        return Array.from(bytes);
-      }, size),
-    );
-    const messages = await transferred();
-    const pieces = messages.filter((m): m is Chunk => m.kind === 'chunk');
-    expect(pieces.map((piece) => Buffer.from(piece.data, 'base64').length)).toEqual([
-      DOWNLOAD_CHUNK_BYTES,
-      DOWNLOAD_CHUNK_BYTES,
-      DOWNLOAD_CHUNK_BYTES,
-      1000,
+    const app = await openShop();
+    const digest = await saveRandomFile(DOWNLOAD_CHUNK_BYTES * 3 + 1000, 'photos.zip');
+    await app.settled(1);
+    const [photos] = startsOf(app);
+    expect(piecesOf(app, photos.id).map((piece) => [piece.index, piece.data.length])).toEqual([
+      [0, Math.ceil(DOWNLOAD_CHUNK_BYTES / 3) * 4],
+      [1, Math.ceil(DOWNLOAD_CHUNK_BYTES / 3) * 4],
+      [2, Math.ceil(DOWNLOAD_CHUNK_BYTES / 3) * 4],
+      [3, Math.ceil(1000 / 3) * 4],
     ]);
-    const { saved } = await receive(messages);
-    expect(saved[0].bytes.equals(expected)).toBe(true);
+    expect(sha256(app.saved[0].bytes)).toBe(digest);
 
     await page.evaluate((length) => {
       const link = document.createElement('a');
@@ -262,18 +189,134 @@ describe('the download script on a shop page', () => {
       document.body.appendChild(link);
       link.click();
     }, DOWNLOAD_LIMIT_BYTES + 1);
-    const after = await transferred(2);
-    const huge = after.filter((m) => m.id !== startOf(messages).id);
+    await app.settled(2);
+    const huge = app.messages.filter((m) => m.id !== photos.id);
     expect(huge).toEqual([
       expect.objectContaining({ kind: 'start', name: 'huge.bin', size: DOWNLOAD_LIMIT_BYTES + 1 }),
     ]);
-    expect((await receive(huge)).notices).toEqual([
-      'این فایل بزرگ‌تر از ۲۵ مگابایت است و دریافت نشد',
-    ]);
+    expect(app.notices).toEqual([DOWNLOAD_TOO_LARGE]);
     expect(browserDownloads).toEqual([]);
   });
 
+  it('posts the pieces of a 25 MB file only as a slow app takes them', async () => {
+    // The app takes one message every 10 ms: a page that posted ahead of it would pile up
+    // dozens of pieces in the channel.
+    const app = await openShop({ takeEveryMs: 10 });
+    const digest = await saveRandomFile(DOWNLOAD_LIMIT_BYTES, 'catalogue.zip');
+    await app.settled(1);
+
+    expect(app.notices).toEqual([]);
+    expect(sha256(app.saved[0].bytes)).toBe(digest);
+    const [start] = startsOf(app);
+    expect(piecesOf(app, start.id).map((piece) => piece.index)).toEqual(
+      Array.from({ length: start.chunks }, (_, index) => index),
+    );
+    const pieceText = Math.max(
+      ...piecesOf(app, start.id).map((piece) => JSON.stringify(piece).length),
+    );
+    expect(app.peak.pieces).toBeLessThanOrEqual(DOWNLOAD_PIECES_AHEAD);
+    expect(app.peak.bytes).toBeLessThanOrEqual(DOWNLOAD_PIECES_AHEAD * pieceText);
+  });
+
+  it("keeps to the protocol whatever the page's other scripts call on the app's answer", async () => {
+    const app = await openShop({ takeEveryMs: 2 });
+    const attempts = await page.evaluate(() => {
+      const answer = (
+        window as unknown as {
+          __kalivoraDownloads: { taken(id: unknown, count: unknown): void };
+        }
+      ).__kalivoraDownloads;
+      const refused: string[] = [];
+      const attempt = (name: string, change: () => void) => {
+        try {
+          change();
+        } catch {
+          refused.push(name);
+        }
+      };
+      attempt('replace it', () =>
+        Object.assign(window, { __kalivoraDownloads: { taken: () => undefined } }),
+      );
+      attempt('redefine it', () =>
+        Object.defineProperty(window, '__kalivoraDownloads', { value: {} }),
+      );
+      attempt('change its function', () =>
+        Object.defineProperty(answer, 'taken', { value: () => undefined }),
+      );
+      // A script that reads the channel's traffic answers in the app's place, right and wrong.
+      const channel = (window as unknown as { DownloadChannel: { postMessage(t: string): void } })
+        .DownloadChannel;
+      const post = channel.postMessage;
+      channel.postMessage = (text: string) => {
+        const message = JSON.parse(text);
+        post(text);
+        const next = message.kind === 'chunk' ? message.index + 1 : 0;
+        for (const count of [next, next, next + 5, 1e9, -1, 0.5, Number.NaN, String(next)]) {
+          answer.taken(message.id, count);
+        }
+        answer.taken('1-forged-id', next);
+        answer.taken({ toString: () => message.id }, next);
+      };
+      return {
+        refused,
+        same:
+          (window as unknown as { __kalivoraDownloads: unknown }).__kalivoraDownloads === answer,
+      };
+    });
+    expect(attempts).toEqual({
+      refused: ['replace it', 'redefine it', 'change its function'],
+      same: true,
+    });
+
+    const digest = await saveRandomFile(DOWNLOAD_CHUNK_BYTES * 12 + 7, 'forged.zip');
+    await app.settled(1);
+    const [start] = startsOf(app);
+    expect(app.notices).toEqual([]);
+    expect(piecesOf(app, start.id).map((piece) => piece.index)).toEqual(
+      Array.from({ length: 13 }, (_, index) => index),
+    );
+    expect(sha256(app.saved[0].bytes)).toBe(digest);
+  });
+
+  it('reads nothing the app has not asked for, and lets go of a file unanswered for a minute', async () => {
+    page = await context.newPage();
+    await page.clock.install();
+    const app = await connectApp(page, { answers: false });
+    await page.goto(server.url('invoice.html'));
+    // Counts the pieces the script starts to read: a read begins within the answer's call.
+    await page.evaluate(() => {
+      const read = FileReader.prototype.readAsDataURL;
+      Object.assign(window, { __reads: 0 });
+      FileReader.prototype.readAsDataURL = function (blob) {
+        (window as unknown as { __reads: number }).__reads += 1;
+        return read.call(this, blob);
+      };
+    });
+    const answer = (id: string) =>
+      page.evaluate((transfer) => {
+        const before = (window as unknown as { __reads: number }).__reads;
+        (
+          window as unknown as { __kalivoraDownloads: { taken(id: string, count: number): void } }
+        ).__kalivoraDownloads.taken(transfer, 0);
+        return (window as unknown as { __reads: number }).__reads - before;
+      }, id);
+
+    await saveRandomFile(DOWNLOAD_CHUNK_BYTES + 1, 'first.zip');
+    await app.received((message) => message.kind === 'start');
+    await page.clock.runFor(30_000);
+    await saveRandomFile(10, 'second.zip');
+    await app.received((message) => message.kind === 'start' && message.name === 'second.zip');
+    const [first, second] = startsOf(app);
+    await page.clock.runFor(30_000);
+    expect(await page.evaluate(() => (window as unknown as { __reads: number }).__reads)).toBe(0);
+
+    // A minute after its start the first is let go; the second, half as old, is still held.
+    expect(await answer(first.id)).toBe(0);
+    expect(await answer(second.id)).toBe(1);
+  });
+
   it('leaves ordinary links and downloads of web addresses to the page and the view', async () => {
+    const app = await openShop();
     await page.evaluate(() => {
       const link = document.createElement('a');
       link.href = '#section';
@@ -292,6 +335,6 @@ describe('the download script on a shop page', () => {
     });
     // On a device the view hands these to Android's download manager.
     expect((await download).suggestedFilename()).toBe('library.js');
-    expect(await posted()).toEqual([]);
+    expect(app.messages).toEqual([]);
   });
 });

@@ -35,12 +35,15 @@ for (const name of [
   'expo-splash-screen',
   'expo-web-browser',
   'react-native-webview',
+  'react-native-keyboard-controller/src/bindings',
 ]) {
   jest.mock(name);
 }
 
 // The app takes expo-notifications module by module through this file; in tests it is the
 // package's mock, the same instance.
-jest.mock('../src/core/services/notification_library', () => jest.requireMock('expo-notifications'));
+jest.mock('../src/core/services/notification_library', () =>
+  jest.requireMock('expo-notifications'),
+);
 
 export {};

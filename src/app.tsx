@@ -12,6 +12,7 @@ import {
 import { type AppLocale, isRightToLeftLocale, resolveLocale } from './core/config/locale';
 import { StorageHelper } from './core/storage/storage_helper';
 import { SystemInsetsProvider } from './core/system/insets';
+import { KeyboardWatch } from './core/system/keyboard';
 import type { AppTheme } from './core/theme/app_theme';
 import { darkTheme } from './core/theme/dark_theme';
 import { lightTheme } from './core/theme/light_theme';
@@ -74,6 +75,7 @@ export function KalivoraApp({ networkMonitor }: KalivoraAppProps): ReactElement 
               testID="app-root"
               style={[styles.root, { direction, backgroundColor: theme.scaffoldBackgroundColor }]}
             >
+              <KeyboardWatch />
               {/* In the browser the faces load first: no text is drawn in a stand-in font. */}
               {fontsReady ? <SplashHandover splash={SPLASH} next={BROWSER} /> : null}
               <ThemeChange theme={theme} />

@@ -20,10 +20,12 @@ function deferred(): Deferred {
   return { promise, resolve };
 }
 
-function load() {
+/** A fresh process of a build whose settings (app.config.ts's `extra`) differ by `settings`. */
+function load(settings: Record<string, unknown> = {}) {
   jest.resetModules();
   jest.doMock('react', () => React);
   jest.doMock('react/jsx-runtime', () => JsxRuntime);
+  Object.assign(jest.requireMock('expo-constants').default.expoConfig.extra, settings);
   const main = jest.requireActual<MainModule>('./main');
   const app = jest.requireActual<AppModule>('./app');
   const showHost = () => render(<main.AppHost />);
@@ -35,6 +37,8 @@ function load() {
   const notifications = jest.requireMock('expo-notifications');
   const buildExtra = jest.requireMock('expo-constants').default.expoConfig.extra;
   const statusBarManager = jest.requireActual('react-native').NativeModules.StatusBarManager;
+  const linking = jest.requireActual('react-native').Linking;
+  const { WebViewMock } = jest.requireMock('react-native-webview');
   // The library calls start-up makes, by the step they stand for.
   const steps: [string, jest.Mock][] = [
     ['lock portrait', orientation.lockAsync],
@@ -59,6 +63,8 @@ function load() {
     notifications,
     buildExtra,
     statusBarManager,
+    linking,
+    WebViewMock,
     steps,
   };
 }
@@ -217,6 +223,114 @@ describe('main', () => {
     expect(screen.toJSON()).toBeNull();
     expect(started.notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(started.splash.hideAsync).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, boolean, unknown[][]]>([
+    ['clears the part files of a transfer the last process was killed in', false, []],
+    [
+      'starts all the same, with one debug line, when the downloads folder cannot be read',
+      true,
+      [['Download manager initialisation failed: EACCES']],
+    ],
+  ])('%s, once the root is up', async (_name, unreadable, lines) => {
+    const started = load();
+    const files = jest.requireMock('expo-file-system').fileSystemControl;
+    files.reset();
+    const leftover = 'file:///cache/downloads/.part-1700000000000-3';
+    files.leave(leftover, new Uint8Array([1, 2]));
+    if (unreadable) files.failNextList(new Error('EACCES'));
+    const log = jest.mocked(console.log);
+    log.mockClear();
+    started.showHost();
+
+    await act(() => started.main());
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+    expect(files.files().has(leftover)).toBe(true);
+    await flush();
+
+    expect(files.files().has(leftover)).toBe(unreadable);
+    expect(log.mock.calls.filter(([line]) => String(line).startsWith('Download'))).toEqual(lines);
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+  });
+
+  it('hears shop links from its first step: the last one that arrived before the screen opens first', async () => {
+    const started = load();
+    const held = deferred();
+    started.notifications.requestPermissionsAsync.mockReturnValueOnce(held.promise);
+    started.showHost();
+    const running = started.main();
+    await flush();
+    expect(started.orientation.lockAsync).toHaveBeenCalled();
+    const [[type, openLink]] = started.linking.addEventListener.mock.calls;
+    expect(type).toBe('url');
+    expect(started.linking.addEventListener.mock.invocationCallOrder[0]).toBeLessThan(
+      started.orientation.lockAsync.mock.invocationCallOrder[0],
+    );
+
+    // While the notification permission is asked for, and then during the splash screen.
+    openLink({ url: 'https://kalivora.example/bags/1' });
+    held.resolve(started.notifications.permissionResponse('granted'));
+    await act(() => running);
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    openLink({ url: 'https://kalivora.example/bags/2' });
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    await flush();
+
+    expect(started.WebViewMock.current.sourceUri).toBe('https://kalivora.example/bags/2');
+  });
+
+  describe('the first page, by KALIVORA_PRELOAD', () => {
+    const HOME = 'https://kalivora.example/';
+    const TAGLINE = 'تجربه خرید حرفه\u200Cای';
+
+    async function startedAt(preload: 'off' | 'on') {
+      const started = load({ preload });
+      await act(() => started.main());
+      started.showHost();
+      return started;
+    }
+
+    /** Moves the clock to `ms` after the root was shown, letting what it started run. */
+    async function until(ms: number, from: { at: number }): Promise<void> {
+      await act(() => jest.advanceTimersByTimeAsync(ms - from.at));
+      from.at = ms;
+      await flush();
+    }
+
+    const homeButton = () => screen.queryByRole('button', { name: 'خانه' });
+
+    it('off: the splash makes the web view at 2500 ms and hands over to its first page then', async () => {
+      const started = await startedAt('off');
+      const clock = { at: 0 };
+      await until(2499, clock);
+      expect(started.WebViewMock.instances).toHaveLength(0);
+
+      await until(2500, clock);
+      expect(started.WebViewMock.current.sourceUri).toBe(HOME);
+      expect(homeButton()).toBeOnTheScreen();
+    });
+
+    it('on: the first page loads under the splash from its second frame, and shows at 2500 ms as it is', async () => {
+      const started = await startedAt('on');
+      const clock = { at: 0 };
+      expect(started.WebViewMock.instances).toHaveLength(0);
+
+      await until(100, clock);
+      expect(started.WebViewMock.current.sourceUri).toBe(HOME);
+      expect(screen.getByText(TAGLINE)).toBeOnTheScreen();
+      // Out of sight: nothing of the browser screen reaches a screen reader.
+      expect(homeButton()).toBeNull();
+      expect(screen.queryByTestId('browser-screen')).toBeNull();
+      act(() => started.WebViewMock.current.loadProgress(0.6, { url: HOME }));
+
+      await until(2499, clock);
+      expect(homeButton()).toBeNull();
+      await until(2500, clock);
+      expect(homeButton()).toBeOnTheScreen();
+      expect(screen.getByRole('progressbar')).toHaveProp('aria-valuenow', 60);
+      expect(started.WebViewMock.instances).toHaveLength(1);
+      expect(started.WebViewMock.current.sourceUri).toBe(HOME);
+    });
   });
 
   it("looks for Firebase's default app only once the first connectivity check is done", async () => {

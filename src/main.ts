@@ -1,11 +1,13 @@
 import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
 
 import { KalivoraApp } from './app';
+import { DeviceDownloadStore } from './core/downloads/download_store';
 import { NetworkMonitor } from './core/network/network_monitor';
 import { initializeFirebaseApp } from './core/services/firebase_app';
 import { NotificationService } from './core/services/notification_service';
 import type { Unsubscribe } from './core/state/emitter';
 import { StorageHelper } from './core/storage/storage_helper';
+import { SiteAppLinks } from './core/system/app_links';
 import { CookieStore } from './core/system/cookie_store';
 import { LaunchScreen } from './core/system/launch_screen';
 import { SystemUi } from './core/system/system_ui';
@@ -44,6 +46,9 @@ export function AppHost(): ReactElement | null {
  * store or Firebase's default app fails.
  */
 export async function main(): Promise<void> {
+  // First: a shop link that another app opens while the app comes up is kept for the browser
+  // screen, which the platform would not do.
+  SiteAppLinks.hearFromNowOn();
   await SystemUi.lockPortrait();
   // Not awaited: nothing below depends on it.
   SystemUi.enableEdgeToEdge();
@@ -56,6 +61,7 @@ export async function main(): Promise<void> {
   // For the life of the process: a sign-in or cart kept in the web view's cookies must reach
   // the disk before the system may kill the app in the background.
   CookieStore.flushWhenBackgrounded();
-  // No download manager to set up: the web view hands downloads to Android's DownloadManager.
+  // Not awaited: the part files of a transfer the process was killed in go while the app starts.
+  void DeviceDownloadStore.clearHalfFiles();
   runRoot(createElement(KalivoraApp, { networkMonitor }));
 }

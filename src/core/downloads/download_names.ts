@@ -4,7 +4,8 @@ export const UNKNOWN_TYPE = 'application/octet-stream';
 /** The name of a file whose page gave none that can be used. */
 export const FALLBACK_NAME = 'download';
 
-const MAX_NAME_LENGTH = 120;
+/** The longest file name Android's file systems (ext4, f2fs) hold, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
 
 // type/subtype with the characters RFC 6838 allows, parameters (;charset=…) dropped.
 const MIME_TYPE = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*$/;
@@ -31,23 +32,119 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 };
 
 // Characters no file name may hold: path separators and what Android's and other systems'
-// file names forbid, controls, and the direction overrides that can make "fdp.exe" read as
-// "exe.pdf".
+// file names forbid, controls, halves of a character (a lone surrogate has no UTF-8 form), and
+// every bidirectional control, which can make "fdp.exe" read as "exe.pdf".
 const FORBIDDEN_SIGNS = new Set(['<', '>', ':', '"', '/', '\\', '|', '?', '*']);
+
+function isBidiControl(code: number): boolean {
+  return (
+    code === 0x061c ||
+    code === 0x200e ||
+    code === 0x200f ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
 
 function isAllowed(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
   if (code < 0x20 || code === 0x7f || FORBIDDEN_SIGNS.has(char)) return false;
-  const directional =
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069);
-  return !directional;
+  if (code >= 0xd800 && code <= 0xdfff) return false;
+  return !isBidiControl(code);
 }
 
 // An extension holds a letter: the digits after a dot in a dated name ("order-1403.05.12") are not one.
 const EXTENSION = /\.(?=[A-Za-z0-9]{1,10}$)[0-9]*[A-Za-z][A-Za-z0-9]*$/;
+
+const ZWNJ = 0x200c;
+const ZWJ = 0x200d;
+const MARK = /^\p{M}$/u;
+
+/**
+ * Whether `point` belongs to the character before it: a combining mark (Persian and Arabic
+ * vowel signs, variation selectors, a keycap's ring), the half-space (ZWNJ) and the joiner
+ * (ZWJ) that end a letter's shape, an emoji skin tone, a tag of a subdivision flag.
+ */
+function continuesCharacter(point: string, code: number): boolean {
+  return (
+    MARK.test(point) ||
+    code === ZWNJ ||
+    code === ZWJ ||
+    (code >= 0x1f3fb && code <= 0x1f3ff) ||
+    (code >= 0xe0020 && code <= 0xe007f)
+  );
+}
+
+function isRegionalIndicator(code: number): boolean {
+  return code >= 0x1f1e6 && code <= 0x1f1ff;
+}
+
+/**
+ * `text` in the characters a reader sees: a letter with its marks and half-space, an emoji
+ * with its joined parts and tones, a flag of two regional indicators. A cut between two of
+ * them splits nothing.
+ */
+function visibleCharacters(text: string): string[] {
+  const characters: string[] = [];
+  let previous = -1;
+  let flagOpen = false;
+  for (const point of text) {
+    const code = point.codePointAt(0) ?? 0;
+    const joins =
+      characters.length > 0 &&
+      (continuesCharacter(point, code) ||
+        previous === ZWJ ||
+        (flagOpen && isRegionalIndicator(code)));
+    if (joins) {
+      characters[characters.length - 1] += point;
+      flagOpen = false;
+    } else {
+      characters.push(point);
+      flagOpen = isRegionalIndicator(code);
+    }
+    previous = code;
+  }
+  return characters;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const point of text) {
+    const code = point.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+// The edges of a name: spaces and joiners have nothing to join there, and a trailing dot is
+// dropped by some systems and reads as a missing extension.
+const LEADING_EDGE = /^[\s\u200C\u200D]+/;
+const TRAILING_EDGE = /[\s.\u200C\u200D]+$/;
+
+/**
+ * `stem` followed by `tail`, within `MAX_NAME_BYTES` UTF-8 bytes: the stem is cut after a
+ * whole visible character and loses what would dangle at the cut; `FALLBACK_NAME` stands for
+ * a stem of which nothing fits.
+ */
+function fitted(stem: string, tail: string): string {
+  const room = MAX_NAME_BYTES - utf8Length(tail);
+  if (utf8Length(stem) <= room) return stem + tail;
+  let cut = '';
+  let used = 0;
+  for (const character of visibleCharacters(stem)) {
+    const size = utf8Length(character);
+    if (used + size > room) break;
+    cut += character;
+    used += size;
+  }
+  cut = cut.replace(TRAILING_EDGE, '');
+  return (cut === '' ? FALLBACK_NAME : cut) + tail;
+}
+
+function split(name: string): { stem: string; extension: string } {
+  const extension = EXTENSION.exec(name)?.[0] ?? '';
+  return { stem: name.slice(0, name.length - extension.length), extension };
+}
 
 /** `type` in lower case without parameters, or `UNKNOWN_TYPE` when it is no media type. */
 export function mediaTypeOf(type: string): string {
@@ -57,9 +154,11 @@ export function mediaTypeOf(type: string): string {
 
 /**
  * The name a downloaded file is stored under: the last segment of what the page asked for,
- * without characters a file name cannot hold, without leading and trailing dots and spaces
- * (no hidden file, no "." or ".."), at most 120 characters with its extension kept; "download"
- * when nothing is left. A name without an extension gets the one of `mediaType`, when known.
+ * without characters a file name cannot hold and without spaces, trailing dots and joiners at
+ * its edges (no "." or ".."); a name that would start with a dot (a hidden file) starts with
+ * "_" instead of it being hidden. "download" when nothing is left. A name without an extension
+ * gets the one of `mediaType`, when known. At most `MAX_NAME_BYTES` UTF-8 bytes, cut after a
+ * whole character, its extension kept.
  */
 export function downloadFileName(requested: string | null | undefined, mediaType: string): string {
   const segments = (requested ?? '').split(/[/\\]/);
@@ -67,15 +166,21 @@ export function downloadFileName(requested: string | null | undefined, mediaType
     .filter(isAllowed)
     .join('')
     .replace(/\s+/g, ' ')
-    .replace(/^[\s.]+|[\s.]+$/g, '');
+    .replace(LEADING_EDGE, '')
+    .replace(TRAILING_EDGE, '');
+  if (name.startsWith('.')) name = `_${name}`;
   if (name === '') name = FALLBACK_NAME;
   const known = EXTENSIONS[mediaType];
   if (!EXTENSION.test(name) && known !== undefined) name = `${name}.${known}`;
-  const characters = Array.from(name);
-  if (characters.length > MAX_NAME_LENGTH) {
-    const extension = EXTENSION.exec(name)?.[0] ?? '';
-    const stem = characters.slice(0, MAX_NAME_LENGTH - extension.length).join('');
-    name = stem.replace(/[\s.]+$/, '') + extension;
-  }
-  return name;
+  const { stem, extension } = split(name);
+  return fitted(stem, extension);
+}
+
+/**
+ * The `number`th file called `name` (one `downloadFileName` made): "invoice (2).pdf", within
+ * the same byte limit, the stem cut rather than the number or the extension.
+ */
+export function numberedFileName(name: string, number: number): string {
+  const { stem, extension } = split(name);
+  return fitted(stem.replace(TRAILING_EDGE, ''), ` (${number})${extension}`);
 }

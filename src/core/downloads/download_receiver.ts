@@ -1,6 +1,11 @@
 import { debugLog } from '../utils/debug_log';
 import { downloadFileName, mediaTypeOf } from './download_names';
-import { DOWNLOAD_CHUNK_BYTES, DOWNLOAD_LIMIT_BYTES } from './download_script';
+import {
+  DOWNLOAD_CHUNK_BYTES,
+  DOWNLOAD_LIMIT_BYTES,
+  downloadTakenScript,
+  isTransferId,
+} from './download_script';
 
 /** A downloaded file in the app's own storage, complete. */
 export interface SavedDownload {
@@ -21,9 +26,12 @@ export interface DownloadSink {
 
 /** Where downloads are written and how they are offered to the user. */
 export interface DownloadStore {
-  /** Starts a file that will be called `name` (already safe as a file name). */
+  /**
+   * Starts a file that will be called `name` (already safe as a file name), or a numbered copy
+   * of it where a file of that name exists.
+   */
   begin(name: string, mediaType: string): DownloadSink;
-  /** Offers a saved file to the user (the system share sheet); completes when that is over. */
+  /** Offers a saved file to the user (to open, else to share); completes when that is over. */
   offer(file: SavedDownload): Promise<void>;
 }
 
@@ -45,7 +53,6 @@ export interface DownloadReceiverOptions {
 const SILENCE_MS = 15_000;
 // Transfers at once: each holds one open part file and a timer, never the file's bytes.
 const MAX_TRANSFERS = 3;
-const MAX_ID_LENGTH = 64;
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 interface Transfer {
@@ -72,7 +79,7 @@ function parseMessage(text: string): Message | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const fields = value as Record<string, unknown>;
   const { kind, id } = fields;
-  if (typeof id !== 'string' || id === '' || id.length > MAX_ID_LENGTH) return undefined;
+  if (typeof id !== 'string' || !isTransferId(id)) return undefined;
   const count = (field: unknown) =>
     typeof field === 'number' && Number.isSafeInteger(field) && field >= 0;
   if (kind === 'start') {
@@ -101,10 +108,11 @@ function decodedLength(data: string): number | undefined {
 /**
  * Puts together the files pages hand over on the download channel (see download_script.ts):
  * each piece is checked (its transfer, its number, its size) and written as it arrives, so a
- * file is never held in memory; the whole file is named only once every byte is in, and
- * offered to the user. A transfer beyond the size limit is refused with a message; one that
- * breaks off (a piece out of order or of the wrong size, the page aborting, silence, a write
- * that fails) leaves no file behind and says so.
+ * file is never held in memory, and the page is told through `runInPage` when the app has taken
+ * the start and each piece, so that it sends the next ones. The whole file is named only once
+ * every byte is in, and offered to the user. A transfer beyond the size limit is refused with a
+ * message; one that breaks off (a piece out of order or of the wrong size, the page aborting,
+ * silence, a write that fails) leaves no file behind and says so.
  */
 export class DownloadReceiver {
   private readonly _transfers = new Map<string, Transfer>();
@@ -115,6 +123,7 @@ export class DownloadReceiver {
   constructor(
     private readonly _store: DownloadStore,
     private readonly _notify: (message: string) => void,
+    private readonly _runInPage: (script: string) => void,
     options: DownloadReceiverOptions = {},
   ) {
     this._limitBytes = options.limitBytes ?? DOWNLOAD_LIMIT_BYTES;
@@ -166,6 +175,7 @@ export class DownloadReceiver {
     const transfer: Transfer = { size, chunks, sink, next: 0, written: 0, timer: this._watch(id) };
     this._transfers.set(id, transfer);
     if (chunks === 0) this._complete(id, transfer);
+    else this._runInPage(downloadTakenScript(id, 0));
   }
 
   private _chunk(message: Extract<Message, { kind: 'chunk' }>): void {
@@ -190,8 +200,12 @@ export class DownloadReceiver {
     transfer.written += expected;
     transfer.next += 1;
     clearTimeout(transfer.timer);
-    if (last) this._complete(message.id, transfer);
-    else transfer.timer = this._watch(message.id);
+    if (last) {
+      this._complete(message.id, transfer);
+      return;
+    }
+    transfer.timer = this._watch(message.id);
+    this._runInPage(downloadTakenScript(message.id, transfer.next));
   }
 
   private _complete(id: string, transfer: Transfer): void {
@@ -207,7 +221,8 @@ export class DownloadReceiver {
       return;
     }
     debugLog(`Download saved: ${file.name}`);
-    // One share sheet at a time: the system refuses a second while one is open.
+    // One offer at a time: a second share sheet, or a second viewer started through the intent
+    // launcher, is refused while the first is open.
     this._offering = this._offering.then(() =>
       this._store.offer(file).catch((error: unknown) => {
         debugLog(`Download could not be offered: ${String(error)}`);

@@ -13,9 +13,9 @@ function bytesOf(data: string): Uint8Array<ArrayBuffer> {
 /**
  * Downloads in the browser preview: the pieces are kept in memory (the size limit bounds them)
  * and the finished file is handed to the browser as a download of its own, where a phone
- * would show its share sheet.
+ * would open it in a viewer; the browser numbers a second file of the same name itself.
  */
-export const DeviceDownloadStore: DownloadStore = {
+export const DeviceDownloadStore: DownloadStore & { clearHalfFiles(): Promise<void> } = {
   begin(name: string, mediaType: string): DownloadSink {
     let pieces: Uint8Array<ArrayBuffer>[] = [];
     return {
@@ -39,6 +39,11 @@ export const DeviceDownloadStore: DownloadStore = {
     link.download = file.name;
     link.click();
     setTimeout(() => URL.revokeObjectURL(file.uri), KEEP_ADDRESS_MS);
+    return Promise.resolve();
+  },
+
+  /** Nothing outlives the page: no half file to clear. */
+  clearHalfFiles(): Promise<void> {
     return Promise.resolve();
   },
 };

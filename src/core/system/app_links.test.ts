@@ -37,8 +37,47 @@ const SITE_LINKS = [
   'https://shop.ir/fa/product/12?color=red#reviews',
   'https://www.shop.ir/cart',
   'https://SHOP.IR/fa/',
-  'https://shop.ir:8443/fa/',
+  'HTTPS://shop.ir/fa/',
+  'https://shop.ir',
+  'https://shop.ir?q=%D8%B4%D8%A7%D9%84#top',
+  'https://shop.ir/fa/کیف-چرمی?ref=a%40b',
 ];
+
+/**
+ * Links to the site that are not in plain form, each read by the URL parser as an address on
+ * shop.ir (so the host check alone lets them through), and why each is refused.
+ */
+const FORGED_LINKS: [string, string][] = [
+  ['https://shop.ir:8443/fa/', 'a port'],
+  ['https://shop.ir:443/fa/', 'a port'],
+  ['https://shop.ir:/fa/', 'a port'],
+  ['https://user:secret@shop.ir/fa/', 'user info'],
+  ['https://@shop.ir/fa/', 'user info'],
+  ['https://sh%6Fp.ir/fa/', 'a percent escape in the host'],
+  ['https://shop%2Eir/fa/', 'a percent escape in the host'],
+  ['https://shop.ir\\@evil.example/', 'a backslash'],
+  ['https:\\\\shop.ir/fa/', 'a backslash'],
+  ['https:shop.ir/fa/', 'not https:// and a host'],
+  ['https:/shop.ir/fa/', 'not https:// and a host'],
+  ['https:///shop.ir/fa/', 'no host'],
+  ['https://sh\top.ir/fa/', 'whitespace or a control character'],
+  ['https://shop.\nir/fa/', 'whitespace or a control character'],
+  [' https://shop.ir/fa/', 'whitespace or a control character'],
+  ['https://shop.ir/fa/\r\n', 'whitespace or a control character'],
+  ['\u0000https://shop.ir/fa/', 'whitespace or a control character'],
+  ['https://shop.ir/fa/\u0085', 'whitespace or a control character'],
+  ['https://shop.ir/fa/\u00A0', 'whitespace or a control character'],
+  ['https://shop.ir/fa/\u3000', 'whitespace or a control character'],
+  [`https://shop.ir/${'a'.repeat(8192 - 'https://shop.ir/'.length + 1)}`, 'longer than 8 KB'],
+  // 2 bytes a letter: under 8 K characters, over 8 KB.
+  [`https://shop.ir/${'ش'.repeat(4089)}`, 'longer than 8 KB'],
+];
+
+/** An address as a test's name shows it: long ones cut short. */
+function shortName(url: string): string {
+  const quoted = JSON.stringify(url);
+  return quoted.length > 60 ? `${quoted.slice(0, 40)}… (${url.length} characters)` : quoted;
+}
 
 const OTHER_ADDRESSES = [
   'http://shop.ir/fa/product/12',
@@ -71,6 +110,37 @@ describe('AppLinks', () => {
       await expect(links.initialUrl()).resolves.toBeNull();
     });
 
+    it.each(FORGED_LINKS.map(([url, why]) => [shortName(url), why, url]))(
+      'refuses the start address %s (%s) with a debug line',
+      async (_name, why, url) => {
+        const links = new AppLinks(HOME, new FakeLinkSource(async () => url));
+        await expect(links.initialUrl()).resolves.toBeNull();
+        expect(log).toHaveBeenCalledTimes(1);
+        expect(log.mock.calls[0][0]).toMatch(
+          new RegExp(`^App link ignored, not in plain form \\(${why}\\): "`),
+        );
+      },
+    );
+
+    it('takes a link of exactly 8 KB, counted in bytes of its text', async () => {
+      const ascii = `https://shop.ir/${'a'.repeat(8192 - 'https://shop.ir/'.length)}`;
+      const persian = `https://shop.ir/${'ش'.repeat(4088)}`;
+      for (const url of [ascii, persian]) {
+        const links = new AppLinks(HOME, new FakeLinkSource(async () => url));
+        await expect(links.initialUrl()).resolves.toBe(url);
+      }
+    });
+
+    it('logs a refused address quoted and cut short, so that no line can be forged', async () => {
+      const url = `https://shop.ir/\nApp link opened: https://shop.ir/${'x'.repeat(300)}`;
+      await new AppLinks(HOME, new FakeLinkSource(async () => url)).initialUrl();
+      const [[line]] = log.mock.calls as [[string]];
+      expect(line).not.toContain('\n');
+      expect(line).toContain('"https://shop.ir/\\nApp link opened');
+      expect(line.endsWith('"…')).toBe(true);
+      expect(line.length).toBeLessThan(300);
+    });
+
     it('answers null when no link started the app, or the start address cannot be read', async () => {
       await expect(new AppLinks(HOME, new FakeLinkSource()).initialUrl()).resolves.toBeNull();
       const failing = new FakeLinkSource(() => Promise.reject(new Error('no activity')));
@@ -101,29 +171,78 @@ describe('AppLinks', () => {
       links.linkStream.listen((url) => first.push(url));
       links.linkStream.listen((url) => second.push(url));
 
-      for (const url of [SITE_LINKS[0], ...OTHER_ADDRESSES, SITE_LINKS[1]]) source.open(url);
+      const forged = FORGED_LINKS.map(([url]) => url);
+      for (const url of [SITE_LINKS[0], ...OTHER_ADDRESSES, ...forged, SITE_LINKS[1]]) {
+        source.open(url);
+      }
 
       expect(first).toEqual([SITE_LINKS[0], SITE_LINKS[1]]);
       expect(second).toEqual(first);
-      expect(log).toHaveBeenCalledWith('App link ignored: https://shop.ir@evil.example/');
+      expect(log).toHaveBeenCalledWith(
+        'App link ignored, not in plain form (user info): "https://shop.ir@evil.example/"',
+      );
+      expect(log).toHaveBeenCalledWith(
+        'App link ignored, not on the site: "https://shop.ir.evil.example/fa/"',
+      );
+      // Each arrival is judged once, however many listen.
+      expect(log).toHaveBeenCalledTimes(OTHER_ADDRESSES.length + forged.length);
     });
 
-    it('stops handing links to a listener that cancelled, and cancels once', () => {
+    it('stops handing links to a listener that cancelled, and hears the source once throughout', () => {
       const source = new FakeLinkSource();
       const links = new AppLinks(HOME, source);
       const heard: string[] = [];
-      const unsubscribe = links.linkStream.listen((url) => heard.push(url));
-      const other = links.linkStream.listen(() => {});
+      const hear = (url: string) => heard.push(url);
+      const unsubscribe = links.linkStream.listen(hear);
+      const again = links.linkStream.listen(hear);
 
       source.open(SITE_LINKS[0]);
       unsubscribe();
       unsubscribe();
       source.open(SITE_LINKS[1]);
+      again();
+      source.open(SITE_LINKS[2]);
+
+      expect(heard).toEqual([SITE_LINKS[0], SITE_LINKS[0], SITE_LINKS[1]]);
+      expect(source.listeners).toBe(1);
+    });
+  });
+
+  describe('links that arrive while nobody listens', () => {
+    it('keeps the last site link from hearFromNowOn on, and hands it out once', () => {
+      const source = new FakeLinkSource();
+      const links = new AppLinks(HOME, source);
+      source.open(SITE_LINKS[0]);
+      links.hearFromNowOn();
+      links.hearFromNowOn();
+      expect(source.listeners).toBe(1);
+
+      source.open(SITE_LINKS[1]);
+      source.open(SITE_LINKS[2]);
+      source.open('https://evil.example/');
+      source.open('https://shop.ir:8443/fa/');
+
+      expect(links.takeHeldLink()).toBe(SITE_LINKS[2]);
+      expect(links.takeHeldLink()).toBeUndefined();
+      expect(log).toHaveBeenCalledWith(
+        `App link replaced by a later one before it was opened: "${SITE_LINKS[1]}"`,
+      );
+    });
+
+    it('keeps nothing while someone listens, and keeps again once the last listener left', () => {
+      const source = new FakeLinkSource();
+      const links = new AppLinks(HOME, source);
+      links.hearFromNowOn();
+      const heard: string[] = [];
+      const unsubscribe = links.linkStream.listen((url) => heard.push(url));
+
+      source.open(SITE_LINKS[0]);
+      expect(links.takeHeldLink()).toBeUndefined();
+      unsubscribe();
+      source.open(SITE_LINKS[1]);
 
       expect(heard).toEqual([SITE_LINKS[0]]);
-      expect(source.listeners).toBe(1);
-      other();
-      expect(source.listeners).toBe(0);
+      expect(links.takeHeldLink()).toBe(SITE_LINKS[1]);
     });
   });
 

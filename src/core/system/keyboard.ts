@@ -1,31 +1,86 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, type KeyboardEvent } from 'react-native';
+import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+// The library's native view and event module, from the file that defines them: its package
+// root also exports the provider, which brings react-native-reanimated and its worklets into
+// the bundle for animated values this app does not use.
+import {
+  KeyboardControllerView,
+  KeyboardEvents,
+} from 'react-native-keyboard-controller/src/bindings';
 
-function heightOf(event: KeyboardEvent): number {
-  // A floating or split keyboard covers no bottom band of the window.
-  return Math.max(0, event.endCoordinates.height);
-}
+import type { Unsubscribe } from '../state/emitter';
 
 /**
- * How far the on-screen keyboard reaches above the bottom system inset (the navigation bar), in
- * logical pixels; 0 while it is hidden. The component re-renders when the keyboard shows or
- * goes. Under edge-to-edge drawing Android no longer shrinks the window for the keyboard, so
- * whatever must stay visible above it has to make this room itself.
+ * The room the on-screen keyboard takes at the bottom of the window, as the keyboard watch last
+ * reported it: kept for the process, so that a screen that mounts while the keyboard is up
+ * sees it at once.
  */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(() => {
-    if (!Keyboard.isVisible()) return 0;
-    const metrics = Keyboard.metrics?.();
-    return metrics === undefined || metrics === null ? 0 : Math.max(0, metrics.height);
-  });
+class KeyboardRoom {
+  private _room = 0;
+  private readonly _listeners = new Set<() => void>();
+
+  readonly get = (): number => this._room;
+
+  readonly subscribe = (listener: () => void): Unsubscribe => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  set(room: number): void {
+    // A floating or split keyboard covers no band at the bottom of the window.
+    const next = Math.max(0, room);
+    if (next === this._room) return;
+    this._room = next;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+const keyboardRoom = new KeyboardRoom();
+
+/**
+ * Follows the on-screen keyboard for the whole app; mount it once, at the root, before any
+ * screen that reads `useKeyboardRoom`. Under edge-to-edge drawing Android no longer shrinks the
+ * window for the keyboard, and React Native reports the keyboard only when it shows or hides.
+ * The library's view reads the keyboard's window insets instead: it reports every change of
+ * its height too (the emoji panel, a suggestion strip, a rotation), with the navigation bar
+ * counted in, since the app draws under it.
+ */
+export function KeyboardWatch(): ReactElement {
   useEffect(() => {
-    // Android sends only the "did" events: when the keyboard has shown, and when it has gone.
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(heightOf(event)));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
+    // "did" events only: the keyboard's height once it has settled, not each animation frame.
+    const shown = KeyboardEvents.addListener('keyboardDidShow', ({ height }) =>
+      keyboardRoom.set(height),
+    );
+    const hidden = KeyboardEvents.addListener('keyboardDidHide', () => keyboardRoom.set(0));
     return () => {
       shown.remove();
       hidden.remove();
+      // Unwatched, the keyboard may go unnoticed: no room is kept for it.
+      keyboardRoom.set(0);
     };
   }, []);
-  return height;
+  // The view draws nothing; it only has to be attached to the window. The three flags say that
+  // the app draws under both system bars, so the view leaves the window's layout as it is.
+  return createElement(KeyboardControllerView, {
+    enabled: true,
+    statusBarTranslucent: true,
+    navigationBarTranslucent: true,
+    preserveEdgeToEdge: true,
+    style: styles.watch,
+  });
 }
+
+/**
+ * How far from the bottom of the window the on-screen keyboard reaches, in logical pixels: the
+ * room to leave free under whatever must stay visible above it, the navigation bar included; 0
+ * while it is hidden or floats. The component re-renders when it changes.
+ */
+export function useKeyboardRoom(): number {
+  return useSyncExternalStore(keyboardRoom.subscribe, keyboardRoom.get);
+}
+
+const styles = StyleSheet.create({
+  watch: { position: 'absolute', width: 0, height: 0, pointerEvents: 'none' },
+});

@@ -8,12 +8,23 @@ import {
 } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { HiddenLayer } from '../../core/ui/hidden_layer';
+
 /** How long the next screen takes to fade in over the splash screen. */
 export const HANDOVER_FADE_MS = 300;
 
-type Stage = 'splash' | 'fading' | 'next';
+/**
+ * splash: the splash alone; under: the next screen mounted under it, out of sight; fading: the
+ * next screen fading in over the splash; next: the next screen alone.
+ */
+type Stage = 'splash' | 'under' | 'fading' | 'next';
 
-const HandOver = createContext<(() => void) | undefined>(undefined);
+interface HandOverSteps {
+  readonly placeUnder: () => void;
+  readonly handOver: () => void;
+}
+
+const HandOver = createContext<HandOverSteps | undefined>(undefined);
 
 /**
  * The stage, kept outside React: a change of an external store is rendered at once, in the
@@ -43,7 +54,7 @@ class StageStore {
   }
 }
 
-const STAGES: readonly Stage[] = ['splash', 'fading', 'next'];
+const STAGES: readonly Stage[] = ['splash', 'under', 'fading', 'next'];
 
 /** Props of {@link SplashHandover}. */
 export interface SplashHandoverProps {
@@ -56,13 +67,17 @@ export interface SplashHandoverProps {
 /**
  * The app's two screens in sequence: shows `splash` until it hands over, then fades `next` in
  * over it, linearly from transparent to opaque, and unmounts the splash once the fade has ended.
- * Nothing leads back: the splash is never shown again.
+ * Nothing leads back: the splash is never shown again. The splash may have `next` mounted
+ * earlier, out of sight (see `usePlaceUnder`); the hand-over then shows it as it is by then.
  */
 export function SplashHandover({ splash, next }: SplashHandoverProps): ReactElement {
   const [store] = useState(() => new StageStore());
   const stage = useSyncExternalStore(store.subscribe, store.get);
   const [opacity] = useState(() => new Animated.Value(0));
-  const [handOver] = useState(() => () => store.advance('fading'));
+  const [steps] = useState<HandOverSteps>(() => ({
+    placeUnder: () => store.advance('under'),
+    handOver: () => store.advance('fading'),
+  }));
 
   useEffect(() => {
     if (stage !== 'fading') return undefined;
@@ -84,9 +99,17 @@ export function SplashHandover({ splash, next }: SplashHandoverProps): ReactElem
   // leaves the first one.
   return (
     <View style={styles.fill}>
-      {stage === 'next' ? null : <HandOver.Provider value={handOver}>{splash}</HandOver.Provider>}
+      {stage === 'next' ? null : <HandOver.Provider value={steps}>{splash}</HandOver.Provider>}
       {stage === 'splash' ? null : (
-        <Animated.View style={[StyleSheet.absoluteFill, { opacity }]}>{next}</Animated.View>
+        // Under the splash it is transparent (the fade's start), and hidden from touch and
+        // from assistive technology.
+        <HiddenLayer
+          testID="next-screen-layer"
+          hidden={stage === 'under'}
+          style={[StyleSheet.absoluteFill, { opacity }]}
+        >
+          {next}
+        </HiddenLayer>
       )}
     </View>
   );
@@ -97,11 +120,24 @@ export function SplashHandover({ splash, next }: SplashHandoverProps): ReactElem
  * again, or after the move, does nothing.
  */
 export function useHandOver(): () => void {
-  const handOver = useContext(HandOver);
-  if (handOver === undefined) {
+  return useSteps().handOver;
+}
+
+/**
+ * For the splash screen: the function that mounts the next screen under it, out of sight (it
+ * knows so through `useLayerShown`), until the hand-over. Calling it again, or after the
+ * hand-over has begun, does nothing.
+ */
+export function usePlaceUnder(): () => void {
+  return useSteps().placeUnder;
+}
+
+function useSteps(): HandOverSteps {
+  const steps = useContext(HandOver);
+  if (steps === undefined) {
     throw new Error('The splash screen must be shown inside SplashHandover');
   }
-  return handOver;
+  return steps;
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Easing, StyleSheet, Text } from 'react-native';
 
 import { Emitter } from '../../core/state/emitter';
+import { useLayerShown } from '../../core/ui/hidden_layer';
 import { WebViewCubit } from '../webview/cubit/webview_cubit';
 import { WebViewCubitScope } from '../webview/cubit/webview_scope';
 import { SplashHandover } from './splash_handover';
@@ -30,7 +31,12 @@ class PreparingCubit extends WebViewCubit {
   }
 }
 
-function renderSplash() {
+/** The browser screen's stand-in: says whether its layer is on show. */
+function NextScreen() {
+  return <Text testID="browser">{useLayerShown() ? 'shown' : 'out of sight'}</Text>;
+}
+
+function renderSplash({ preload = false }: { preload?: boolean } = {}) {
   const cubits: PreparingCubit[] = [];
   const create = jest.fn(() => {
     const cubit = new PreparingCubit({ connectionStream: new Emitter<boolean>().stream });
@@ -39,7 +45,7 @@ function renderSplash() {
   });
   const tree = () => (
     <WebViewCubitScope.Provider create={create}>
-      <SplashHandover splash={<SplashScreen />} next={<Text testID="browser">browser</Text>} />
+      <SplashHandover splash={<SplashScreen preload={preload} />} next={<NextScreen />} />
     </WebViewCubitScope.Provider>
   );
   const view = render(tree());
@@ -196,8 +202,7 @@ describe('moving on to the browser screen', () => {
     await settle();
     await act(async () => cubits[0].finishPreparation());
 
-    const layer = () => screen.getByTestId('browser').parent?.parent;
-    const opacityOfBrowser = () => StyleSheet.flatten(layer()?.props.style).opacity as number;
+    const opacityOfBrowser = () => styleOf({ testID: 'next-screen-layer' }).opacity as number;
     expect(opacityOfBrowser()).toBeCloseTo(0, 2);
     advance(150);
     expect(opacityOfBrowser()).toBeCloseTo(0.5, 2);
@@ -230,6 +235,94 @@ describe('moving on to the browser screen', () => {
   it('looks nothing up when it leaves before the wait is over', async () => {
     const { create, unmount } = renderSplash();
     advance(1000);
+    unmount();
+    advance(5000);
+    await settle();
+    expect(create).not.toHaveBeenCalled();
+  });
+});
+
+describe('loading the first page under the splash', () => {
+  const layer = () => screen.getByTestId('next-screen-layer', { includeHiddenElements: true });
+  const browser = () => screen.getByTestId('browser', { includeHiddenElements: true });
+
+  it('prepares the web view once the first frame is drawn and mounts the browser screen under the splash, out of sight', async () => {
+    const { create, cubits } = renderSplash({ preload: true });
+    await settle();
+    expect(create).not.toHaveBeenCalled();
+
+    advance(40);
+    await settle();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('browser', { includeHiddenElements: true })).toBeNull();
+
+    await act(async () => cubits[0].finishPreparation());
+    expect(browser()).toHaveTextContent('out of sight');
+    expect(StyleSheet.flatten(layer().props.style)).toMatchObject({
+      opacity: 0,
+      pointerEvents: 'none',
+    });
+    expect(layer().props.importantForAccessibility).toBe('no-hide-descendants');
+    // Hidden from assistive technology, while the splash is not.
+    expect(screen.queryByTestId('browser')).toBeNull();
+    expect(screen.getByText(SPLASH_TAGLINE)).toBeOnTheScreen();
+  });
+
+  it('keeps the wait and the hand-over as they are, showing the same screen', async () => {
+    const { create, cubits } = renderSplash({ preload: true });
+    advance(40);
+    await settle();
+    await act(async () => cubits[0].finishPreparation());
+    const placed = browser();
+
+    advance(2459);
+    await settle();
+    expect(browser()).toHaveTextContent('out of sight');
+    expect(styleOf({ testID: 'splash-content' }).opacity).toBe(1);
+
+    advance(1);
+    await settle();
+    expect(browser()).toHaveTextContent('shown');
+    expect(screen.getByTestId('browser')).toBe(placed);
+    expect(layer().props.importantForAccessibility).toBe('auto');
+    expect(StyleSheet.flatten(layer().props.style).pointerEvents).toBe('auto');
+    advance(150);
+    expect(StyleSheet.flatten(layer().props.style).opacity).toBeCloseTo(0.5, 2);
+    advance(150);
+    expect(screen.queryByText(SPLASH_TAGLINE)).toBeNull();
+    expect(create).toHaveBeenCalledTimes(1);
+    expect(cubits[0].preparations).toBe(1);
+  });
+
+  it('hands over as soon as a preparation that outlasts the wait has finished', async () => {
+    const { cubits } = renderSplash({ preload: true });
+    advance(3000);
+    await settle();
+    expect(screen.queryByTestId('browser', { includeHiddenElements: true })).toBeNull();
+
+    await act(async () => cubits[0].finishPreparation());
+    expect(browser()).toHaveTextContent('shown');
+    expect(cubits[0].preparations).toBe(1);
+  });
+
+  it('stays with pulsing dots when the preparation fails, and says so once', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { cubits } = renderSplash({ preload: true });
+    advance(40);
+    await settle();
+    await act(async () => cubits[0].failPreparation(new Error('no web view')));
+    advance(2500);
+    await settle();
+
+    expect(screen.queryByTestId('browser', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText(SPLASH_TAGLINE)).toBeOnTheScreen();
+    expect(cubits[0].preparations).toBe(1);
+    expect(log.mock.calls).toEqual([['Web view preparation failed: Error: no web view']]);
+    log.mockRestore();
+  });
+
+  it('looks nothing up when it leaves before its first frame was drawn', async () => {
+    const { create, unmount } = renderSplash({ preload: true });
     unmount();
     advance(5000);
     await settle();

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useLayoutEffect, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
+import { AppFeatures } from '../../core/config/app_features';
 import { SystemUi } from '../../core/system/system_ui';
 import { opaque, Palette, withOpacity } from '../../core/theme/palette';
 import { vazirmatn } from '../../core/theme/typography';
@@ -8,7 +9,7 @@ import { DiagonalGradient } from '../../core/ui/diagonal_gradient';
 import { AppIonicons } from '../../core/ui/icons';
 import { debugLog } from '../../core/utils/debug_log';
 import { WebViewCubitScope } from '../webview/cubit/webview_scope';
-import { useHandOver } from './splash_handover';
+import { useHandOver, usePlaceUnder } from './splash_handover';
 
 // Metro resolves required images to asset references; an import would need a declaration.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -47,12 +48,27 @@ function interval(
   });
 }
 
+/** Props of {@link SplashScreen}. */
+export interface SplashScreenProps {
+  /**
+   * Whether the browser screen loads its first page under the splash: the build's
+   * `KALIVORA_PRELOAD` by default.
+   */
+  readonly preload?: boolean;
+}
+
 /**
  * The first screen: the logo tile, the tagline and three pulsing dots on the brand gradient.
- * After a fixed wait it has the web view prepared, then hands over to the browser screen.
+ * After a fixed wait it has the web view prepared, then hands over to the browser screen. With
+ * `preload`, the web view is prepared and the browser screen placed under the splash as soon as
+ * the splash's first frame has been drawn, so that the first page loads during the wait; the
+ * wait and the hand-over stay as they are.
  */
-export function SplashScreen(): ReactElement {
+export function SplashScreen({
+  preload = AppFeatures.preload === 'on',
+}: SplashScreenProps = {}): ReactElement {
   const handOver = useHandOver();
+  const placeUnder = usePlaceUnder();
   const lookUpWebView = WebViewCubitScope.useLazyLookup();
   // One clock for the whole entrance, 0 to 1 over 500 ms; every part is an interval of it.
   const [entrance] = useState(() => new Animated.Value(0));
@@ -76,27 +92,47 @@ export function SplashScreen(): ReactElement {
     });
     animation.start();
     let mounted = true;
+    // One preparation, whoever asks first: the hand-over waits for the one the preload started,
+    // and stays away when it failed.
+    let preparation: Promise<void> | undefined;
+    const prepare = () => (preparation ??= lookUpWebView().initializeController());
+    let frame: number | undefined;
+    if (preload) {
+      // The first frame callback comes as the frame that shows the splash is drawn; the second,
+      // once it has been drawn.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          prepare().then(
+            () => {
+              if (mounted) placeUnder();
+            },
+            // Told by the hand-over, which waits for the same preparation.
+            () => undefined,
+          );
+        });
+      });
+    }
     // Straight from the timer: a state change would first redraw the whole splash, and only then
     // would an effect look the controller up.
     const wait = setTimeout(() => {
-      lookUpWebView()
-        .initializeController()
-        .then(
-          () => {
-            if (mounted) handOver();
-          },
-          (error: unknown) => {
-            // Nothing to move on to without a web view: the splash stays, its dots still pulsing.
-            debugLog(`Web view preparation failed: ${String(error)}`);
-          },
-        );
+      prepare().then(
+        () => {
+          if (mounted) handOver();
+        },
+        (error: unknown) => {
+          // Nothing to move on to without a web view: the splash stays, its dots still pulsing.
+          debugLog(`Web view preparation failed: ${String(error)}`);
+        },
+      );
     }, SPLASH_WAIT_MS);
     return () => {
       mounted = false;
       clearTimeout(wait);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       animation.stop();
     };
-  }, [entrance, lookUpWebView, handOver]);
+  }, [entrance, lookUpWebView, handOver, placeUnder, preload]);
 
   return (
     <View style={styles.fill}>

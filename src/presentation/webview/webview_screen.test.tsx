@@ -8,16 +8,20 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { NotificationService } from '../../core/services/notification_service';
 import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
+import { AppLinks, type LinkSource } from '../../core/system/app_links';
+import { KeyboardWatch } from '../../core/system/keyboard';
 import { darkTheme } from '../../core/theme/dark_theme';
 import { lightTheme } from '../../core/theme/light_theme';
 import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { vazirmatn } from '../../core/theme/typography';
+import { HiddenLayer } from '../../core/ui/hidden_layer';
 import { WebViewController } from '../../core/webview/web_view_controller';
 import { channelPost } from '../../core/webview/web_view_harness';
 import { WebViewCubit, type WebViewCubitOptions } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewOffline } from './cubit/webview_state';
 import { WebViewScreen } from './webview_screen';
+import { _BottomNavBar } from './widgets/bottom_nav_bar';
 
 /** A rendered host or composite element, as the queries answer it. */
 type Element = ReturnType<typeof screen.getByText>;
@@ -34,6 +38,9 @@ const shareSheet = jest.requireMock<{ default: { share: jest.Mock } }>(
 ).default;
 const notifications =
   jest.requireMock<typeof import('../../../__mocks__/expo-notifications')>('expo-notifications');
+const { keyboardControl } = jest.requireMock<
+  typeof import('../../../__mocks__/react-native-keyboard-controller/src/bindings')
+>('react-native-keyboard-controller/src/bindings');
 const device = notifications.notificationsControl;
 
 // The default build's site (see app.config.ts).
@@ -116,37 +123,60 @@ async function wait(ms: number): Promise<void> {
 interface ScreenOptions {
   readonly isDark?: boolean;
   readonly askLaunchUrl?: () => Promise<string | undefined>;
+  /** The shop links the screen hears; the build's site, through Linking, by default. */
+  readonly appLinks?: AppLinks;
   readonly withWebView?: boolean;
   readonly cubit?: WebViewCubitOptions;
   /** Runs after the cubit exists and before the screen is shown. */
   readonly before?: (monitor: FakeMonitor) => Promise<void>;
+  /** Runs with the app's root on show (the keyboard watch included) and the screen not yet. */
+  readonly beforeScreen?: () => void;
+  /** Mounts the screen out of sight, as under the splash, until `show()`. */
+  readonly hidden?: boolean;
 }
 
 async function showScreen({
   isDark = false,
   askLaunchUrl,
+  appLinks,
   withWebView = true,
   cubit: options,
   before,
+  beforeScreen,
+  hidden = false,
 }: ScreenOptions = {}) {
   const monitor = new FakeMonitor();
   const cubit = new WebViewCubit(monitor, options);
   if (withWebView) await cubit.initializeController();
   await before?.(monitor);
+  let outOfSight = hidden;
   const tree = (withScreen: boolean) => (
     <SafeAreaProvider initialMetrics={METRICS}>
       <AppThemeProvider theme={isDark ? darkTheme() : lightTheme()}>
         <WebViewCubitScope.Provider create={() => cubit}>
-          {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} /> : null}
+          {/* As under the app's root. */}
+          <KeyboardWatch />
+          <HiddenLayer hidden={outOfSight} style={StyleSheet.absoluteFill}>
+            {withScreen ? <WebViewScreen askLaunchUrl={askLaunchUrl} appLinks={appLinks} /> : null}
+          </HiddenLayer>
         </WebViewCubitScope.Provider>
       </AppThemeProvider>
     </SafeAreaProvider>
   );
-  const utils = render(tree(true));
+  const utils = render(tree(beforeScreen === undefined));
+  if (beforeScreen !== undefined) {
+    beforeScreen();
+    utils.rerender(tree(true));
+  }
+  /** Shows the screen mounted out of sight, as the splash's hand-over does. */
+  const show = () => {
+    outOfSight = false;
+    utils.rerender(tree(true));
+  };
   await settle();
   /** Removes the screen alone; the controller's scope stays, as under the app's root. */
   const removeScreen = () => utils.rerender(tree(false));
-  return { ...utils, cubit, monitor, removeScreen, view: () => WebViewMock.current };
+  return { ...utils, cubit, monitor, removeScreen, show, view: () => WebViewMock.current };
 }
 
 function styleOf(element: Element): TextStyle {
@@ -260,12 +290,29 @@ describe('WebViewScreen', () => {
   describe('shop links opened from other apps', () => {
     const LINK = 'https://www.kalivora.example/bags/7?ref=chat';
 
-    /** Another app opens `url` in the running app (React Native's Linking reports it). */
-    function openLink(url: string): void {
-      const calls = jest.mocked(Linking.addEventListener).mock.calls;
-      const [type, handler] = calls[calls.length - 1];
-      expect(type).toBe('url');
-      act(() => handler({ url }));
+    /** Other apps opening addresses in this one; no link started it. */
+    class OtherApps implements LinkSource {
+      private readonly _handlers = new Set<(event: { url: string }) => void>();
+
+      async getInitialURL(): Promise<string | null> {
+        return null;
+      }
+
+      addEventListener(_type: 'url', handler: (event: { url: string }) => void) {
+        this._handlers.add(handler);
+        return { remove: () => void this._handlers.delete(handler) };
+      }
+
+      open(url: string): void {
+        act(() => {
+          for (const handler of [...this._handlers]) handler({ url });
+        });
+      }
+    }
+
+    function shopLinks() {
+      const apps = new OtherApps();
+      return { apps, appLinks: new AppLinks(HOME, apps) };
     }
 
     it.each<[string, string | null, string | null, string]>([
@@ -292,23 +339,25 @@ describe('WebViewScreen', () => {
     });
 
     it('loads a link that arrives while the app runs, and ignores one off the site', async () => {
-      const { view } = await showScreen();
+      const { apps, appLinks } = shopLinks();
+      const { view } = await showScreen({ appLinks });
       await finishPage(HOME);
 
-      openLink('https://kalivora.example.evil.example/');
+      apps.open('https://kalivora.example.evil.example/');
       await settle();
       expect(view().sourceUri).toBe(HOME);
 
-      openLink(LINK);
+      apps.open(LINK);
       await settle();
       expect(view().sourceUri).toBe(LINK);
     });
 
     it('keeps a link that arrives while the launch questions are still open', async () => {
       const { askLaunchUrl, answer } = pendingLaunchQuestion();
-      const { view } = await showScreen({ askLaunchUrl });
+      const { apps, appLinks } = shopLinks();
+      const { view } = await showScreen({ askLaunchUrl, appLinks });
 
-      openLink(LINK);
+      apps.open(LINK);
       await settle();
       expect(view().sourceUri).toBe(LINK);
 
@@ -317,11 +366,30 @@ describe('WebViewScreen', () => {
       expect(view().sourceUri).toBe(LINK);
     });
 
+    it('opens first the last link that arrived before it listened, over the launching notification', async () => {
+      await launchedBy(OFFER);
+      const { apps, appLinks } = shopLinks();
+      // Start-up hears links from its first step; these two arrive during the splash screen.
+      appLinks.hearFromNowOn();
+      apps.open(PAGE);
+      apps.open(LINK);
+
+      const { view } = await showScreen({ appLinks });
+      expect(view().sourceUri).toBe(LINK);
+      await wait(2000);
+      expect(view().sourceUri).toBe(LINK);
+    });
+
     it('stops hearing links once the screen is removed', async () => {
-      const { removeScreen } = await showScreen();
-      const [subscription] = jest.mocked(Linking.addEventListener).mock.results;
+      const { apps, appLinks } = shopLinks();
+      const { cubit, removeScreen } = await showScreen({ appLinks });
+      await finishPage(HOME);
       removeScreen();
-      expect(subscription.value.remove).toHaveBeenCalledTimes(1);
+      const loadUrl = jest.spyOn(cubit, 'loadUrl');
+
+      apps.open(LINK);
+      await settle();
+      expect(loadUrl).not.toHaveBeenCalled();
     });
   });
 
@@ -642,36 +710,30 @@ describe('WebViewScreen', () => {
   );
 
   describe('keyboard', () => {
-    /** A keyboard report as Android sends it (ReactRootView: endCoordinates in logical pixels). */
-    function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number): void {
-      const screenY = METRICS.frame.height - METRICS.insets.bottom - height;
-      act(() => {
-        DeviceEventEmitter.emit(event, {
-          endCoordinates: { screenX: 0, screenY, width: METRICS.frame.width, height },
-          easing: 'keyboard',
-          duration: 0,
-        });
-      });
-    }
     const room = () =>
       StyleSheet.flatten(screen.getByTestId('browser-screen').props.style).paddingBottom;
     const home = () => screen.queryByRole('button', { name: 'خانه' });
+    const keyboard = (change: () => void) => act(change);
 
-    afterEach(() => keyboard('keyboardDidHide', 0));
+    afterEach(() => keyboard(() => keyboardControl.reset()));
 
-    it('ends the page at the keyboard’s top with the bar put away, and brings the bar back after', async () => {
+    it('ends the page at the keyboard’s top with the bar put away, follows its height, and brings the bar back', async () => {
       await showScreen();
       await finishPage(PAGE, true);
       expect(room()).toBe(0);
       expect(home()).toBeOnTheScreen();
 
-      keyboard('keyboardDidShow', 300);
-      // The keyboard's height is counted from the navigation bar, which it sits on.
-      expect(room()).toBe(300 + METRICS.insets.bottom);
+      // Reported from the window's bottom edge: the navigation bar under the keyboard counts in.
+      keyboard(() => keyboardControl.show(336));
+      expect(room()).toBe(336);
       expect(home()).toBeNull();
       expect(screen.getByTestId('web-view')).toBeOnTheScreen();
 
-      keyboard('keyboardDidHide', 0);
+      // The emoji panel: Android 11+ runs no keyboard animation for it.
+      keyboard(() => keyboardControl.resize(412));
+      expect(room()).toBe(412);
+
+      keyboard(() => keyboardControl.hide());
       expect(room()).toBe(0);
       expect(screen.getByRole('button', { name: 'بازگشت' })).toBeEnabled();
       // The same view all along: its page and history were never lost.
@@ -681,10 +743,23 @@ describe('WebViewScreen', () => {
     it('keeps the bar for a floating keyboard, which covers no band at the bottom', async () => {
       await showScreen();
 
-      keyboard('keyboardDidShow', -METRICS.insets.bottom);
+      keyboard(() => keyboardControl.show(0));
 
       expect(room()).toBe(0);
       expect(home()).toBeOnTheScreen();
+    });
+
+    it('makes room for a keyboard already up when the screen mounts', async () => {
+      await showScreen({
+        beforeScreen: () => {
+          keyboard(() => keyboardControl.show(336));
+        },
+      });
+
+      expect(room()).toBe(336);
+      expect(home()).toBeNull();
+      keyboard(() => keyboardControl.resize(300));
+      expect(room()).toBe(300);
     });
   });
 
@@ -726,6 +801,101 @@ describe('WebViewScreen', () => {
     });
     await settle();
     expect(screen.getByText('برنامه‌ای برای باز کردن این پیوند پیدا نشد')).toBeOnTheScreen();
+  });
+
+  describe('mounted out of sight under the splash', () => {
+    const OUTSIDE_SITE = {
+      homeUrl: HOME,
+      siteDomain: 'kalivora.example',
+      allowedHosts: [],
+      outsideLinks: 'open' as const,
+      browserHosts: [],
+    };
+    const NOTHING_OPENS = 'برنامه‌ای برای باز کردن این پیوند پیدا نشد';
+    const anywhere = { includeHiddenElements: true };
+    const navigationButtons = () => (NavigationBar.setStyle as jest.Mock).mock.calls;
+
+    it('asks for its first page at once, the launch question keeping its second', async () => {
+      const { askLaunchUrl, answer } = pendingLaunchQuestion();
+      const { view } = await showScreen({ hidden: true, askLaunchUrl });
+      expect(view().sourceUri).toBeUndefined();
+
+      await wait(1000);
+      expect(view().sourceUri).toBe(HOME);
+      answer(OFFER);
+      await settle();
+      expect(view().sourceUri).toBe(HOME);
+    });
+
+    it('opens the launching notification’s page while out of sight', async () => {
+      await launchedBy(OFFER);
+      const { view } = await showScreen({ hidden: true });
+      expect(view().sourceUri).toBe(OFFER);
+    });
+
+    it('keeps to itself until shown: no back key, pull, snack bar, bar action or bar style', async () => {
+      const { view, show } = await showScreen({
+        hidden: true,
+        cubit: { site: OUTSIDE_SITE, openOutside: async () => false },
+      });
+      await finishPage(PAGE, true);
+      (NavigationBar.setStyle as jest.Mock).mockClear();
+
+      // The back key stays the splash's: the page's history is not walked.
+      await pressBackKey();
+      expect(view().callsOf('goBack')).toEqual([]);
+      await pull();
+      act(() => {
+        view().shouldStartLoad('tel:+982112345678');
+      });
+      await settle();
+      // A key can still reach a button of an Android view that no touch reaches.
+      act(() => screen.UNSAFE_getByType(_BottomNavBar).props.onHome());
+      await settle();
+
+      expect(impacts()).toEqual([]);
+      expect(view().callsOf('reload')).toEqual([]);
+      expect(view().sourceUri).toBe(HOME);
+      expect(screen.queryByLabelText(REFRESHING, anywhere)).toBeNull();
+      expect(screen.queryByText(NOTHING_OPENS, anywhere)).toBeNull();
+      expect(navigationButtons()).toEqual([]);
+
+      show();
+      await settle();
+      expect(navigationButtons()).toEqual([['dark']]);
+      await pressBackKey();
+      expect(view().callsOf('goBack')).toHaveLength(1);
+      await pull();
+      expect(impacts()).toEqual(['medium']);
+      // Outside links are handed over one a second at most.
+      await wait(1000);
+      act(() => {
+        view().shouldStartLoad('tel:+982112345679');
+      });
+      await settle();
+      expect(screen.getByText(NOTHING_OPENS)).toBeOnTheScreen();
+    });
+
+    it.each<[string, (monitor: FakeMonitor) => void, () => void]>([
+      [
+        'still loading, with its progress',
+        () => act(() => WebViewMock.current.loadProgress(0.4, { url: HOME })),
+        () => expect(screen.getByRole('progressbar')).toHaveProp('aria-valuenow', 40),
+      ],
+      [
+        'offline, with the banner',
+        (monitor) => monitor.publish(false),
+        () => expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen(),
+      ],
+    ])('is shown as the page is by then: %s', async (_name, meanwhile, shownAs) => {
+      const { monitor, show } = await showScreen({ hidden: true });
+      meanwhile(monitor);
+      await settle();
+
+      show();
+      shownAs();
+      expect(WebViewMock.instances).toHaveLength(1);
+    });
   });
 
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {

@@ -16,14 +16,15 @@ import { NotificationService } from '../../core/services/notification_service';
 import { useCubitState } from '../../core/state/cubit_scope';
 import type { Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
-import { AppLinks } from '../../core/system/app_links';
+import { type AppLinks, SiteAppLinks } from '../../core/system/app_links';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
 import { useSystemInsets } from '../../core/system/insets';
-import { useKeyboardHeight } from '../../core/system/keyboard';
+import { useKeyboardRoom } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { Palette } from '../../core/theme/palette';
 import { useAppTheme } from '../../core/theme/theme_provider';
+import { useLayerShown } from '../../core/ui/hidden_layer';
 import { debugLog, errorText } from '../../core/utils/debug_log';
 import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
@@ -86,10 +87,9 @@ function WebViewContent({
   const state = useCubitState(cubit);
   const theme = useAppTheme();
   const insets = useSystemInsets();
-  const keyboardHeight = useKeyboardHeight();
   // While the keyboard is up the page ends at its top, so the focused field can be scrolled into
   // view, and the bar steps aside, as browsers do.
-  const keyboardRoom = keyboardHeight > 0 ? keyboardHeight + insets.bottom : 0;
+  const keyboardRoom = useKeyboardRoom();
   const isDark = theme.dark;
   const isFramed = useFramedAfterFirstCommit();
   const controller = cubit.webViewController;
@@ -162,8 +162,11 @@ function handPullToRefresh(cubit: WebViewCubit, handler: (() => void) | undefine
   cubit.onPullToRefresh = handler;
 }
 
-/** The shop links that open the app: the one that started it, and those that arrive later. */
-export type ShopLinks = Pick<AppLinks, 'initialUrl' | 'linkStream'>;
+/**
+ * The shop links that open the app: the one that started it, the last one that arrived before
+ * the screen listened, and those that arrive later.
+ */
+export type ShopLinks = Pick<AppLinks, 'initialUrl' | 'linkStream' | 'takeHeldLink'>;
 
 /** What the browser screen may be handed; the app's root hands it nothing. */
 export interface WebViewScreenProps {
@@ -174,7 +177,6 @@ export interface WebViewScreenProps {
 }
 
 const askNotificationLaunchUrl = () => NotificationService.getLaunchUrl();
-const siteAppLinks: ShopLinks = new AppLinks(SiteConfig.homeUrl);
 
 /**
  * The app's working screen: the site in the web view, framed by the address strip, the
@@ -184,7 +186,7 @@ const siteAppLinks: ShopLinks = new AppLinks(SiteConfig.homeUrl);
  */
 export function WebViewScreen({
   askLaunchUrl = askNotificationLaunchUrl,
-  appLinks = siteAppLinks,
+  appLinks = SiteAppLinks,
 }: WebViewScreenProps = {}): ReactElement {
   const cubit = WebViewCubitScope.useLookup();
   // Asked once, when the screen starts.
@@ -202,6 +204,9 @@ export function WebViewScreen({
    * must not replace it.
    */
   const pageChosen = useRef(false);
+  const shown = useLayerShown();
+  /** The screen is on show: out of sight, its buttons do nothing (a key could still reach one). */
+  const onShow = useRef(shown);
 
   const onPullToRefresh = useCallback(() => {
     if (refreshing.current) return;
@@ -280,11 +285,15 @@ export function WebViewScreen({
       linkAnswered = true;
       openWhenDecided();
     });
-    const linkSubscription: Unsubscribe = shopLinks.current.linkStream.listen((url) => {
+    const openShopLink = (url: string) => {
       if (!mounted.current) return;
       pageChosen.current = true;
       void cubit.loadUrl(url);
-    });
+    };
+    const linkSubscription: Unsubscribe = shopLinks.current.linkStream.listen(openShopLink);
+    // A link that arrived while the app came up, after the one that started it.
+    const heldLink = shopLinks.current.takeHeldLink();
+    if (heldLink !== undefined) openShopLink(heldLink);
     const networkSubscription: Unsubscribe = cubit.networkMonitor.connectionStream.listen(
       (connected) => {
         if (mounted.current) setIsOffline(!connected);
@@ -296,6 +305,21 @@ export function WebViewScreen({
         pageChosen.current = true;
         void cubit.loadUrl(url);
       });
+    return () => {
+      mounted.current = false;
+      clearTimeout(launchQuestionTimer);
+      networkSubscription();
+      notificationSubscription();
+      linkSubscription();
+    };
+  }, [cubit]);
+
+  // What reaches the user, from the commit that shows the screen on: a screen prepared out of
+  // sight under the splash keeps to itself (the back key stays the splash's, a notice or a pull
+  // the page reports meanwhile is dropped).
+  useLayoutEffect(() => {
+    onShow.current = shown;
+    if (!shown) return undefined;
     const noticeSubscription: Unsubscribe = cubit.notices.listen((message) => {
       if (mounted.current) ContextExtensions.showSnackBar(snackBars, message);
     });
@@ -306,21 +330,17 @@ export function WebViewScreen({
       return true;
     });
     return () => {
-      mounted.current = false;
-      clearTimeout(launchQuestionTimer);
-      networkSubscription();
-      notificationSubscription();
-      linkSubscription();
       noticeSubscription();
       backSubscription();
       if (cubit.onPullToRefresh === onPullToRefresh) handPullToRefresh(cubit, undefined);
     };
-  }, [cubit, onPullToRefresh, onBackPressed, snackBars]);
+  }, [shown, cubit, onPullToRefresh, onBackPressed, snackBars]);
 
-  // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it.
+  // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it
+  // (over the splash they stay as the splash has them).
   useEffect(() => {
-    SystemUi.matchNavigationButtonsTo(theme.dark);
-  }, [theme.dark]);
+    if (shown) SystemUi.matchNavigationButtonsTo(theme.dark);
+  }, [shown, theme.dark]);
 
   const shareCurrentPage = useCallback(async () => {
     const url = await cubit.getCurrentUrl();
@@ -333,31 +353,37 @@ export function WebViewScreen({
   const actions: ScreenActions = useMemo(
     () => ({
       onBack: () => {
+        if (!onShow.current) return;
         detach(
           cubit.goBack().then(() => Haptics.light()),
           'back button',
         );
       },
       onForward: () => {
+        if (!onShow.current) return;
         detach(
           cubit.goForward().then(() => Haptics.light()),
           'forward button',
         );
       },
       onHome: () => {
+        if (!onShow.current) return;
         pageChosen.current = true;
         void cubit.loadUrl(SiteConfig.homeUrl);
         void Haptics.medium();
       },
       onRefresh: () => {
+        if (!onShow.current) return;
         void cubit.reload();
         void Haptics.medium();
       },
       onShare: () => {
+        if (!onShow.current) return;
         detach(shareCurrentPage(), 'share');
         void Haptics.medium();
       },
       onRetry: () => {
+        if (!onShow.current) return;
         void cubit.reload();
       },
     }),

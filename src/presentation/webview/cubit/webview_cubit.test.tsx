@@ -2,6 +2,7 @@ import { URL as NodeUrl } from 'node:url';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
 import { Linking } from 'react-native';
 // The URL class Expo installs on the device: the same standard, without IDNA mapping.
@@ -13,7 +14,12 @@ import {
   type StoreName,
 } from '../../../core/config/build_settings';
 import { DOWNLOAD_TOO_LARGE } from '../../../core/downloads/download_receiver';
-import { DOWNLOAD_CHANNEL, DOWNLOAD_LIMIT_BYTES } from '../../../core/downloads/download_script';
+import {
+  DOWNLOAD_CHANNEL,
+  DOWNLOAD_CHUNK_BYTES,
+  DOWNLOAD_LIMIT_BYTES,
+  downloadTakenScript,
+} from '../../../core/downloads/download_script';
 import { Emitter } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { WebViewController } from '../../../core/webview/web_view_controller';
@@ -150,7 +156,8 @@ describe('WebViewCubit', () => {
     run(String(view.props.injectedJavaScriptBeforeContentLoaded));
     expect(window.RefreshChannel).toEqual({ postMessage: expect.any(Function) });
     expect(window.DownloadChannel).toEqual({ postMessage: expect.any(Function) });
-    expect(window.__kalivoraDownloads).toBe(true);
+    expect(window.__kalivoraDownloads).toEqual({});
+    expect(typeof (window.__kalivoraDownloads as { taken?: unknown }).taken).toBe('function');
   });
 
   it('drops the second loading start of two loads in a row, and loads the second address', async () => {
@@ -632,7 +639,10 @@ describe('WebViewCubit', () => {
       const outcome = () => ({
         pulls: pulls.mock.calls.length,
         saved: [...files.files().keys()],
-        offered: jest.mocked(shareAsync).mock.calls.length,
+        // A finished file goes to a viewer, or else to the share sheet.
+        offered:
+          jest.mocked(startActivityAsync).mock.calls.length +
+          jest.mocked(shareAsync).mock.calls.length,
       });
       return { ...made, log, outcome };
     }
@@ -1149,6 +1159,8 @@ describe('WebViewCubit', () => {
     };
     const piece = { kind: 'chunk', id: 'd1', index: 0, data: ticket.toString('base64') };
 
+    const CONTENT_ROOT = 'content://com.kalivora.app.FileSystemFileProvider/cached_expo_files/';
+
     beforeEach(() => files.reset());
 
     it.each<[string, string, string[]]>([
@@ -1171,9 +1183,44 @@ describe('WebViewCubit', () => {
         await settle();
 
         expect([...files.files().keys()]).toEqual(saved);
-        expect(jest.mocked(shareAsync).mock.calls.map(([uri]) => uri)).toEqual(saved);
+        // Offered to a viewer, at the file's content address.
+        expect(
+          jest.mocked(startActivityAsync).mock.calls.map(([, params]) => params?.data),
+        ).toEqual(saved.map((uri) => uri.replace('file:///cache/', CONTENT_ROOT)));
       },
     );
+
+    it('answers the page in the view each time it has taken the start or a piece', async () => {
+      const { view } = await browsing();
+      const content = Buffer.alloc(DOWNLOAD_CHUNK_BYTES + 3, 7);
+      const pieces = [0, 1].map((index) => ({
+        kind: 'chunk',
+        id: 'd2',
+        index,
+        data: content
+          .subarray(index * DOWNLOAD_CHUNK_BYTES, (index + 1) * DOWNLOAD_CHUNK_BYTES)
+          .toString('base64'),
+      }));
+      // Straight after each message: the answers go out at once, and waiting would end the
+      // transfer in silence.
+      const answers = () => view.injected.filter((script) => script.includes('.taken('));
+      act(() => view.loadStart(HOME));
+
+      act(() =>
+        view.message(envelope({ ...start, id: 'd2', size: content.length, chunks: 2 }), HOME),
+      );
+      expect(answers()).toHaveLength(1);
+      expect(answers()[0].endsWith(downloadTakenScript('d2', 0))).toBe(true);
+
+      act(() => view.message(envelope(pieces[0]), HOME));
+      expect(answers()).toHaveLength(2);
+      expect(answers()[1].endsWith(downloadTakenScript('d2', 1))).toBe(true);
+
+      act(() => view.message(envelope(pieces[1]), HOME));
+      await settle();
+      expect(answers()).toHaveLength(2);
+      expect(files.files().get('file:///cache/downloads/ticket.png')).toHaveLength(content.length);
+    });
 
     it('tells the user when a file is too large to take', async () => {
       const { cubit, view } = await browsing();

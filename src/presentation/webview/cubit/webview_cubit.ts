@@ -122,8 +122,10 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._store = store;
     this._openOutside = options.openOutside ?? ((url) => OutsideApps.open(url, undefined, store));
     this.notices = this._notices.stream;
-    this._downloads = new DownloadReceiver(options.downloads ?? DeviceDownloadStore, (message) =>
-      this._notices.publish(message),
+    this._downloads = new DownloadReceiver(
+      options.downloads ?? DeviceDownloadStore,
+      (message) => this._notices.publish(message),
+      (script) => this._answerDownloads(script),
     );
     this._browserPages = new BrowserPages({
       hosts: site.browserHosts,
@@ -366,6 +368,13 @@ export class WebViewCubit extends Cubit<WebViewState> {
     }
     const opened = await this._ratingGate.request();
     await controller.runJavaScript(answerScript(request.id, opened));
+  }
+
+  /** Tells the page's download script what the app has taken; a page gone meanwhile never hears it. */
+  private _answerDownloads(script: string): void {
+    this._webViewController
+      ?.runJavaScript(script)
+      .catch((error: unknown) => debugLog(`Download answer not run: ${errorText(error)}`));
   }
 
   private _onRefreshChannelMessage(_message: JavaScriptMessage): void {
