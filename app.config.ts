@@ -69,12 +69,17 @@ function appLinkFilters(hosts: string[]): IntentFilter[] {
   ];
 }
 
+// Android drops the system's scheduled work at a reboot; WorkManager arms the feed's background
+// reads again when it hears the boot. Builds without a feed block it (see blockedPermissions).
+const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
+
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
   // A home URL written with a Persian-script host is used in IDNA ASCII form: say which.
   const homeUrlNote = homeUrlFormNote(process.env);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
+  const readsFeedInBackground = settings.feedUrl !== '';
   return withOwnPlugins({
     ...config,
     name: settings.appName,
@@ -92,17 +97,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       googleServicesFile: settings.googleServicesFile,
       // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
       // queries come from withAndroidManifestEntries, since these settings cannot express them.
-      permissions: ['android.permission.POST_NOTIFICATIONS'],
+      permissions: [
+        'android.permission.POST_NOTIFICATIONS',
+        ...(readsFeedInBackground ? [RECEIVE_BOOT_COMPLETED] : []),
+      ],
       // Removed from the merged manifest whoever declares them: the template asks to draw over
       // other apps and to read shared storage, NetInfo to read Wi-Fi details, expo-notifications
       // to be started at every boot (to re-arm notifications scheduled for later); the app does
       // none of these (the file chooser hands over content the picker grants, and notifications
-      // are posted at once, never scheduled).
+      // are posted at once, never scheduled). A build with a feed keeps the boot, for WorkManager.
       blockedPermissions: [
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.ACCESS_WIFI_STATE',
-        'android.permission.RECEIVE_BOOT_COMPLETED',
+        ...(readsFeedInBackground ? [] : [RECEIVE_BOOT_COMPLETED]),
       ],
       // Links to the shop tapped in other apps open here; Android checks the site's
       // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.

@@ -198,6 +198,7 @@ async function main(androidDir) {
       own: storeIdentity(settings.store) && storeMarks(storeIdentity(settings.store)),
       rivals: rivalStores(settings.store).map(storeMarks),
     },
+    backgroundWork: settings.feedUrl !== '',
   };
   const project = {
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(

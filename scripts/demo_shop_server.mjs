@@ -22,6 +22,7 @@
  *   shop  GET  /shop/payment/return     the second way's callback (token, status): the same
  *                                       check, then the order page
  *   shop  GET  /shop/api/order?id&key   the order, for the order page
+ *   shop  GET  /shop/feed.xml           the feed of offers the app reads (demo_shop_feed.mjs)
  *
  * The bank's post back is a cross-site post, so the browser does not send the shop's Lax session
  * cookie with it: the callback finds the order by the bank's token, as real gateways return a
@@ -36,6 +37,8 @@
 import { Buffer } from 'node:buffer';
 import { randomBytes } from 'node:crypto';
 import { URL, URLSearchParams } from 'node:url';
+
+import { createOfferFeed } from './demo_shop_feed.mjs';
 
 const SESSION_COOKIE = 'kalivora_shop_session';
 const PAYMENT_COOKIE = 'kalivora_preview_payment';
@@ -169,6 +172,8 @@ export function createDemoShop({ shopOrigin, bankOrigin, browserBankOrigin = ban
   const orders = new Map();
   const payments = new Map();
   let lastOrderNumber = 1000;
+  // The feed of offers the app reads for notifications (scripts/demo_shop_feed.mjs).
+  const offerFeed = createOfferFeed({ shopOrigin });
 
   // The bank a checkout pays at: the one on a browser host when the preview pays in the browser.
   function bankOf(req) {
@@ -501,6 +506,7 @@ export function createDemoShop({ shopOrigin, bankOrigin, browserBankOrigin = ban
   return {
     /** Answers a dynamic shop page at `shopPath` (below /shop); false when it is not one. */
     handleShop(req, res, shopPath) {
+      if (offerFeed.handle(req, res, shopPath)) return true;
       return answer(shopRoutes, `${req.method} ${shopPath}`, req, res);
     },
     /** Answers a request to the bank's host; anything but its pages is not found. */

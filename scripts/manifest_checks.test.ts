@@ -482,3 +482,63 @@ describe('describePermissions', () => {
     ]);
   });
 });
+
+describe('findManifestProblems on background work', () => {
+  const TASK_MANAGER = `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><application>
+    <receiver android:name="expo.modules.taskManager.TaskBroadcastReceiver" android:exported="false">
+      <intent-filter><action android:name="android.intent.action.BOOT_COMPLETED"/></intent-filter>
+    </receiver>
+    <service android:name="expo.modules.taskManager.TaskJobService" android:enabled="true" android:exported="false" android:permission="android.permission.BIND_JOB_SERVICE"/>
+  </application></manifest>`;
+  const WITH_TASKS = { ...LIBRARIES, 'expo-task-manager': TASK_MANAGER };
+  const FEED = { ...EXPECTED, backgroundWork: true };
+
+  it('wants the boot kept in a build with a feed, and blocked in one without', async () => {
+    const kept = appManifest({ permissions: unblocked('RECEIVE_BOOT_COMPLETED') });
+    expect(findManifestProblems(await project(kept, WITH_TASKS), FEED)).toEqual([]);
+    expect(findManifestProblems(await project(appManifest(), WITH_TASKS), EXPECTED)).toEqual([]);
+    expect(findManifestProblems(await project(appManifest(), WITH_TASKS), FEED)).toEqual([
+      expect.stringMatching(
+        /^RECEIVE_BOOT_COMPLETED must be declared once and not removed in a build with a feed/,
+      ),
+    ]);
+    expect(findManifestProblems(await project(kept, WITH_TASKS), EXPECTED)).toEqual([
+      expect.stringMatching(/^RECEIVE_BOOT_COMPLETED is not blocked/),
+    ]);
+  });
+
+  it.each<[string, string, string]>(
+    [
+      [
+        'an exported task service',
+        'android:exported="false" android:permission',
+        'android:exported="true" android:permission',
+        "expo-task-manager's TaskJobService is exported: other apps could start the app's background work",
+      ],
+      [
+        'an unguarded task service',
+        ' android:permission="android.permission.BIND_JOB_SERVICE"',
+        '',
+        "expo-task-manager's TaskJobService is not guarded by android.permission.BIND_JOB_SERVICE",
+      ],
+      [
+        'an exported task receiver',
+        'TaskBroadcastReceiver" android:exported="false"',
+        'TaskBroadcastReceiver" android:exported="true"',
+        "expo-task-manager's TaskBroadcastReceiver is exported: other apps could start the app's background work",
+      ],
+    ].map(([what, from, to, problem]) => [what, TASK_MANAGER.replace(from, to), problem]),
+  )('reports %s', async (_what, manifest, problem) => {
+    const libraries = { ...LIBRARIES, 'expo-task-manager': manifest };
+    expect(findManifestProblems(await project(appManifest(), libraries), EXPECTED)).toEqual([
+      problem,
+    ]);
+  });
+
+  it('reports a build with a feed that does not link the task manager', async () => {
+    const kept = appManifest({ permissions: unblocked('RECEIVE_BOOT_COMPLETED') });
+    expect(findManifestProblems(await project(kept), FEED)).toEqual([
+      "expo-task-manager is not linked: the feed's background reads would never run",
+    ]);
+  });
+});

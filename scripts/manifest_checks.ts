@@ -32,6 +32,8 @@ export const APP_PERMISSIONS: Readonly<Record<string, string>> = {
     'haptic feedback of the bar buttons and pull-to-refresh, and the vibration of notifications (expo-haptics; template, expo-notifications)',
   [`${ANDROID}WRITE_EXTERNAL_STORAGE`]:
     "the web view's downloads into the shared Downloads folder on Android 9 and older, maxSdkVersion 28 (app manifest; expo-file-system)",
+  [`${ANDROID}FOREGROUND_SERVICE`]:
+    "WorkManager's own, for long work it would run in a foreground service; expo-background-task runs the feed's short reads without one (WorkManager, Gradle)",
   [`${APPLICATION_ID}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`]:
     "the app's own signature permission that guards receivers registered at run time (AndroidX core, Gradle)",
 };
@@ -64,6 +66,18 @@ export const BLOCKED_PERMISSIONS: Readonly<Record<string, string>> = {
     'NetInfo reads Wi-Fi names and strength with it, which the app never asks for (NetInfo)',
   [`${ANDROID}RECEIVE_BOOT_COMPLETED`]:
     'it starts the app at every boot to re-arm scheduled notifications; the app posts its notifications at once and schedules none (expo-notifications)',
+};
+
+const RECEIVE_BOOT_COMPLETED = `${ANDROID}RECEIVE_BOOT_COMPLETED`;
+
+/**
+ * What a build that reads the shop's feed in the background holds beyond the others: the system
+ * drops WorkManager's scheduled runs at a reboot, and WorkManager arms them again when it hears
+ * the boot; without it, no background read happens until the app is next opened.
+ */
+export const BACKGROUND_WORK_PERMISSIONS: Readonly<Record<string, string>> = {
+  [RECEIVE_BOOT_COMPLETED]:
+    "WorkManager arms the feed's background reads again after a reboot (app config, for builds with a feed; WorkManager, Gradle; expo-task-manager, expo-notifications)",
 };
 
 /** Permissions that must appear nowhere: the camera app takes pictures for file inputs. */
@@ -115,6 +129,8 @@ export interface Expectations {
    * store), and the other stores, which nothing of the merged manifest may query.
    */
   readonly store: { readonly own?: StoreMarks; readonly rivals: readonly StoreMarks[] };
+  /** The build reads the shop's feed in the background (`KALIVORA_FEED_URL` is set). */
+  readonly backgroundWork?: boolean;
 }
 
 /** One permission the merged manifest will hold, and the manifests that declare it. */
@@ -190,8 +206,13 @@ function permissionProblems(project: GeneratedProject, expected: Expectations): 
   const held = heldPermissions(project, expected.androidPackage);
   const appEntries = permissionEntries(project.manifest);
 
+  const backgroundWork = expected.backgroundWork === true;
+  const blockedHere = Object.entries(BLOCKED_PERMISSIONS).filter(
+    ([name]) => !(backgroundWork && name in BACKGROUND_WORK_PERMISSIONS),
+  );
   for (const { name, sources } of held) {
     const from = `(from ${sources.join(', ')})`;
+    if (backgroundWork && name in BACKGROUND_WORK_PERMISSIONS) continue;
     if (name in FORBIDDEN_PERMISSIONS) {
       problems.push(`${shortName(name)} must not appear ${from}: ${FORBIDDEN_PERMISSIONS[name]}`);
     } else if (!(name in ALLOWED_PERMISSIONS) && !(name in BLOCKED_PERMISSIONS)) {
@@ -201,7 +222,7 @@ function permissionProblems(project: GeneratedProject, expected: Expectations): 
     }
   }
 
-  for (const [name, reason] of Object.entries(BLOCKED_PERMISSIONS)) {
+  for (const [name, reason] of blockedHere) {
     const blocked = appEntries.some(
       (entry) => entry.$['android:name'] === name && isRemoval(entry),
     );
@@ -220,6 +241,16 @@ function permissionProblems(project: GeneratedProject, expected: Expectations): 
     );
   if (declared('POST_NOTIFICATIONS').length !== 1) {
     problems.push('POST_NOTIFICATIONS is not declared exactly once');
+  }
+  if (backgroundWork) {
+    const removed = appEntries.some(
+      (entry) => entry.$['android:name'] === RECEIVE_BOOT_COMPLETED && isRemoval(entry),
+    );
+    if (removed || declared('RECEIVE_BOOT_COMPLETED').length !== 1) {
+      problems.push(
+        `RECEIVE_BOOT_COMPLETED must be declared once and not removed in a build with a feed: ${BACKGROUND_WORK_PERMISSIONS[RECEIVE_BOOT_COMPLETED]}`,
+      );
+    }
   }
   const writes = declared('WRITE_EXTERNAL_STORAGE');
   if (
@@ -443,6 +474,39 @@ function notificationProblems(project: GeneratedProject): string[] {
   return problems;
 }
 
+/** The task service's parts in expo-task-manager's manifest: no other app may start them. */
+const TASK_COMPONENTS = [
+  { kind: 'service', name: 'TaskJobService', permission: 'android.permission.BIND_JOB_SERVICE' },
+  { kind: 'receiver', name: 'TaskBroadcastReceiver', permission: undefined },
+] as const;
+
+function backgroundWorkProblems(project: GeneratedProject, expected: Expectations): string[] {
+  const taskManager = project.libraries.find(({ source }) => source === 'expo-task-manager');
+  if (taskManager === undefined) {
+    return expected.backgroundWork === true
+      ? ["expo-task-manager is not linked: the feed's background reads would never run"]
+      : [];
+  }
+  const application = taskManager.manifest.manifest.application?.[0] as
+    Record<string, { $: Record<string, string | undefined> }[] | undefined> | undefined;
+  const problems: string[] = [];
+  for (const { kind, name, permission } of TASK_COMPONENTS) {
+    const component = (application?.[kind] ?? []).find((entry) =>
+      (entry.$['android:name'] ?? '').endsWith(`.${name}`),
+    );
+    if (component === undefined) {
+      problems.push(`expo-task-manager declares no ${kind} ${name}`);
+    } else if (component.$['android:exported'] !== 'false') {
+      problems.push(
+        `expo-task-manager's ${name} is exported: other apps could start the app's background work`,
+      );
+    } else if (permission !== undefined && component.$['android:permission'] !== permission) {
+      problems.push(`expo-task-manager's ${name} is not guarded by ${permission}`);
+    }
+  }
+  return problems;
+}
+
 function gradleValue(buildGradle: string, key: string): string | undefined {
   return new RegExp(`^\\s*${key}\\s+['"]([^'"]+)['"]`, 'm').exec(buildGradle)?.[1];
 }
@@ -475,6 +539,8 @@ export function findManifestProblems(project: GeneratedProject, expected: Expect
 
   problems.push(...notificationProblems(project));
 
+  problems.push(...backgroundWorkProblems(project, expected));
+
   const application = AndroidConfig.Manifest.getMainApplication(manifest);
   if (application?.$['android:supportsRtl'] !== 'true') {
     problems.push('the application does not declare android:supportsRtl="true"');
@@ -495,6 +561,6 @@ export function findManifestProblems(project: GeneratedProject, expected: Expect
 export function describePermissions(project: GeneratedProject, androidPackage: string): string[] {
   return heldPermissions(project, androidPackage).map(
     ({ name, sources }) =>
-      `${shortName(name)} (${sources.join(', ')}): ${ALLOWED_PERMISSIONS[name] ?? 'not allowed'}`,
+      `${shortName(name)} (${sources.join(', ')}): ${ALLOWED_PERMISSIONS[name] ?? BACKGROUND_WORK_PERMISSIONS[name] ?? 'not allowed'}`,
   );
 }

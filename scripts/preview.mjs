@@ -97,6 +97,9 @@ export function buildPreview({ port, outDir = DEFAULT_OUT, stdio = 'inherit' }) 
     KALIVORA_PREVIEW: '1',
     KALIVORA_ALLOWED_HOSTS: BANK_HOST,
     KALIVORA_BROWSER_HOSTS: BROWSER_BANK_HOST,
+    // The demo shop's feed of offers, and the inbox that keeps what arrived (docs/notifications.md).
+    KALIVORA_FEED_URL: `${homeUrl}feed.xml`,
+    KALIVORA_INBOX: 'on',
     // The build needs nothing from the network; without these the CLI looks for updates.
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',

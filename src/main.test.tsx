@@ -352,3 +352,22 @@ describe('main', () => {
     expect(started.notifications.requestPermissionsAsync).not.toHaveBeenCalled();
   });
 });
+
+describe('startWhenShown', () => {
+  it('starts once, in the commit that first shows the host, and never without a host', async () => {
+    const started = load();
+    const start = jest.fn();
+    started.startWhenShown(start);
+    await flush();
+    // A background run: the bundle has loaded, no screen is ever shown.
+    expect(start).not.toHaveBeenCalled();
+    started.showHost();
+    expect(start).toHaveBeenCalledTimes(1);
+    screen.rerender(<started.AppHost />);
+    expect(start).toHaveBeenCalledTimes(1);
+    // Asked after the host is on show, it starts at once.
+    const late = jest.fn();
+    started.startWhenShown(late);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,7 +1,14 @@
-import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
+import {
+  createElement,
+  type ReactElement,
+  useEffect,
+  useLayoutEffect,
+  useSyncExternalStore,
+} from 'react';
 
 import { KalivoraApp } from './app';
 import { DeviceDownloadStore } from './core/downloads/download_store';
+import { Inbox } from './core/inbox/inbox';
 import { NetworkMonitor } from './core/network/network_monitor';
 import { initializeFirebaseApp } from './core/services/firebase_app';
 import { NotificationService } from './core/services/notification_service';
@@ -14,6 +21,8 @@ import { SystemUi } from './core/system/system_ui';
 
 let root: ReactElement | undefined;
 const rootListeners = new Set<() => void>();
+let startOnShow: (() => void) | undefined;
+let hostShown = false;
 
 function subscribeToRoot(listener: () => void): Unsubscribe {
   rootListeners.add(listener);
@@ -34,10 +43,28 @@ function runRoot(element: ReactElement): void {
  */
 export function AppHost(): ReactElement | null {
   const element = useSyncExternalStore(subscribeToRoot, () => root);
+  // In the commit that first shows the host, before its first frame is drawn.
+  useLayoutEffect(() => {
+    hostShown = true;
+    const start = startOnShow;
+    startOnShow = undefined;
+    start?.();
+  }, []);
   useEffect(() => {
     if (element !== undefined) void LaunchScreen.hide();
   }, [element]);
   return element ?? null;
+}
+
+/**
+ * Runs `start` once, when the platform first shows the app's host. A background run (work the
+ * system starts with the app closed) loads the bundle with no screen: the host is never shown
+ * then, and start-up, which needs an activity (the orientation lock, the permission request),
+ * never runs in it.
+ */
+export function startWhenShown(start: () => void): void {
+  if (hostShown) start();
+  else startOnShow = start;
 }
 
 /**
@@ -54,6 +81,8 @@ export async function main(): Promise<void> {
   SystemUi.enableEdgeToEdge();
   SystemUi.applySystemBarStyle();
   await StorageHelper.init();
+  // Before the notification service: the inbox hears every message that reaches the app.
+  Inbox.hearNotifications();
   const networkMonitor = new NetworkMonitor();
   await networkMonitor.initialize();
   await initializeFirebaseApp();

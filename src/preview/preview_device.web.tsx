@@ -24,6 +24,8 @@ import {
   type DeviceProfile,
   deviceProfile,
 } from './device_profiles';
+import { FeedControls } from './feed_controls.web';
+import { FeedNoticeStandIns } from './feed_notices.web';
 import {
   ChoiceGroup,
   labelFace,
@@ -108,13 +110,16 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
   const layout = deskLayout(windowSize, device);
   const onDesk = layout.kind === 'desk';
   const controls = (onActed: () => void) => (
-    <PhoneControls
-      exited={exited}
-      notificationUrl={notificationUrl}
-      onNotificationUrlChange={setNotificationUrl}
-      onActed={onActed}
-      restart={restartApp}
-    />
+    <>
+      <PhoneControls
+        exited={exited}
+        notificationUrl={notificationUrl}
+        onNotificationUrlChange={setNotificationUrl}
+        onActed={onActed}
+        restart={restartApp}
+      />
+      <FeedControls exited={exited} onActed={onActed} />
+    </>
   );
 
   const bodyWidth = device.width + 2 * BEZEL;
@@ -159,6 +164,9 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
             <NavigationBarStrip height={device.insets.bottom} buttons={looks.navigationButtons} />
           ) : null}
           <StorePageStandIn />
+          {exited ? null : (
+            <FeedNoticeStandIns top={(onDesk ? device.insets.top : windowInsets.top) + 8} />
+          )}
           {exited ? <ClosedApp /> : null}
         </View>
       </View>

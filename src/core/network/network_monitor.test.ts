@@ -172,4 +172,25 @@ describe('NetworkMonitor', () => {
     await settle();
     expect(values).toEqual([false, true]);
   });
+
+  it.each<[string, NetInfoState, boolean]>([
+    ['connected', WIFI, true],
+    ['offline', OFFLINE, false],
+  ])(
+    'answers a check made now when the device is %s, with no start-up of its own',
+    async (_what, state, expected) => {
+      netInfoControl.setState(state);
+      const monitor = new NetworkMonitor();
+      await expect(monitor.checkNow()).resolves.toBe(expected);
+      expect(NetInfo.addEventListener).not.toHaveBeenCalled();
+    },
+  );
+
+  it('answers a failed check made now as offline', async () => {
+    const failing: Connectivity = {
+      checkConnectivity: () => Promise.reject(new Error('no service')),
+      onConnectivityChanged: () => () => {},
+    };
+    await expect(new NetworkMonitor(failing).checkNow()).resolves.toBe(false);
+  });
 });

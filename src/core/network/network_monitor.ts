@@ -37,6 +37,16 @@ export class NetworkMonitor {
     return this._connectionController.stream;
   }
 
+  /**
+   * Checks the connection now, as every check does (a change is published), and answers
+   * whether the device is connected: for work that must not start offline, such as reading the
+   * shop's feed. Never fails.
+   */
+  async checkNow(): Promise<boolean> {
+    await this._checkConnection();
+    return this._isConnected;
+  }
+
   // Checks are not serialised: each compares its own answer with the value current when that
   // answer arrives, so the published sequence follows the order of the answers.
   private async _checkConnection(): Promise<void> {

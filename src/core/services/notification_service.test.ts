@@ -406,3 +406,78 @@ describe('NotificationService.getLaunchUrl', () => {
     await expect(NotificationService.getLaunchUrl()).resolves.toBeUndefined();
   });
 });
+
+describe('NotificationService.onNotificationArrived', () => {
+  function hearArrivals(app: ReturnType<typeof boot>) {
+    const arrived: object[] = [];
+    app.NotificationService.onNotificationArrived.listen((notification) =>
+      arrived.push(notification),
+    );
+    return arrived;
+  }
+
+  it.each<{ content: string; fields: MessageFields; arrived: object[] }>([
+    {
+      content: 'a title, a body and an address',
+      fields: { notification: { title: 'Sale', body: '40% off' }, data: { url: PAGE } },
+      arrived: [{ title: 'Sale', body: '40% off', url: PAGE, opened: false }],
+    },
+    {
+      content: 'a body alone',
+      fields: { notification: { body: 'New arrivals' }, data: {} },
+      arrived: [{ title: undefined, body: 'New arrivals', url: undefined, opened: false }],
+    },
+    { content: 'no notification part', fields: { data: { url: PAGE } }, arrived: [] },
+  ])('hears a foreground message with $content', async ({ fields, arrived: expected }) => {
+    const app = await started();
+    const arrived = hearArrivals(app);
+    await app.device.push(app.notifications.remoteMessage(fields));
+    await settle();
+    // A tap on the notification it became is the same message: not a second arrival.
+    if (app.device.tray.length > 0) app.device.tap(app.device.tray[0]);
+    await settle();
+    expect(arrived).toEqual(expected);
+  });
+
+  it('hears a tapped system notification that hands its text over, as opened', async () => {
+    const app = await started();
+    const arrived = hearArrivals(app);
+    // The Expo push service's format: Android's tap hands over data.message as the text.
+    const shown = await systemNotification(app, {
+      notification: { title: 'Order' },
+      data: { message: 'Your order is on its way', body: JSON.stringify({ url: PAGE }) },
+    });
+    app.device.tap(shown);
+    await settle();
+    expect(arrived).toEqual([
+      { title: undefined, body: 'Your order is on its way', url: PAGE, opened: true },
+    ]);
+  });
+
+  it('hears nothing of a tapped system notification whose text Android does not hand over', async () => {
+    const app = await started();
+    const arrived = hearArrivals(app);
+    const shown = await systemNotification(app, {
+      notification: { title: 'Hi', body: 'There' },
+      data: { url: PAGE },
+    });
+    app.device.tap(shown);
+    await settle();
+    expect(app.heard).toEqual([PAGE]);
+    expect(arrived).toEqual([]);
+  });
+
+  it('hears the system notification that launched the app once the launch is asked for', async () => {
+    const first = await started();
+    const shown = await systemNotification(first, {
+      notification: { title: 'Order' },
+      data: { message: 'Shipped', body: JSON.stringify({ url: PAGE }) },
+    });
+    const app = boot();
+    const arrived = hearArrivals(app);
+    app.device.startedByTapOn(shown);
+    await app.NotificationService.getLaunchUrl();
+    await settle();
+    expect(arrived).toEqual([{ title: undefined, body: 'Shipped', url: PAGE, opened: true }]);
+  });
+});

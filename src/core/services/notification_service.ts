@@ -19,6 +19,23 @@ const PERMISSION_OPTIONS: PermissionOptions = {
 const MAX_NOTIFICATION_ID = 2 ** 30 - 1;
 
 let _urlController: Emitter<string> | undefined;
+const _arrivals = new Emitter<ArrivedNotification>();
+
+/** A push message with something to show that reached the app, for the inbox. */
+export interface ArrivedNotification {
+  readonly title?: string;
+  readonly body?: string;
+  /** The address a tap on it opens, as the message carried it. */
+  readonly url?: string;
+  /** Whether the user opened it: its system notification was tapped. */
+  readonly opened: boolean;
+}
+
+function arrived(message: PushMessage, opened: boolean): void {
+  const { title, body } = message.notification ?? {};
+  if (!title && !body) return;
+  _arrivals.publish({ title, body, url: urlIn(message), opened });
+}
 
 function urlController(): Emitter<string> {
   _urlController ??= new Emitter<string>();
@@ -66,9 +83,11 @@ export class NotificationService {
       pushPlatform.onForegroundMessage((message) => {
         debugLog(`Received message in foreground: ${message.notification?.title ?? 'null'}`);
         NotificationService._showLocalNotification(message);
+        arrived(message, false);
       });
       pushPlatform.onNotificationOpenedApp((message) => {
         debugLog(`Notification tapped: ${textOf(message.data ?? {})}`);
+        arrived(message, true);
         const url = urlIn(message);
         // An empty address is published as it came; its listeners ignore it.
         if (url !== undefined) NotificationService._navigateToUrl(url);
@@ -91,6 +110,15 @@ export class NotificationService {
   }
 
   /**
+   * Push messages with a title or text as they reach the app: those arriving in the foreground,
+   * and those whose system notification was tapped (also the tap that launched the app, once
+   * `getLaunchUrl` has asked for it). Broadcast, asynchronous, no replay.
+   */
+  static get onNotificationArrived(): Stream<ArrivedNotification> {
+    return _arrivals.stream;
+  }
+
+  /**
    * The non-empty address carried by the notification whose tap launched the app, a system
    * notification's or one of ours; undefined when the app was launched otherwise or the answer
    * cannot be had. A launching tap is answered once (a later call answers undefined). Never
@@ -99,6 +127,7 @@ export class NotificationService {
   static async getLaunchUrl(): Promise<string | undefined> {
     try {
       const tap = await pushPlatform.getLaunchTap();
+      if (tap?.kind === 'system') arrived(tap.message, true);
       const url = tap?.kind === 'system' ? urlIn(tap.message) : tap?.payload;
       return url || undefined;
     } catch {

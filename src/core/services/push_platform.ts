@@ -121,7 +121,7 @@ function isTap(response: NotificationResponse): boolean {
   return response.actionIdentifier === DEFAULT_ACTION_IDENTIFIER;
 }
 
-// Set by initializeLocalNotifications, which runs before anything is shown.
+// Set by prepareChannel (initializeLocalNotifications runs it), before anything is shown.
 let channelId = '';
 
 /**
@@ -149,6 +149,20 @@ export const pushPlatform: PushPlatform = {
   },
 
   async initializeLocalNotifications({ channel, onTap }: LocalNotificationSettings) {
+    await pushPlatform.prepareChannel(channel);
+    setNotificationHandler({
+      handleNotification: async (notification) =>
+        isPushed(notification) ? HIDE_PUSHED : SHOW_OURS,
+    });
+    // One listener for taps in the foreground and in the background alike.
+    addNotificationResponseReceivedListener((response) => {
+      if (isTap(response) && !isPushed(response.notification)) {
+        onTap(payloadOf(response.notification));
+      }
+    });
+  },
+
+  async prepareChannel(channel) {
     await setNotificationChannelAsync(channel.id, {
       name: channel.name,
       description: channel.description,
@@ -160,16 +174,6 @@ export const pushPlatform: PushPlatform = {
       audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
     });
     channelId = channel.id;
-    setNotificationHandler({
-      handleNotification: async (notification) =>
-        isPushed(notification) ? HIDE_PUSHED : SHOW_OURS,
-    });
-    // One listener for taps in the foreground and in the background alike.
-    addNotificationResponseReceivedListener((response) => {
-      if (isTap(response) && !isPushed(response.notification)) {
-        onTap(payloadOf(response.notification));
-      }
-    });
   },
 
   async showLocalNotification({ id, title, body, payload }: LocalNotificationRequest) {

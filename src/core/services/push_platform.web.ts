@@ -17,6 +17,7 @@ async function rejected(): Promise<never> {
 export const pushPlatform: PushPlatform = {
   requestPermission: rejected,
   initializeLocalNotifications: rejected,
+  prepareChannel: rejected,
   showLocalNotification: rejected,
   onForegroundMessage: unavailable,
   onNotificationOpenedApp: unavailable,

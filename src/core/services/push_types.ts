@@ -64,6 +64,12 @@ export type LaunchTap =
 export interface PushPlatform {
   requestPermission(options: PermissionOptions): Promise<PermissionStatus>;
   initializeLocalNotifications(settings: LocalNotificationSettings): Promise<void>;
+  /**
+   * Creates `channel` on the device (or leaves it as the user set it) and posts later local
+   * notifications on it, without the tap and presentation set-up: for work that runs with no
+   * screen, such as a background run.
+   */
+  prepareChannel(channel: NotificationChannel): Promise<void>;
   showLocalNotification(request: LocalNotificationRequest): Promise<void>;
   /** Push messages that arrive while the app is in the foreground (never the app's own). */
   onForegroundMessage(handler: (message: PushMessage) => void): Unsubscribe;

@@ -13,12 +13,15 @@ import { ICON_FONT_FAMILIES } from './icon_fonts';
 /** The Ionicons glyphs the app draws, by name. */
 export const IONICON_GLYPHS = {
   'arrow-back': 61735,
+  'arrow-forward': 61747,
   'bag-handle': 61790,
   'chevron-back': 61993,
+  'checkmark-done': 61985,
   'chevron-forward': 62011,
   close: 62026,
   home: 62338,
   'lock-closed-outline': 62408,
+  notifications: 62581,
   'notifications-outline': 62591,
   refresh: 62740,
   'share-social': 62836,

@@ -29,6 +29,9 @@ import { debugLog, errorText } from '../../core/utils/debug_log';
 import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
 import { WebViewWidget } from '../../core/webview/web_view_widget';
+import { useFeedReading } from '../feed/use_feed_reading';
+import { InboxBell } from '../inbox/inbox_bell';
+import { InboxScreen } from '../inbox/inbox_screen';
 import type { WebViewCubit } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewError, WebViewLoading, WebViewOffline } from './cubit/webview_state';
@@ -56,6 +59,8 @@ interface ScreenActions {
   readonly onRefresh: () => void;
   readonly onShare: () => void;
   readonly onRetry: () => void;
+  /** Opens an address from the inbox, as a tapped notification's address is opened. */
+  readonly onOpenLink: (url: string) => void;
 }
 
 /**
@@ -94,7 +99,8 @@ function WebViewContent({
   const isFramed = useFramedAfterFirstCommit();
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
-  const isRightToLeft = isRightToLeftLocale(resolveLocale(StorageHelper.getLanguageCode()));
+  const locale = resolveLocale(StorageHelper.getLanguageCode());
+  const isRightToLeft = isRightToLeftLocale(locale);
   return (
     <View
       testID="browser-screen"
@@ -107,7 +113,10 @@ function WebViewContent({
       ]}
     >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-        <View style={styles.topRow}>{isFramed ? <AddressPill text={displayUrl} /> : null}</View>
+        <View style={styles.topRow}>
+          {isFramed ? <AddressPill text={displayUrl} /> : null}
+          {isFramed ? <InboxBell locale={locale} /> : null}
+        </View>
       </View>
       {state instanceof WebViewLoading && state.progress < 1 ? (
         <ProgressBar progress={state.progress} />
@@ -142,6 +151,7 @@ function WebViewContent({
           buttonsShown={isFramed}
         />
       )}
+      <InboxScreen locale={locale} onOpen={actions.onOpenLink} />
     </View>
   );
 }
@@ -207,6 +217,7 @@ export function WebViewScreen({
   const shown = useLayerShown();
   /** The screen is on show: out of sight, its buttons do nothing (a key could still reach one). */
   const onShow = useRef(shown);
+  useFeedReading(cubit);
 
   const onPullToRefresh = useCallback(() => {
     if (refreshing.current) return;
@@ -385,6 +396,10 @@ export function WebViewScreen({
       onRetry: () => {
         if (!onShow.current) return;
         void cubit.reload();
+      },
+      onOpenLink: (url) => {
+        pageChosen.current = true;
+        void cubit.loadUrl(url);
       },
     }),
     [cubit, shareCurrentPage],

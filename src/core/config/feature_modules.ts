@@ -1,0 +1,47 @@
+// Plain data and functions with no import of ours: metro.config.js reads this at build time.
+
+/** What a build turns on, as far as its JavaScript is concerned. */
+export interface BuildFeatures {
+  /** The shop's feed is read (`KALIVORA_FEED_URL` is set). */
+  readonly feed: boolean;
+  /** The inbox is kept (`KALIVORA_INBOX=on`). */
+  readonly inbox: boolean;
+}
+
+/**
+ * The modules through which the app reaches each optional feature, relative to the project. A
+ * build without the feature bundles each one's `.off` sibling instead (feed_task.off.ts for
+ * feed_task.ts), which exports the same names and does nothing, so that none of the feature's
+ * code, nor the XML parser it reads feeds with, is shipped to every shop.
+ */
+export const FEATURE_MODULES: Readonly<Record<keyof BuildFeatures, readonly string[]>> = {
+  feed: [
+    'src/core/feed/feed_task.ts',
+    'src/presentation/feed/use_feed_reading.ts',
+    'src/preview/feed_controls.web.tsx',
+    'src/preview/feed_notices.web.tsx',
+  ],
+  inbox: [
+    'src/core/inbox/inbox.ts',
+    'src/presentation/inbox/inbox_bell.tsx',
+    'src/presentation/inbox/inbox_screen.tsx',
+  ],
+};
+
+/** The stand-in of a feature module: `.off` before its extension (and `.web`, if any). */
+export function offModuleOf(file: string): string {
+  return file.replace(/((\.web)?\.tsx?)$/, '.off$1');
+}
+
+/** For a build with `features`: the absolute paths of the modules left out, each to its stand-in. */
+export function moduleSwaps(features: BuildFeatures, projectRoot: string): Map<string, string> {
+  const root = projectRoot.replace(/[\\/]+$/, '');
+  const swaps = new Map<string, string>();
+  for (const feature of Object.keys(FEATURE_MODULES) as (keyof BuildFeatures)[]) {
+    if (features[feature]) continue;
+    for (const file of FEATURE_MODULES[feature]) {
+      swaps.set(`${root}/${file}`, `${root}/${offModuleOf(file)}`);
+    }
+  }
+  return swaps;
+}

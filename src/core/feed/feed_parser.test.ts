@@ -1,0 +1,191 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { parseRfc822Date, parseRfc3339Date } from './feed_dates';
+import { FeedFormatError, parseFeed } from './feed_parser';
+import { clip, htmlToText } from './feed_text';
+
+const fixture = (name: string) => readFileSync(join(__dirname, 'fixtures', name), 'utf8');
+
+describe('parseFeed', () => {
+  it.each([
+    [
+      'a WordPress (WooCommerce) RSS feed',
+      'wordpress_rss.xml',
+      'https://shop.example.ir/shop/feed/',
+      [
+        {
+          id: 'https://shop.example.ir/?post_type=product&p=2191',
+          title: 'کوله‌پشتی سفری ۴۰ لیتری با ۲۰٪ تخفیف',
+          text:
+            'کوله‌ای سبک برای سفرهای کوتاه؛ ضدآب و با جای لپ‌تاپ ۱۵ اینچی. … The post ' +
+            'کوله‌پشتی سفری appeared first on فروشگاه نمونه.',
+          link: 'https://shop.example.ir/product/travel-backpack/',
+          published: Date.UTC(2025, 5, 16, 8, 12, 40),
+        },
+        {
+          id: 'https://shop.example.ir/?post_type=product&p=2188',
+          title: 'فلاسک استیل “کوهستان”',
+          text: 'گرم نگه‌داشتن چای تا ۲۴ ساعت',
+          link: 'https://shop.example.ir/product/steel-flask/',
+          published: Date.UTC(2025, 5, 14, 14, 0, 0),
+        },
+      ],
+    ],
+    [
+      'an Atom feed with relative links and HTML and XHTML texts',
+      'atom.xml',
+      'https://shop.example.ir/offers.atom',
+      [
+        {
+          id: 'tag:shop.example.ir,2025:offer-17',
+          title: 'حراج چراغ مطالعه',
+          text: 'فقط تا آخر هفته',
+          link: 'https://shop.example.ir/product/desk-lamp/?utm_source=feed',
+          published: Date.UTC(2025, 5, 16, 6, 0, 0),
+        },
+        {
+          id: 'tag:shop.example.ir,2025:offer-16',
+          title: 'ارسال رایگان',
+          text: 'برای خریدهای بالای ۵۰۰ هزار تومان',
+          link: 'https://shop.example.ir/shipping/',
+          published: Date.UTC(2025, 5, 12, 8, 0, 0),
+        },
+      ],
+    ],
+    [
+      'a JSON Feed 1.1, one id a number as 1.0 allowed',
+      'json_feed.json',
+      'https://shop.example.ir/feed.json',
+      [
+        {
+          id: 'order-news-88',
+          title: 'تخفیف‌های شب یلدا',
+          text: 'از ۳۰ آذر تا ۲ دی',
+          link: 'https://shop.example.ir/blog/yalda/',
+          published: Date.UTC(2025, 11, 20, 14, 30, 0),
+        },
+        {
+          id: '87',
+          title: 'شعبهٔ تازه در اصفهان',
+          text: 'نشانی شعبهٔ تازه: خیابان چهارباغ',
+          link: 'https://shop.example.ir/blog/new-branch/',
+          published: Date.UTC(2025, 11, 18),
+        },
+      ],
+    ],
+  ])('reads %s', (_form, file, feedUrl, expected) => {
+    expect(parseFeed(fixture(file), feedUrl)).toEqual(expected);
+  });
+
+  it('takes the link for an id when an entry has none, and leaves out entries with neither', () => {
+    const rss = `<rss version="2.0"><channel>
+      <item><title>بی‌شناسه</title><link>/p/1</link></item>
+      <item><title>نه شناسه نه پیوند</title></item>
+      <item><guid>https://shop.ir/p/2</guid><title>guid همان پیوند</title></item>
+    </channel></rss>`;
+    const atom = `<feed xmlns="http://www.w3.org/2005/Atom">
+      <entry><title>بی‌شناسه</title><link href="https://shop.ir/a"/></entry>
+      <entry><title>هیچ</title></entry></feed>`;
+    const json = JSON.stringify({
+      version: 'https://jsonfeed.org/version/1.1',
+      items: [{ url: 'https://shop.ir/j', title: 'بی‌شناسه' }, { title: 'هیچ' }, 'not an item'],
+    });
+    expect(parseFeed(rss, 'https://shop.ir/feed/').map(({ id, link }) => [id, link])).toEqual([
+      ['https://shop.ir/p/1', 'https://shop.ir/p/1'],
+      ['https://shop.ir/p/2', 'https://shop.ir/p/2'],
+    ]);
+    expect(parseFeed(atom, 'https://shop.ir/feed/').map(({ id }) => id)).toEqual([
+      'https://shop.ir/a',
+    ]);
+    expect(parseFeed(json, 'https://shop.ir/feed/').map(({ id }) => id)).toEqual([
+      'https://shop.ir/j',
+    ]);
+  });
+
+  it('keeps an entry whose date cannot be read, without a date', () => {
+    const rss = `<rss version="2.0"><channel>
+      <item><guid>a</guid><title>t</title><pubDate>هفته پیش</pubDate></item>
+      <item><guid>b</guid><title>t</title><pubDate>Tue, 31 Feb 2025 10:00:00 GMT</pubDate></item>
+      <item><guid>c</guid><title>t</title><dc:date xmlns:dc="http://purl.org/dc/elements/1.1/">2025-06-01T10:00:00Z</dc:date></item>
+    </channel></rss>`;
+    expect(parseFeed(rss, 'https://shop.ir/feed/').map((entry) => entry.published)).toEqual([
+      undefined,
+      undefined,
+      Date.UTC(2025, 5, 1, 10),
+    ]);
+  });
+
+  it('never expands the entities a DOCTYPE declares', () => {
+    const bomb = `<?xml version="1.0"?>
+      <!DOCTYPE rss [<!ENTITY a "AAAAAAAAAA"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]>
+      <rss version="2.0"><channel><item><guid>x</guid><title>&b;</title></item></channel></rss>`;
+    expect(parseFeed(bomb, 'https://shop.ir/feed/')[0].title).toBe('&b;');
+  });
+
+  it('cuts long texts and drops what a page would run', () => {
+    const long = 'ب'.repeat(1000);
+    const rss = `<rss version="2.0"><channel><item><guid>x</guid><title>${long}</title>
+      <description><![CDATA[<style>p{}</style><p>متن</p><script>steal()</script><!-- x -->]]></description>
+      </item></channel></rss>`;
+    const [entry] = parseFeed(rss, 'https://shop.ir/feed/');
+    expect(entry.title).toHaveLength(200);
+    expect(entry.title.endsWith('…')).toBe(true);
+    expect(entry.text).toBe('متن');
+  });
+
+  it.each([
+    ['XML that is not well-formed', '<rss version="2.0"><channel><item><title>x</channel></rss>'],
+    ['an HTML page', '<!doctype html><html><body>خطای ۵۰۲</body></html>'],
+    ['a web page in XHTML', '<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>'],
+    ['an RSS document without a channel', '<rss version="2.0"></rss>'],
+    ['JSON that is not a JSON Feed', '{"items": []}'],
+    ['a JSON Feed without items', '{"version": "https://jsonfeed.org/version/1.1"}'],
+    ['JSON cut short', '{"version": "https://jsonfeed.org/version/1.1", "items": [{"id": "a"'],
+    ['an empty answer', ''],
+  ])('refuses %s', (_what, body) => {
+    expect(() => parseFeed(body, 'https://shop.ir/feed/')).toThrow(FeedFormatError);
+  });
+});
+
+describe('feed dates', () => {
+  it.each([
+    ['Tue, 10 Jun 2025 04:00:00 +0000', Date.UTC(2025, 5, 10, 4)],
+    ['10 Jun 2025 04:00:00 GMT', Date.UTC(2025, 5, 10, 4)],
+    ['Tue, 10 June 2025 07:30 +0330', Date.UTC(2025, 5, 10, 4)],
+    ['Tue, 10 Jun 25 04:00:00 EST', Date.UTC(2025, 5, 10, 9)],
+    ['Tue, 10 Jun 2025 04:00:00', Date.UTC(2025, 5, 10, 4)],
+    ['Tue, 10 Jun 2025 24:00:00 GMT', undefined],
+    ['Tue, 10 Foo 2025 04:00:00 GMT', undefined],
+    ['Tue, 10 Jun 2025 04:00:00 +9900', undefined],
+    ['2025-06-10T04:00:00Z', undefined],
+  ])('reads the RSS date %p', (text, expected) => {
+    expect(parseRfc822Date(text)).toBe(expected);
+  });
+
+  it.each([
+    ['2025-06-10T07:30:00+03:30', Date.UTC(2025, 5, 10, 4)],
+    ['2025-06-10T04:00:00.123Z', Date.UTC(2025, 5, 10, 4)],
+    ['2025-06-10 04:00:00', Date.UTC(2025, 5, 10, 4)],
+    ['2025-06-10', Date.UTC(2025, 5, 10)],
+    ['2024-02-29T00:00:00Z', Date.UTC(2024, 1, 29)],
+    ['2025-02-29T00:00:00Z', undefined],
+    ['2025-13-01T00:00:00Z', undefined],
+    ['10 Jun 2025', undefined],
+  ])('reads the Atom and JSON Feed date %p', (text, expected) => {
+    expect(parseRfc3339Date(text)).toBe(expected);
+  });
+});
+
+describe('feed text', () => {
+  it('turns HTML into one line, keeping the half-space of Persian words', () => {
+    expect(
+      htmlToText('<p>می‌خواهید&zwnj;ها&nbsp;&amp; <b>بیشتر</b></p>\n<p>&#1740;&#x6cc; &bogus;</p>'),
+    ).toBe('می‌خواهید‌ها & بیشتر یی &bogus;');
+  });
+
+  it('cuts without splitting a character that takes two code units', () => {
+    expect(clip('ab😀cd', 4)).toBe('ab…');
+    expect(clip('abc', 3)).toBe('abc');
+  });
+});

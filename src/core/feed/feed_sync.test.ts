@@ -1,0 +1,264 @@
+import type { AppLocale } from '../config/locale';
+import { type InboxStorage, InboxStore } from '../inbox/inbox_store';
+import type { FeedNotice } from './feed_alerts';
+import { type FeedAnswer, FeedFetchError, type FeedValidators } from './feed_http';
+import { FeedSync, type FeedSyncDependencies } from './feed_sync';
+
+const FEED = 'https://kalivora.example/feed/';
+const HOME = 'https://kalivora.example/';
+const SITE = { homeUrl: HOME, siteDomain: 'kalivora.example', allowedHosts: ['*.shaparak.ir'] };
+const T0 = Date.UTC(2025, 5, 16, 9);
+const MINUTE = 60_000;
+
+interface Item {
+  id: string;
+  title?: string;
+  link?: string;
+  date?: string;
+}
+
+function rss(items: Item[]): string {
+  const body = items
+    .map(
+      ({ id, title = `عنوان ${id}`, link = `${HOME}p/${id}`, date }) =>
+        `<item><guid isPermaLink="false">${id}</guid><title>${title}</title><link>${link}</link>` +
+        `<description>متن ${id}</description>${date ? `<pubDate>${date}</pubDate>` : ''}</item>`,
+    )
+    .join('');
+  return `<?xml version="1.0"?><rss version="2.0"><channel><title>t</title>${body}</channel></rss>`;
+}
+
+function changed(items: Item[], etag = '"v"'): FeedAnswer {
+  return { kind: 'changed', body: rss(items), etag, lastModified: 'Mon, 16 Jun 2025 08:00:00 GMT' };
+}
+
+function setUp({ withInbox = true }: { withInbox?: boolean } = {}) {
+  const values = new Map<string, string>();
+  const storage: InboxStorage = {
+    getString: (key) => values.get(key),
+    setString: async (key, value) => {
+      values.set(key, value);
+      return true;
+    },
+  };
+  const answers: (FeedAnswer | Error)[] = [];
+  const asked: FeedValidators[] = [];
+  const posted: FeedNotice[][] = [];
+  const world = { online: true, now: T0, locale: 'fa' as AppLocale };
+  const inbox = new InboxStore(() => storage);
+  const deps: FeedSyncDependencies = {
+    feedUrl: FEED,
+    site: SITE,
+    locale: () => world.locale,
+    isOnline: async () => world.online,
+    fetch: async (_url, validators) => {
+      asked.push(validators);
+      const next = answers.shift();
+      if (next === undefined) throw new Error('the test gave no answer');
+      if (next instanceof Error) throw next;
+      return next;
+    },
+    storage: async () => storage,
+    post: async (notices) => {
+      posted.push([...notices]);
+    },
+    inbox: withInbox ? () => inbox : undefined,
+    now: () => world.now,
+  };
+  const sync = new FeedSync(deps);
+  return { sync, answers, asked, posted, world, values, inbox, deps };
+}
+
+let log: jest.SpyInstance;
+const lines = () => log.mock.calls.map(([line]) => line as string);
+
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => log.mockRestore());
+
+describe('FeedSync', () => {
+  it('marks everything seen on the first read, then notifies only what is new', async () => {
+    const app = setUp();
+    app.answers.push(changed([{ id: 'a' }, { id: 'b' }]));
+    await expect(app.sync.read('start')).resolves.toEqual({ kind: 'first', seen: 2 });
+    expect(app.posted).toEqual([]);
+    expect(app.inbox.entries).toEqual([]);
+
+    app.answers.push(
+      changed([
+        { id: 'c', title: 'حراج چراغ', date: 'Mon, 16 Jun 2025 08:30:00 GMT' },
+        { id: 'a' },
+        { id: 'd', title: 'ارسال رایگان', date: 'Mon, 16 Jun 2025 08:40:00 GMT' },
+      ]),
+    );
+    await expect(app.sync.read('foreground')).resolves.toEqual({
+      kind: 'read',
+      fresh: 2,
+      notices: 2,
+    });
+    // Newest first.
+    expect(app.posted).toEqual([
+      [
+        { title: 'ارسال رایگان', body: 'متن d', url: `${HOME}p/d` },
+        { title: 'حراج چراغ', body: 'متن c', url: `${HOME}p/c` },
+      ],
+    ]);
+    expect(
+      app.inbox.entries.map(({ source, title, at, read }) => [source, title, at, read]),
+    ).toEqual([
+      ['feed', 'ارسال رایگان', Date.UTC(2025, 5, 16, 8, 40), false],
+      ['feed', 'حراج چراغ', Date.UTC(2025, 5, 16, 8, 30), false],
+    ]);
+    app.answers.push(changed([{ id: 'c' }, { id: 'a' }, { id: 'd' }]));
+    await app.sync.read('foreground');
+    expect(app.posted).toHaveLength(2);
+    expect(app.posted[1]).toEqual([]);
+  });
+
+  it.each<{ locale: AppLocale; summary: FeedNotice }>([
+    {
+      locale: 'fa',
+      summary: { title: '۲ مطلب تازهٔ دیگر', body: 'عنوان n4، عنوان n5', url: HOME },
+    },
+    { locale: 'en', summary: { title: '2 more new posts', body: 'عنوان n4, عنوان n5', url: HOME } },
+  ])('posts three at once and sums the rest up in one ($locale)', async ({ locale, summary }) => {
+    const app = setUp({ withInbox: false });
+    app.world.locale = locale;
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    app.answers.push(changed(['n1', 'n2', 'n3', 'n4', 'n5'].map((id) => ({ id }))));
+    await app.sync.read('background');
+    expect(app.posted[0].map((notice) => notice.title)).toEqual([
+      'عنوان n1',
+      'عنوان n2',
+      'عنوان n3',
+      summary.title,
+    ]);
+    expect(app.posted[0][3]).toEqual(summary);
+  });
+
+  it.each([
+    ['a page of the site', `${HOME}product/lamp/`, `${HOME}product/lamp/`],
+    [
+      'a subdomain of the site',
+      'https://blog.kalivora.example/post',
+      'https://blog.kalivora.example/post',
+    ],
+    ['an allowed host', 'https://ipg.shaparak.ir/pay', 'https://ipg.shaparak.ir/pay'],
+    ['another site', 'https://kalivora.example.evil.test/login', HOME],
+    ['a script address', 'javascript:alert(1)', HOME],
+  ])('opens %s from a notification as %s', async (_what, link, opened) => {
+    const app = setUp({ withInbox: false });
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    app.answers.push(changed([{ id: 'x', link: link.replace('&', '&amp;') }]));
+    await app.sync.read('now');
+    expect(app.posted[0][0].url).toBe(opened);
+  });
+
+  it('asks conditionally and leaves everything as it was when the feed is unchanged', async () => {
+    const app = setUp();
+    app.answers.push(changed([{ id: 'a' }], '"v7"'));
+    await app.sync.read('start');
+    const stored = new Map(app.values);
+    app.answers.push({ kind: 'unchanged' });
+    await expect(app.sync.read('foreground')).resolves.toEqual({ kind: 'unchanged' });
+    expect(app.asked[1]).toEqual({ etag: '"v7"', lastModified: 'Mon, 16 Jun 2025 08:00:00 GMT' });
+    expect(app.values).toEqual(stored);
+    expect(app.posted).toEqual([]);
+  });
+
+  it.each<{ what: string; arrange: (app: ReturnType<typeof setUp>) => void; line: RegExp }>([
+    {
+      what: 'offline',
+      arrange: (app) => {
+        app.world.online = false;
+      },
+      line: /^Feed not read \(foreground\): offline$/,
+    },
+    {
+      what: 'the request fails',
+      arrange: (app) => app.answers.push(new FeedFetchError('no answer within 20000 ms')),
+      line: /^Feed read failed \(foreground\): no answer within 20000 ms$/,
+    },
+    {
+      what: 'the feed is too large',
+      arrange: (app) =>
+        app.answers.push(new FeedFetchError('the answer is more than 1000000 bytes')),
+      line: /^Feed read failed \(foreground\): the answer is more than 1000000 bytes$/,
+    },
+    {
+      what: 'the feed is broken',
+      arrange: (app) =>
+        app.answers.push({ kind: 'changed', body: '<rss version="2.0"><channel><item>' }),
+      line: /^Feed read failed \(foreground\): A feed that is not well-formed XML/,
+    },
+    {
+      what: 'the server sends a page instead',
+      arrange: (app) =>
+        app.answers.push({ kind: 'changed', body: '<html><body>502</body></html>' }),
+      line: /^Feed read failed \(foreground\): An XML document that is not RSS or Atom/,
+    },
+  ])('changes nothing stored and logs a line when $what', async ({ arrange, line }) => {
+    const app = setUp();
+    app.answers.push(changed([{ id: 'a' }]));
+    await app.sync.read('start');
+    const stored = new Map(app.values);
+    log.mockClear();
+    arrange(app);
+    app.answers.push(changed([{ id: 'a' }, { id: 'b' }]));
+    const outcome = await app.sync.read('foreground');
+    expect(['offline', 'failed']).toContain(outcome.kind);
+    expect(app.values).toEqual(stored);
+    expect(app.posted).toEqual([]);
+    expect(lines()).toEqual([expect.stringMatching(line)]);
+  });
+
+  it('neither notifies nor keeps twice the news a push message brought the same day', async () => {
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    app.inbox.add({
+      source: 'push',
+      title: 'حراج',
+      text: '',
+      link: `${HOME}p/lamp`,
+      at: T0 - 60 * MINUTE,
+    });
+    app.answers.push(changed([{ id: 'lamp' }, { id: 'flask' }]));
+    await app.sync.read('foreground');
+    expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/flask`]);
+    expect(app.inbox.entries.map((entry) => entry.source)).toEqual(['feed', 'push']);
+  });
+
+  it('reads once for calls that come while a read runs', async () => {
+    const app = setUp();
+    app.answers.push(changed([{ id: 'a' }]));
+    const [first, second] = [app.sync.read('start'), app.sync.read('foreground')];
+    await expect(second).resolves.toEqual(await first);
+    expect(app.asked).toHaveLength(1);
+  });
+
+  it('is due in the foreground again 15 minutes after the last read', async () => {
+    const app = setUp();
+    expect(app.sync.isDueInForeground()).toBe(true);
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    app.world.now += 15 * MINUTE - 1;
+    expect(app.sync.isDueInForeground()).toBe(false);
+    app.world.now += 1;
+    expect(app.sync.isDueInForeground()).toBe(true);
+  });
+
+  it('reads a feed at another address afresh, silently', async () => {
+    const app = setUp();
+    app.answers.push(changed([{ id: 'a' }]));
+    await app.sync.read('start');
+    const moved = new FeedSync({ ...app.deps, feedUrl: 'https://kalivora.example/offers.atom' });
+    app.answers.push(changed([{ id: 'a' }, { id: 'b' }]));
+    await expect(moved.read('start')).resolves.toEqual({ kind: 'first', seen: 2 });
+    expect(app.asked[1]).toEqual({});
+    expect(app.posted).toEqual([]);
+  });
+});

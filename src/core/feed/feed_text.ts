@@ -1,0 +1,81 @@
+// The named character references shops' feeds carry in their HTML (WordPress writes the rest as
+// numeric references). Anything else is left as written.
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  amp: '&',
+  lt: '<',
+  gt: '>',
+  quot: '"',
+  apos: "'",
+  nbsp: ' ',
+  zwnj: '\u200c',
+  zwj: '\u200d',
+  lrm: '\u200e',
+  rlm: '\u200f',
+  hellip: '…',
+  ndash: '–',
+  mdash: '—',
+  laquo: '«',
+  raquo: '»',
+  lsquo: '‘',
+  rsquo: '’',
+  ldquo: '“',
+  rdquo: '”',
+  bull: '•',
+  middot: '·',
+  times: '×',
+  copy: '©',
+  reg: '®',
+};
+
+const REFERENCE = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});/g;
+
+function decodeReference(whole: string, name: string): string {
+  if (name.startsWith('#')) {
+    const code =
+      name[1] === 'x' || name[1] === 'X'
+        ? parseInt(name.slice(2), 16)
+        : parseInt(name.slice(1), 10);
+    const isCharacter = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
+    return isCharacter ? String.fromCodePoint(code) : whole;
+  }
+  return NAMED_REFERENCES[name] ?? whole;
+}
+
+/** Decodes the character references of an HTML text; unknown ones stay as they are. */
+export function decodeHtmlReferences(text: string): string {
+  return text.replace(REFERENCE, decodeReference);
+}
+
+// Control characters other than the white space ones; they have no place in a notification.
+// eslint-disable-next-line no-control-regex -- matching them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/** Collapses runs of white space to one blank and trims; ZWNJ is a letter joiner, not space. */
+export function plainText(text: string): string {
+  return text.replace(CONTROL, '').replace(/\s+/g, ' ').trim();
+}
+
+// Tags that end a line or a block; the others (links, bold) sit inside a word's run of text.
+const BREAKING_TAG = /<\/?(br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|figure|hr)\b[^>]*>/gi;
+
+/**
+ * The words of an HTML fragment as one line of text: scripts, styles and comments dropped,
+ * block tags and line breaks taken for a blank, other tags removed, character references
+ * decoded, white space collapsed.
+ */
+export function htmlToText(html: string): string {
+  const withoutCode = html
+    .replace(/<!--[\s\S]*?-->/g, ' ')
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ');
+  const text = withoutCode.replace(BREAKING_TAG, ' ').replace(/<[^>]*>/g, '');
+  return plainText(decodeHtmlReferences(text));
+}
+
+/** `text` cut to at most `max` characters, ending in an ellipsis when cut, never mid-pair. */
+export function clip(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let end = max - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end).trimEnd()}…`;
+}
