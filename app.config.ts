@@ -27,6 +27,11 @@ const { notificationIconFile, withNotificationIconDensities } = requireTypeScrip
 const { NOTIFICATION_CHANNEL } = requireTypeScript<
   typeof import('./src/core/services/notification_channel')
 >('src/core/services/notification_channel.ts');
+const { storeIdentity } = requireTypeScript<typeof import('./src/core/config/store_identities')>(
+  'src/core/config/store_identities.ts',
+);
+const { withStoreQuery } =
+  requireTypeScript<typeof import('./plugins/store_query')>('plugins/store_query.ts');
 const { firebaseSettingsFrom } = requireTypeScript<
   typeof import('./src/core/config/firebase_settings')
 >('src/core/config/firebase_settings.ts');
@@ -42,9 +47,13 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
 }
 
 // The app's own plugins. Applied before the `plugins` below, their file changes run after those
-// of the listed plugins: the notification icons replace expo-notifications' scaled copies.
+// of the listed plugins: the notification icons replace expo-notifications' scaled copies. The
+// manifest names the build's own store app, none for a direct build.
 const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
-  withNotificationIconDensities(withAndroidManifestEntries(config));
+  withStoreQuery(
+    withNotificationIconDensities(withAndroidManifestEntries(config)),
+    storeIdentity(readBuildSettings(process.env).store)?.packageName,
+  );
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
 
@@ -147,6 +156,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       preload: settings.preload,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
+      androidPackage: settings.androidPackage,
     },
   });
 };

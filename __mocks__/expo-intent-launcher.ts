@@ -17,3 +17,8 @@ export const startActivityAsync = jest.fn(
 );
 
 export const openApplication = jest.fn((_packageName: string): void => {});
+
+// Every app asked about is installed; a test makes one absent with `mockRejectedValueOnce`.
+export const getApplicationIconAsync = jest.fn(
+  async (_packageName: string): Promise<string> => 'data:image/png;base64,',
+);

@@ -50,6 +50,10 @@ export interface NativeFields {
 /** How a page changes its address without loading a new document. */
 export type SameDocumentChange = 'pushState' | 'replaceState' | 'hash';
 
+/** The user agent of the engine itself (WebSettings.getDefaultUserAgent), as a phone's reads. */
+export const ENGINE_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250205.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/135.0.7049.111 Mobile Safari/537.36';
+
 /**
  * The bridge the component gives pages: `addJavascriptInterface` (WebViews without
  * WEB_MESSAGE_LISTENER) reports the top page's address for every message;
@@ -138,6 +142,17 @@ export class MockWebViewInstance {
   /** Scripts handed to `injectJavaScript`, in order. */
   get injected(): string[] {
     return this.callsOf('injectJavaScript').map((args) => String(args[0]));
+  }
+
+  /**
+   * The user agent the view sends and gives its pages, as the library's Android manager sets it:
+   * `userAgent` when given, else the engine's own with `applicationNameForUserAgent` after a
+   * space, else the engine's own.
+   */
+  get userAgent(): string {
+    if (this.props.userAgent != null) return this.props.userAgent;
+    const name = this.props.applicationNameForUserAgent;
+    return name != null ? `${ENGINE_USER_AGENT} ${name}` : ENGINE_USER_AGENT;
   }
 
   /** The address of the source prop, if any. */

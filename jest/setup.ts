@@ -49,6 +49,8 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   default: {
     startActivity: (action: string, params: Record<string, unknown>) =>
       jest.requireMock('expo-intent-launcher').startActivityAsync(action, params),
+    getApplicationIcon: (packageName: string) =>
+      jest.requireMock('expo-intent-launcher').getApplicationIconAsync(packageName),
   },
 }));
 

@@ -80,8 +80,9 @@ describe('npm run assetlinks', () => {
     expect(result.stderr).toContain('https://www.shop.ir/.well-known/assetlinks.json');
   });
 
-  it('takes the package of an EAS build profile', () => {
-    const result = run(['--profile', 'production', PAIRS], { KALIVORA_ANDROID_PACKAGE: 'x.y' });
+  it.each(['production', 'bazaar'])('takes the package of the EAS build profile %s', (profile) => {
+    // The store profiles extend the Google Play build, whose env holds the package.
+    const result = run(['--profile', profile, PAIRS], { KALIVORA_ANDROID_PACKAGE: 'x.y' });
     expect(result.status).toBe(0);
     expect(JSON.parse(result.stdout)[0].target.package_name).toBe('com.kalivora.app');
   });

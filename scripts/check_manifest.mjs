@@ -23,6 +23,9 @@ const checks = loadModuleSync(path.join(ROOT, 'scripts', 'manifest_checks.ts'));
 const { appLinkHosts, readBuildSettings } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
 );
+const { rivalStores, storeIdentity } = loadModuleSync(
+  path.join(ROOT, 'src', 'core', 'config', 'store_identities.ts'),
+);
 const { VAZIRMATN_FACES } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'theme', 'vazirmatn_faces.ts'),
 );
@@ -127,6 +130,16 @@ async function libraryManifests(projectRoot) {
   return manifests;
 }
 
+/** A store as the manifest checks know it. */
+function storeMarks(identity) {
+  return {
+    name: identity.title.en,
+    packageName: identity.packageName,
+    schemes: identity.schemes,
+    domains: identity.domains,
+  };
+}
+
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const NOTIFICATION_COLOUR = '#FF7A00';
 
@@ -181,6 +194,10 @@ async function main(androidDir) {
     androidPackage: settings.androidPackage,
     version: settings.version,
     appLinkHosts: appLinkHosts(settings.homeUrl),
+    store: {
+      own: storeIdentity(settings.store) && storeMarks(storeIdentity(settings.store)),
+      rivals: rivalStores(settings.store).map(storeMarks),
+    },
     backgroundWork: settings.feedUrl !== '',
   };
   const project = {
@@ -203,7 +220,7 @@ async function main(androidDir) {
     process.exit(1);
   }
   console.log(
-    `check_manifest: the generated Android project carries the app's settings; with ${project.libraries.length} library manifests merged, it holds:`,
+    `check_manifest: the generated Android project carries the app's settings for ${expected.store.own?.name ?? 'no store'} (KALIVORA_STORE=${settings.store}); with ${project.libraries.length} library manifests merged, it holds:`,
   );
   for (const line of checks.describePermissions(project, expected.androidPackage)) {
     console.log(`  ${line}`);

@@ -1,18 +1,38 @@
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import type { StoreName } from '../src/core/config/build_settings';
+import {
+  rivalStores,
+  type StoreIdentity,
+  storeIdentity,
+} from '../src/core/config/store_identities';
 import {
   describePermissions,
   type Expectations,
   findManifestProblems,
   type GeneratedProject,
+  type StoreMarks,
 } from './manifest_checks';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+// As scripts/check_manifest.mjs hands the stores to the checks.
+const marks = ({ title, packageName, schemes, domains }: StoreIdentity): StoreMarks => ({
+  name: title.en,
+  packageName,
+  schemes,
+  domains,
+});
+const storeExpectations = (store: StoreName): Expectations['store'] => {
+  const own = storeIdentity(store);
+  return { own: own && marks(own), rivals: rivalStores(store).map(marks) };
+};
 
 const EXPECTED: Expectations = {
   androidPackage: 'ir.shop.app',
   version: '1.4.0',
   appLinkHosts: ['shop.ir', 'www.shop.ir'],
+  store: storeExpectations('play'),
 };
 
 const BUILD_GRADLE = `
@@ -44,6 +64,7 @@ const QUERIES = `
     </intent>
     <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>
     <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>
+    <package android:name="com.android.vending"/>
   </queries>`;
 const APP_LINKS = `
       <intent-filter android:autoVerify="true">
@@ -231,6 +252,7 @@ describe('findManifestProblems', () => {
     expect(withoutAny).toEqual([
       expect.stringContaining('android.media.action.IMAGE_CAPTURE'),
       expect.stringContaining('android.media.action.VIDEO_CAPTURE'),
+      expect.stringContaining("does not name Google Play's app"),
     ]);
   });
 
@@ -282,6 +304,84 @@ describe('findManifestProblems', () => {
     expect(findManifestProblems(await project(appManifest({ appLinks: '' })), loopback)).toEqual(
       [],
     );
+  });
+
+  it.each<[string, StoreName, string, string[]]>([
+    [
+      'a play build that cannot see its own store',
+      'play',
+      QUERIES.replace('<package android:name="com.android.vending"/>', ''),
+      [
+        "<queries> does not name Google Play's app com.android.vending: the app cannot tell on Android 11+ whether its store is installed",
+      ],
+    ],
+    [
+      "a play build that looks for Cafe Bazaar's app",
+      'play',
+      QUERIES.replace(
+        '<package android:name="com.android.vending"/>',
+        '<package android:name="com.android.vending"/><package android:name="com.farsitel.bazaar"/>',
+      ),
+      [
+        '<queries> of app manifest names Cafe Bazaar (its app com.farsitel.bazaar): a build for Google Play names no other store',
+      ],
+    ],
+    [
+      "a Bazaar build that asks for Play's and Myket's addresses",
+      'bazaar',
+      QUERIES.replace('com.android.vending', 'com.farsitel.bazaar').replace(
+        '</queries>',
+        `<intent><action android:name="android.intent.action.VIEW"/><data android:scheme="MARKET"/></intent>
+         <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="*.myket.ir"/></intent>
+         <intent><action android:name="android.intent.action.VIEW"/><data android:scheme="https" android:host="play.google.com"/></intent>
+         </queries>`,
+      ),
+      [
+        '<queries> of app manifest names Google Play (the scheme market:, the host play.google.com): a build for Cafe Bazaar names no other store',
+        '<queries> of app manifest names Myket (the host *.myket.ir): a build for Cafe Bazaar names no other store',
+      ],
+    ],
+    [
+      'a Myket build that also queries a messenger',
+      'myket',
+      QUERIES.replace('com.android.vending', 'ir.mservices.market').replace(
+        '</queries>',
+        '<package android:name="com.whatsapp"/></queries>',
+      ),
+      [
+        "<queries> names the package com.whatsapp: the app manifest queries its own store's app only",
+      ],
+    ],
+    [
+      'a direct build that names a store',
+      'direct',
+      QUERIES,
+      [
+        '<queries> of app manifest names Google Play (its app com.android.vending): a build for no store names no other store',
+      ],
+    ],
+    ['a direct build that names none', 'direct', QUERIES.replace(/<package [^>]*>/, ''), []],
+    [
+      'a Bazaar build that names Bazaar alone',
+      'bazaar',
+      QUERIES.replace('com.android.vending', 'com.farsitel.bazaar'),
+      [],
+    ],
+  ])('reports the store queries of %s', async (_, store, queries, problems) => {
+    const expected = { ...EXPECTED, store: storeExpectations(store) };
+    expect(findManifestProblems(await project(appManifest({ queries })), expected)).toEqual(
+      problems,
+    );
+  });
+
+  it("reports a library that queries a rival store's app, which the merge would bring in", async () => {
+    const libraries = {
+      ...LIBRARIES,
+      'some-rating-library': `<manifest xmlns:android="http://schemas.android.com/apk/res/android"><queries><package android:name="ir.mservices.market"/></queries></manifest>`,
+    };
+    expect(findManifestProblems(await project(appManifest(), libraries), EXPECTED)).toEqual([
+      '<queries> of some-rating-library names Myket (its app ir.mservices.market): a build for Google Play names no other store',
+    ]);
   });
 
   it('reports an application id or version name other than the settings', async () => {

@@ -108,12 +108,27 @@ export interface GeneratedProject {
   readonly libraries: readonly LibraryManifest[];
 }
 
+/** One app store as the manifest may name it: its app's package and the addresses it takes. */
+export interface StoreMarks {
+  /** The store's name in problem lines. */
+  readonly name: string;
+  readonly packageName: string;
+  readonly schemes: readonly string[];
+  /** Web domains of the store; their subdomains count as the store's too. */
+  readonly domains: readonly string[];
+}
+
 /** What the build settings say the project must carry. */
 export interface Expectations {
   readonly androidPackage: string;
   readonly version: string;
   /** Hosts whose https links the app opens; empty for a build without App Links. */
   readonly appLinkHosts: readonly string[];
+  /**
+   * The store the build is for, whose app the manifest's queries name (none for a build in no
+   * store), and the other stores, which nothing of the merged manifest may query.
+   */
+  readonly store: { readonly own?: StoreMarks; readonly rivals: readonly StoreMarks[] };
   /** The build reads the shop's feed in the background (`KALIVORA_FEED_URL` is set). */
   readonly backgroundWork?: boolean;
 }
@@ -314,6 +329,80 @@ function appLinkProblems(filters: readonly IntentFilter[], hosts: readonly strin
   return problems;
 }
 
+type QueryIntent = NonNullable<AndroidConfig.Manifest.ManifestQuery['intent']>[number];
+
+function queriedPackages(manifest: Manifest): string[] {
+  return (manifest.manifest.queries ?? []).flatMap((query) => names(query.package));
+}
+
+function queriedData(manifest: Manifest): { scheme?: string; host?: string }[] {
+  return (manifest.manifest.queries ?? []).flatMap((query) =>
+    (query.intent ?? []).flatMap((intent: QueryIntent) =>
+      (intent.data ?? []).map((data) => ({
+        scheme: attribute(data, 'android:scheme')?.toLowerCase(),
+        host: attribute(data, 'android:host')?.toLowerCase(),
+      })),
+    ),
+  );
+}
+
+/** Whether a manifest host (a name, or `*.name` for its subdomains) is on `domain`. */
+function isOnDomain(host: string, domain: string): boolean {
+  const name = host.startsWith('*.') ? host.slice(2) : host;
+  return name === domain || name.endsWith(`.${domain}`) || domain.endsWith(`.${name}`);
+}
+
+/** What of `store` the queries of `manifest` name: its app, its schemes, its domains. */
+function storeMarksIn(manifest: Manifest, store: StoreMarks): string[] {
+  const marks: string[] = [];
+  if (queriedPackages(manifest).includes(store.packageName)) {
+    marks.push(`its app ${store.packageName}`);
+  }
+  for (const { scheme, host } of queriedData(manifest)) {
+    if (scheme !== undefined && store.schemes.includes(scheme)) marks.push(`the scheme ${scheme}:`);
+    if (host !== undefined && store.domains.some((domain) => isOnDomain(host, domain))) {
+      marks.push(`the host ${host}`);
+    }
+  }
+  return [...new Set(marks)];
+}
+
+/**
+ * The build's own store is the one store the merged manifest names: its app is queried (so the
+ * app can tell on Android 11+ whether it is installed), no other package is queried by the app
+ * manifest, and nothing in the merge queries another store's app, scheme or web domain.
+ */
+function storeProblems(project: GeneratedProject, expected: Expectations): string[] {
+  const problems: string[] = [];
+  const own = expected.store.own;
+  const packages = queriedPackages(project.manifest);
+  if (own !== undefined && !packages.includes(own.packageName)) {
+    problems.push(
+      `<queries> does not name ${own.name}'s app ${own.packageName}: the app cannot tell on Android 11+ whether its store is installed`,
+    );
+  }
+  const rivalPackages = new Set(expected.store.rivals.map((store) => store.packageName));
+  for (const name of packages) {
+    if (name !== own?.packageName && !rivalPackages.has(name)) {
+      problems.push(
+        `<queries> names the package ${name}: the app manifest queries its own store's app only`,
+      );
+    }
+  }
+  const manifests = [{ source: APP_MANIFEST, manifest: project.manifest }, ...project.libraries];
+  for (const store of expected.store.rivals) {
+    for (const { source, manifest } of manifests) {
+      const marks = storeMarksIn(manifest, store);
+      if (marks.length > 0) {
+        problems.push(
+          `<queries> of ${source} names ${store.name} (${marks.join(', ')}): a build for ${own?.name ?? 'no store'} names no other store`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
 
 /** The one service that receives push messages: expo-notifications' own. */
@@ -443,6 +532,8 @@ export function findManifestProblems(project: GeneratedProject, expected: Expect
       );
     }
   }
+
+  problems.push(...storeProblems(project, expected));
 
   problems.push(...appLinkProblems(activity?.['intent-filter'] ?? [], expected.appLinkHosts));
 

@@ -19,16 +19,24 @@ const { appLinkHosts, readBuildSettings } = loadModuleSync(
 const USAGE =
   'usage: npm run assetlinks -- [--profile <build profile of eas.json>] <SHA-256 fingerprint> [...]';
 
-/** The build's environment: the process's, under the chosen profile's env of eas.json. */
+/**
+ * The build's environment: the process's, under the chosen profile's env of eas.json, with the
+ * env of the profiles it extends beneath its own, as EAS merges them.
+ */
 function buildEnvironment(profile) {
   if (profile === undefined) return process.env;
   const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8'));
-  const build = eas.build?.[profile];
-  if (!build) {
-    const known = Object.keys(eas.build ?? {}).join(', ');
-    throw new Error(`eas.json has no build profile "${profile}" (it has: ${known})`);
+  const chain = [];
+  for (let name = profile; name !== undefined; name = eas.build?.[name]?.extends) {
+    const build = eas.build?.[name];
+    if (!build) {
+      const known = Object.keys(eas.build ?? {}).join(', ');
+      throw new Error(`eas.json has no build profile "${name}" (it has: ${known})`);
+    }
+    if (chain.includes(build)) throw new Error(`eas.json profiles extend in a cycle at "${name}"`);
+    chain.unshift(build);
   }
-  return { ...process.env, ...build.env };
+  return Object.assign({ ...process.env }, ...chain.map((build) => build.env ?? {}));
 }
 
 function main(args) {

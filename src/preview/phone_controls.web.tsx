@@ -1,7 +1,9 @@
 import { type ReactElement, type ReactNode, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
+import { AppFeatures } from '../core/config/app_features';
 import type { AppLocale } from '../core/config/locale';
+import { DIRECT_TITLE, storeIdentity } from '../core/config/store_identities';
 import { PreviewConnectionSwitch } from '../core/network/platform_connectivity.web';
 import { PreviewBackKey } from '../core/system/back_key.web';
 import { Palette } from '../core/theme/palette';
@@ -222,6 +224,8 @@ export function PhoneControls({
 
   return (
     <View style={styles.controls}>
+      <BuildStore />
+
       <Section title="دکمه بازگشت · Back key">
         <ActionButton
           testID="preview-back-key"
@@ -313,8 +317,26 @@ export function PhoneControls({
   );
 }
 
+/** The store this build is for (KALIVORA_STORE) and its version, as the site is told them. */
+function BuildStore(): ReactElement {
+  const { store, version } = AppFeatures;
+  const title = storeIdentity(store)?.title ?? DIRECT_TITLE;
+  return (
+    <Section title="فروشگاه · Store">
+      <Text testID="preview-store" style={styles.value}>
+        {`${title.fa} · ${title.en} (${store})`}
+      </Text>
+      <Text style={styles.note}>
+        نسخه {version} · Built with KALIVORA_STORE={store}; the site sees it in window.KalivoraApp
+        and at the end of the user agent.
+      </Text>
+    </Section>
+  );
+}
+
 const styles = StyleSheet.create({
   controls: { gap: 16 },
+  value: { ...labelFace(500), fontSize: 12, color: Palette.nearBlack },
   section: { gap: 6 },
   heading: { ...labelFace(700), fontSize: 13, color: Palette.nearBlack },
   label: { ...labelFace(400), fontSize: 12, color: Palette.midGrey },

@@ -33,6 +33,7 @@ import {
   Section,
   usePreviewConnection,
 } from './phone_controls.web';
+import { StorePageStandIn } from './store_page.web';
 import { NavigationBarStrip, StatusBarStrip } from './system_bars.web';
 
 // The preview's own look, apart from the app's palette: a neutral desk and a dark phone body.
@@ -162,6 +163,7 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
           {onDesk ? (
             <NavigationBarStrip height={device.insets.bottom} buttons={looks.navigationButtons} />
           ) : null}
+          <StorePageStandIn />
           {exited ? null : (
             <FeedNoticeStandIns top={(onDesk ? device.insets.top : windowInsets.top) + 8} />
           )}

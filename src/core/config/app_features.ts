@@ -13,6 +13,8 @@ export interface FeatureSettings {
   readonly store: StoreName;
   /** The version name people see (`KALIVORA_VERSION`). */
   readonly version: string;
+  /** The Android application id, by which the stores know the app. */
+  readonly androidPackage: string;
   /** The address of the shop's feed of news and offers, on the site; empty when there is none. */
   readonly feedUrl: string;
   /** Whether the app keeps an inbox of the notifications that arrived. */
@@ -33,6 +35,7 @@ function readFeatureSettings(): FeatureSettings {
   return {
     store: parseStore(textOf('store')),
     version: textOf('version') ?? BUILD_SETTING_DEFAULTS.version,
+    androidPackage: textOf('androidPackage') ?? BUILD_SETTING_DEFAULTS.androidPackage,
     feedUrl: textOf('feedUrl') ?? '',
     inbox: parseOnOff('inbox', textOf('inbox')),
     preload: parseOnOff('preload', textOf('preload')),

@@ -4,10 +4,19 @@ import path from 'path';
 import { BUILD_SETTING_NAMES, readBuildSettings } from './build_settings';
 
 interface BuildProfile {
+  extends?: string;
   environment?: string;
   distribution?: string;
   autoIncrement?: boolean | string;
-  android?: { buildType?: string; autoIncrement?: boolean | string };
+  credentialsSource?: string;
+  withoutCredentials?: boolean;
+  android?: {
+    buildType?: string;
+    autoIncrement?: boolean | string;
+    credentialsSource?: string;
+    withoutCredentials?: boolean;
+    keystoreName?: string;
+  };
   env?: Record<string, string>;
 }
 
@@ -22,6 +31,27 @@ const eas: EasJson = JSON.parse(
 );
 const profiles = eas.build ?? {};
 const SETTING_NAMES: string[] = Object.values(BUILD_SETTING_NAMES);
+
+/**
+ * A profile with what it extends merged in, as EAS CLI resolves it: the profile's own fields
+ * win, and `env` and `android` are merged field by field.
+ */
+function resolved(name: string, seen: string[] = []): BuildProfile {
+  const profile = profiles[name];
+  if (profile === undefined) throw new Error(`eas.json has no build profile "${name}"`);
+  if (seen.includes(name)) throw new Error(`eas.json profiles extend in a cycle: ${seen}`);
+  const { extends: baseName, ...own } = profile;
+  if (baseName === undefined) return own;
+  const base = resolved(baseName, [...seen, name]);
+  return {
+    ...base,
+    ...own,
+    env: { ...base.env, ...own.env },
+    android: { ...base.android, ...own.android },
+  };
+}
+
+const STORE_PROFILES = ['bazaar', 'myket', 'direct'] as const;
 
 describe('the EAS build profiles', () => {
   it('keep version codes on the EAS servers, so every store build gets a higher one', () => {
@@ -65,6 +95,48 @@ describe('the EAS build profiles', () => {
       expect(() => readBuildSettings(env)).not.toThrow();
     },
   );
+
+  it.each(STORE_PROFILES)(
+    'build a signed release APK for %s, with the settings of the Google Play build',
+    (name) => {
+      const profile = resolved(name);
+      const production = resolved('production');
+      expect(profile).toMatchObject({ distribution: 'store', android: { buildType: 'apk' } });
+      const env = profile.env ?? {};
+      expect(env[BUILD_SETTING_NAMES.store]).toBe(name);
+      expect(readBuildSettings(env).store).toBe(name);
+      // The same application id as the Google Play build: the same app on EAS, so the same
+      // upload key and one version code counter for every store.
+      expect(env[BUILD_SETTING_NAMES.androidPackage]).toBe(
+        production.env?.[BUILD_SETTING_NAMES.androidPackage],
+      );
+      expect(Object.keys(env).filter((key) => !SETTING_NAMES.includes(key))).toEqual([]);
+      // Its Firebase file is the production environment's secret file variable.
+      expect(profile.environment).toBe('production');
+      expect(env).not.toHaveProperty(BUILD_SETTING_NAMES.googleServicesFile);
+    },
+  );
+
+  it.each([...STORE_PROFILES, 'production'])(
+    'sign the %s build with the upload key EAS keeps, and raise its version code on EAS',
+    (name) => {
+      const profile = resolved(name);
+      // Remote credentials (EAS's default) with no keystore named: the app's default keystore,
+      // the one upload key every store build is signed with.
+      expect(profile.android?.credentialsSource ?? profile.credentialsSource ?? 'remote').toBe(
+        'remote',
+      );
+      expect(profile.withoutCredentials ?? profile.android?.withoutCredentials).toBeUndefined();
+      expect(profile.android?.keystoreName).toBeUndefined();
+      expect([true, 'versionCode']).toContain(
+        profile.android?.autoIncrement ?? profile.autoIncrement,
+      );
+    },
+  );
+
+  it('build the Google Play bundle for the play store, the default', () => {
+    expect(readBuildSettings(resolved('production').env ?? {}).store).toBe('play');
+  });
 
   it('submit to a Google Play track as a draft, the only release an app not yet reviewed takes', () => {
     expect(eas.submit?.production?.android?.track).toEqual(expect.any(String));

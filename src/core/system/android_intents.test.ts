@@ -1,4 +1,4 @@
-import { startActivityAsync } from 'expo-intent-launcher';
+import { getApplicationIconAsync, startActivityAsync } from 'expo-intent-launcher';
 
 import { AndroidIntents, IntentActions, IntentFlags } from './android_intents';
 
@@ -27,5 +27,15 @@ describe('AndroidIntents.start', () => {
     await expect(
       AndroidIntents.start({ action: IntentActions.EDIT, data: 'bazaar://details?id=x.y' }),
     ).resolves.toBe(false);
+  });
+});
+
+describe('AndroidIntents.isInstalled', () => {
+  it('answers whether Android knows the package, without throwing', async () => {
+    await expect(AndroidIntents.isInstalled('com.farsitel.bazaar')).resolves.toBe(true);
+    jest
+      .mocked(getApplicationIconAsync)
+      .mockRejectedValueOnce(new Error('PackageNotFoundException: ir.mservices.market'));
+    await expect(AndroidIntents.isInstalled('ir.mservices.market')).resolves.toBe(false);
   });
 });

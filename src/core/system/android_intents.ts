@@ -5,6 +5,7 @@ import ExpoIntentLauncher from 'expo-intent-launcher/build/ExpoIntentLauncher';
 /** What the native module offers (the package types it as any); absent in a browser. */
 const launcher: {
   startActivity?(action: string, params: object): Promise<unknown>;
+  getApplicationIcon?(packageName: string): Promise<string>;
 } = ExpoIntentLauncher;
 
 import { debugLog, errorText } from '../utils/debug_log';
@@ -58,6 +59,21 @@ export const AndroidIntents = {
       return true;
     } catch (error) {
       debugLog(`No app took intent ${action} ${request.data ?? 'null'}: ${errorText(error)}`);
+      return false;
+    }
+  },
+
+  /**
+   * Whether the app `packageName` is installed. From Android 11 the system shows the app only
+   * the packages its manifest queries: any other answers false.
+   */
+  async isInstalled(packageName: string): Promise<boolean> {
+    try {
+      // The library's one question about another app that fails for a package that is absent.
+      if (launcher.getApplicationIcon === undefined) return false;
+      await launcher.getApplicationIcon(packageName);
+      return true;
+    } catch {
       return false;
     }
   },

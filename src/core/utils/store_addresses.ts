@@ -1,15 +1,14 @@
 import type { StoreName } from '../config/build_settings';
+import { STORE_IDENTITIES } from '../config/store_identities';
 import { asciiHost, writtenHost } from './host_form';
 
 /** The app schemes and web hosts (with their subdomains) of each store an app is published in. */
-const STORE_ADDRESSES: Record<
-  Exclude<StoreName, 'direct'>,
-  { schemes: string[]; hosts: string[] }
-> = {
-  play: { schemes: ['market'], hosts: ['play.google.com', 'market.android.com'] },
-  bazaar: { schemes: ['bazaar'], hosts: ['cafebazaar.ir'] },
-  myket: { schemes: ['myket'], hosts: ['myket.ir'] },
-};
+const STORE_ADDRESSES = Object.fromEntries(
+  Object.entries(STORE_IDENTITIES).map(([name, { schemes, domains }]) => [
+    name,
+    { schemes, hosts: domains },
+  ]),
+) as Record<Exclude<StoreName, 'direct'>, { schemes: readonly string[]; hosts: readonly string[] }>;
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 

@@ -56,6 +56,11 @@ export interface ViewConfiguration {
    */
   readonly documentStartScript: string;
   /**
+   * Appended, after a space, to the engine's own user agent, which otherwise stays as it is;
+   * absent for the engine's user agent alone.
+   */
+  readonly applicationNameForUserAgent: string | undefined;
+  /**
    * The canvas to draw under the page (see page_canvas.ts): absent until the view's first page
    * has painted, while the view keeps the colour its owner gave it.
    */
@@ -172,6 +177,7 @@ export class WebViewController {
       javaScriptEnabled: false,
       zoomEnabled: true,
       documentStartScript: '',
+      applicationNameForUserAgent: undefined,
       pageCanvas: undefined,
     };
     this._configuration = {
@@ -227,6 +233,19 @@ export class WebViewController {
   addDocumentStartScript(script: string): Promise<void> {
     this._documentScripts.push(script);
     this._reconfigure({ documentStartScript: this._documentStartScript() });
+    return Promise.resolve();
+  }
+
+  /**
+   * Makes the view's user agent end with `name` (after a space), for its requests and for its
+   * pages' `navigator.userAgent`; the engine's own user agent before it is unchanged. Refuses a
+   * name that a request header cannot carry.
+   */
+  setApplicationNameForUserAgent(name: string): Promise<void> {
+    if (!/^[\x21-\x7e](?:[\x20-\x7e]*[\x21-\x7e])?$/.test(name)) {
+      return Promise.reject(new Error(`"${name}" cannot end a user agent`));
+    }
+    this._reconfigure({ applicationNameForUserAgent: name });
     return Promise.resolve();
   }
 

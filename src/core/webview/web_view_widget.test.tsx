@@ -158,6 +158,34 @@ describe('WebViewWidget', () => {
     expect(screen.queryByTestId('web-view-error-overlay')).toBeNull();
   });
 
+  it('ends the engine’s own user agent with the app’s name, and changes nothing else of it', async () => {
+    const { ENGINE_USER_AGENT } =
+      jest.requireMock<typeof import('../../../__mocks__/react-native-webview')>(
+        'react-native-webview',
+      );
+    const { controller, show } = setUp();
+    show();
+    expect(WebViewMock.current.userAgent).toBe(ENGINE_USER_AGENT);
+
+    await act(() => controller.setApplicationNameForUserAgent('KalivoraApp/1.4.0 (bazaar)'));
+
+    expect(WebViewMock.current.props.userAgent).toBeUndefined();
+    expect(WebViewMock.current.userAgent).toBe(`${ENGINE_USER_AGENT} KalivoraApp/1.4.0 (bazaar)`);
+  });
+
+  it.each(['', ' KalivoraApp/1.0.0', 'KalivoraApp/1.0.0 (play)\r\nX-Forged: 1', 'کالیورا/1.0'])(
+    'refuses to end the user agent with %j, which a request header cannot carry',
+    async (name) => {
+      const { controller, show } = setUp();
+      show();
+
+      await expect(controller.setApplicationNameForUserAgent(name)).rejects.toThrow(
+        'cannot end a user agent',
+      );
+      expect(WebViewMock.current.props.applicationNameForUserAgent).toBeUndefined();
+    },
+  );
+
   describe('what it shows under a page without a background', () => {
     const FRAME_COLOUR = '#111111';
 

@@ -117,6 +117,7 @@ export const WebViewWidget = memo(function WebViewWidget({
       mixedContentMode="never"
       webviewDebuggingEnabled={__DEV__}
       injectedJavaScriptBeforeContentLoaded={configuration.documentStartScript}
+      applicationNameForUserAgent={configuration.applicationNameForUserAgent}
       renderLoading={renderNoLoadingOverlay}
       downloadingMessage={DOWNLOADING_MESSAGE}
       lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_MESSAGE}

@@ -325,6 +325,8 @@ class FrameDriver {
       return null;
     };
     page.addEventListener('click', (event) => this._onClick(event, page));
+    const appName = binding.getConfiguration().applicationNameForUserAgent;
+    if (appName !== undefined) endUserAgentWith(page, appName);
     // Last, as on a device, where the page's start script finds the window as the page has it.
     const startScript = binding.getConfiguration().documentStartScript;
     if (startScript !== '') this._run(startScript);
@@ -368,6 +370,21 @@ class FrameDriver {
     }
     this._binding.openWindow(link.href);
   }
+}
+
+/**
+ * Gives the page the user agent a device's view would: the browser's own, then `name` after a
+ * space, in `navigator.userAgent` and in `navigator.appVersion`, which the engine derives from
+ * it. The page's requests still carry the browser's own: a frame's headers cannot be set.
+ */
+function endUserAgentWith(page: Window, name: string): void {
+  const own = page.navigator;
+  const userAgent = `${own.userAgent} ${name}`;
+  const appVersion = userAgent.startsWith('Mozilla/')
+    ? userAgent.slice('Mozilla/'.length)
+    : own.appVersion;
+  Object.defineProperty(own, 'userAgent', { configurable: true, get: () => userAgent });
+  Object.defineProperty(own, 'appVersion', { configurable: true, get: () => appVersion });
 }
 
 function readSnapshot(page: Window): NavigationSnapshot {

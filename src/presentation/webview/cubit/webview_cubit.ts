@@ -1,4 +1,4 @@
-import { AppFeatures } from '../../../core/config/app_features';
+import { AppFeatures, type FeatureSettings } from '../../../core/config/app_features';
 import type { StoreName } from '../../../core/config/build_settings';
 import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
 import { DownloadReceiver, type DownloadStore } from '../../../core/downloads/download_receiver';
@@ -9,6 +9,7 @@ import { Cubit } from '../../../core/state/cubit';
 import { Emitter, type Stream, type Unsubscribe } from '../../../core/state/emitter';
 import { StorageHelper } from '../../../core/storage/storage_helper';
 import { OutsideApps } from '../../../core/system/outside_apps';
+import { StoreRating } from '../../../core/system/store_rating';
 import { debugLog, errorText } from '../../../core/utils/debug_log';
 import { WebViewController } from '../../../core/webview/web_view_controller';
 import type {
@@ -17,8 +18,16 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from '../../../core/webview/web_view_types';
+import { type ForegroundSource, RatingGate } from './app_rating';
 import { BROWSER_FORM_CHANNEL, browserFormScript } from './browser_form_script';
 import { BrowserPages } from './browser_pages';
+import {
+  answerScript,
+  APP_CHANNEL,
+  appUserAgentName,
+  kalivoraAppScript,
+  parseAppRequest,
+} from './kalivora_app_script';
 import { decideNavigation } from './navigation_policy';
 import { outsideLinkTargets } from './outside_links';
 import { PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
@@ -46,6 +55,12 @@ export interface WebViewCubitOptions {
   readonly openOutside?: (url: string) => Promise<boolean>;
   /** Where files that pages make are written and offered; the device's own storage by default. */
   readonly downloads?: DownloadStore;
+  /** What the site is told of the build (window.KalivoraApp, the user agent); the build's own by default. */
+  readonly features?: Pick<FeatureSettings, 'store' | 'version' | 'androidPackage'>;
+  /** Opens the build's store's rating page, answering whether it opened; the store's own by default. */
+  readonly openRatingPage?: () => Promise<boolean>;
+  /** Whether the app is on screen, for the rating gate; React Native's AppState by default. */
+  readonly foreground?: ForegroundSource;
 }
 
 /** Said when a stopped link was handed to the system and no app would open it. */
@@ -80,6 +95,10 @@ export class WebViewCubit extends Cubit<WebViewState> {
   private readonly _store: StoreName;
   private _lastHandOver: number | undefined;
   private readonly _downloads: DownloadReceiver;
+  private readonly _features: Pick<FeatureSettings, 'store' | 'version' | 'androidPackage'>;
+  private readonly _openRatingPage: () => Promise<boolean>;
+  private readonly _foreground: ForegroundSource | undefined;
+  private _ratingGate: RatingGate | undefined;
 
   private readonly _createController: () => WebViewController;
   private readonly _site: SiteSettings;
@@ -115,6 +134,11 @@ export class WebViewCubit extends Cubit<WebViewState> {
       notify: (message) => this._notices.publish(message),
       pagesAsked: () => this._pagesAsked,
     });
+    const features = options.features ?? { ...AppFeatures, store };
+    this._features = features;
+    this._openRatingPage =
+      options.openRatingPage ?? (() => StoreRating.open(features.store, features.androidPackage));
+    this._foreground = options.foreground;
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -149,6 +173,12 @@ export class WebViewCubit extends Cubit<WebViewState> {
         this._downloads.receive(message.message),
       ),
       controller.addDocumentStartScript(DOWNLOAD_SCRIPT),
+      // The site's view of the app: window.KalivoraApp in its top document, and the user agent.
+      controller.setApplicationNameForUserAgent(appUserAgentName(this._features)),
+      controller.addJavaScriptChannel(APP_CHANNEL, (message) =>
+        this._guarded('app request', () => this._onAppRequest(message.message)),
+      ),
+      controller.addDocumentStartScript(kalivoraAppScript(this._features, this._site.siteDomain)),
     ];
     if (!this._browserPages.isEmpty) {
       // Forms posted to a browser host are stopped in the page, which reports them here.
@@ -159,6 +189,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
         controller.addDocumentStartScript(browserFormScript(this._site.browserHosts)),
       );
     }
+    this._ratingGate = new RatingGate(this._openRatingPage, this._foreground);
     this._webViewController = controller;
     await Promise.all(configured);
   }
@@ -217,6 +248,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
   /** Stops hearing the network monitor and ends the state stream. */
   override close(): Promise<void> {
     this._networkSubscription?.();
+    this._ratingGate?.close();
     return super.close();
   }
 
@@ -325,6 +357,17 @@ export class WebViewCubit extends Cubit<WebViewState> {
     const failure = new WebViewError(error.description, error.url);
     if (error.isForMainFrame) this._pageFailure = failure;
     this.emit(failure);
+  }
+
+  /** A request of window.KalivoraApp; its answer goes back to the page that asked. */
+  private async _onAppRequest(text: string): Promise<void> {
+    const request = parseAppRequest(text);
+    const controller = this._webViewController;
+    if (request === undefined || controller === undefined || this._ratingGate === undefined) {
+      return;
+    }
+    const opened = await this._ratingGate.request();
+    await controller.runJavaScript(answerScript(request.id, opened));
   }
 
   /** Tells the page's download script what the app has taken; a page gone meanwhile never hears it. */
