@@ -54,6 +54,22 @@ jest.mock('expo-intent-launcher/build/ExpoIntentLauncher', () => ({
   },
 }));
 
+// Haptics and the orientation lock through their native modules, sharing through its module:
+// the packages' mocks, which record the calls.
+jest.mock('expo-haptics/src/ExpoHaptics', () => ({
+  __esModule: true,
+  default: {
+    impactAsync: (style: string) => jest.requireMock('expo-haptics').impactAsync(style),
+  },
+}));
+jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
+  __esModule: true,
+  default: {
+    lockAsync: (lock: number) => jest.requireMock('expo-screen-orientation').lockAsync(lock),
+  },
+}));
+jest.mock('expo-sharing/build/Sharing', () => jest.requireMock('expo-sharing'));
+
 // And random values through expo-crypto's native module: the package's mock, Node's generator.
 jest.mock('expo-crypto/build/ExpoCrypto', () => ({
   __esModule: true,

@@ -1,5 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
-import { shareAsync } from 'expo-sharing';
+// The share sheet alone: the package's index also brings the hook for files shared to the app.
+import { shareAsync } from 'expo-sharing/build/Sharing';
 
 import { AndroidIntents, IntentActions, IntentFlags } from '../system/android_intents';
 import { debugLog, errorText } from '../utils/debug_log';

@@ -1,6 +1,14 @@
 import { NavigationBar } from 'expo-navigation-bar';
-import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+// The native module itself: the package's index also brings its orientation listeners and the
+// tables of every lock and orientation, none of which the app uses.
+import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import { StatusBar } from 'expo-status-bar';
+
+/** expo-screen-orientation's `OrientationLock.PORTRAIT`. */
+const PORTRAIT = 2;
+
+/** What the native module offers (the package types it as any). */
+const screenOrientation: { lockAsync(lock: number): Promise<void> } = ExpoScreenOrientation;
 
 /**
  * The device presentation the app asks for: portrait only (up and down), drawn edge to edge
@@ -11,7 +19,7 @@ export const SystemUi = {
   /** Allows portrait up and portrait down, no landscape; rejects when the platform refuses. */
   lockPortrait(): Promise<void> {
     // PORTRAIT is "any portrait": Android's sensorPortrait, so upside-down is allowed too.
-    return lockAsync(OrientationLock.PORTRAIT);
+    return screenOrientation.lockAsync(PORTRAIT);
   },
 
   /**
