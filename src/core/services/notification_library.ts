@@ -3,6 +3,9 @@
 // push service, whose module also runs at import), which would put about 30 kB more of minified
 // JavaScript into the bundle, all unused. These paths are the package's build output: a version
 // change that moves one fails the type check and the export.
+import type { NotificationContentInput } from 'expo-notifications/build/Notifications.types';
+import NotificationScheduler from 'expo-notifications/build/NotificationScheduler';
+
 export { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
 export {
   AndroidAudioUsage,
@@ -26,6 +29,28 @@ export {
   getLastNotificationResponse,
 } from 'expo-notifications/build/NotificationsEmitter';
 export { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
-export { scheduleNotificationAsync } from 'expo-notifications/build/scheduleNotificationAsync';
 export { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 export { addPushTokenListener } from 'expo-notifications/build/TokenEmitter';
+
+/** A notification posted at once, on a channel: the one kind the app posts. */
+export interface ImmediateNotificationRequest {
+  readonly identifier: string;
+  readonly content: NotificationContentInput;
+  readonly trigger: { readonly channelId?: string };
+}
+
+/**
+ * Posts a notification at once on its channel. The package's own scheduleNotificationAsync
+ * first reads every kind of trigger (dates, calendars, intervals), about 4 kB of minified
+ * JavaScript, only to hand the native scheduler this same channel trigger.
+ */
+export async function scheduleNotificationAsync(
+  request: ImmediateNotificationRequest,
+): Promise<string> {
+  const schedule = NotificationScheduler.scheduleNotificationAsync;
+  if (schedule === undefined) throw new Error('Notifications cannot be posted here');
+  return schedule(request.identifier, request.content, {
+    type: 'channel',
+    channelId: request.trigger.channelId,
+  });
+}
