@@ -25,7 +25,6 @@
 import { spawn } from 'node:child_process';
 import {
   closeSync,
-  copyFileSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -126,7 +125,11 @@ for (const signal of Object.keys(SIGNAL_NUMBERS) as (keyof typeof SIGNAL_NUMBERS
 function writeBlankApp(dir: string): void {
   mkdirSync(dir);
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  copyFileSync(join(ROOT, 'babel.config.js'), join(dir, 'babel.config.js'));
+  // This project's config itself, so that the plugins it names are found where they are.
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`,
+  );
   writeFileSync(
     join(dir, 'package.json'),
     JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),

@@ -70,12 +70,6 @@ jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
 }));
 jest.mock('expo-sharing/build/Sharing', () => jest.requireMock('expo-sharing'));
 
-// And random values through expo-crypto's native module: the package's mock, Node's generator.
-jest.mock('expo-crypto/build/ExpoCrypto', () => ({
-  __esModule: true,
-  default: { getRandomValues: jest.requireActual('../__mocks__/expo-crypto').getRandomValues },
-}));
-
 // The app takes expo-notifications module by module through this file; in tests it is the
 // package's mock, the same instance.
 jest.mock('../src/core/services/notification_library', () =>

@@ -1,3 +1,5 @@
+import { pageScript } from '../webview/page_script_text';
+
 /*
  * Files a page makes itself (an invoice drawn into a PDF, a ticket image) sit at blob: and data:
  * addresses, which the web view cannot download. The page script below catches them in the
@@ -55,7 +57,7 @@ export function downloadTakenScript(id: string, count: number): string {
   if (!isTransferId(id) || !Number.isSafeInteger(count) || count < 0) {
     throw new Error(`No answer can name transfer ${JSON.stringify(id)} at piece ${count}`);
   }
-  return `(function () {
+  return pageScript`(function () {
   var answer = window.${ANSWER_PROPERTY};
   if (answer && typeof answer.taken === 'function') answer.taken(${JSON.stringify(id)}, ${count});
 })();
@@ -73,7 +75,7 @@ export function downloadTakenScript(id: string, count: number): string {
  *
  * Plain ES5, so that any page's engine runs it.
  */
-export const DOWNLOAD_SCRIPT = `(function () {
+export const DOWNLOAD_SCRIPT = pageScript`(function () {
   if (window.${ANSWER_PROPERTY}) {
     return;
   }

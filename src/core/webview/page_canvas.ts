@@ -1,3 +1,5 @@
+import { pageScript } from './page_script_text';
+
 /*
  * What the view shows under a page that paints no background of its own. The component makes
  * the native web view transparent (RNCWebViewWrapper) and lets React Native draw the view's
@@ -37,7 +39,7 @@ export function isPageCanvas(text: string): text is PageCanvas {
  * changed. It reads the document and changes nothing in it. The window flag
  * `__kalivoraCanvas` makes a second run in the same document a no-op. Plain ES5.
  */
-export const CANVAS_REPORT_SCRIPT = `function (post) {
+export const CANVAS_REPORT_SCRIPT = pageScript`function (post) {
   if (window.__kalivoraCanvas) {
     return;
   }

@@ -1,3 +1,5 @@
+import { pageScript } from './page_script_text';
+
 /*
  * Page channels: named global objects the site's top document posts texts on. The view offers
  * pages one bridge, `window.ReactNativeWebView.postMessage(text)`, present in every frame of
@@ -67,7 +69,7 @@ export function channelScript({
 }: ChannelScriptOptions): string {
   if (names.length === 0 && reports.length === 0) return '';
   if (!SECRET.test(secret)) throw new Error('A page channel secret must be hexadecimal');
-  return `(function () {
+  return pageScript`(function () {
   'use strict';
   var names = ${JSON.stringify(names)};
   var key = ${JSON.stringify(CHANNEL_KEY)};

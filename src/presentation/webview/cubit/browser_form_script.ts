@@ -1,3 +1,5 @@
+import { pageScript } from '../../../core/webview/page_script_text';
+
 /** The page channel on which the form script reports a form it stopped: the form's action. */
 export const BROWSER_FORM_CHANNEL = 'BrowserFormChannel';
 
@@ -16,7 +18,7 @@ export const BROWSER_FORM_CHANNEL = 'BrowserFormChannel';
  * A second run in the same document does nothing.
  */
 export function browserFormScript(hosts: readonly string[]): string {
-  return `(function () {
+  return pageScript`(function () {
   var mark = '__kalivoraBrowserForms';
   if (window[mark] === true) return;
   Object.defineProperty(window, mark, { value: true });

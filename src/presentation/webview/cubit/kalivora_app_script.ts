@@ -1,4 +1,5 @@
 import type { StoreName } from '../../../core/config/build_settings';
+import { pageScript } from '../../../core/webview/page_script_text';
 
 /*
  * What the site sees of the app: the object `window.KalivoraApp` in its top document, and the
@@ -66,7 +67,7 @@ export function answerScript(id: string, opened: boolean): string {
  * Plain ES5, so that any page's engine runs it.
  */
 export function kalivoraAppScript(facts: AppFacts, siteDomain: string): string {
-  return `(function () {
+  return pageScript`(function () {
   if (window.__kalivoraAppAnswer) {
     return;
   }

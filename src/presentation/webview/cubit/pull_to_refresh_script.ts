@@ -1,3 +1,5 @@
+import { pageScript } from '../../../core/webview/page_script_text';
+
 /** The page channel on which the page script reports a pull-to-refresh gesture. */
 export const REFRESH_CHANNEL = 'RefreshChannel';
 
@@ -20,7 +22,7 @@ export const REFRESH_MESSAGE = 'refresh';
  *
  * Kept as plain ES5 so that any page's engine runs it.
  */
-export const PULL_TO_REFRESH_SCRIPT = `(function () {
+export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   if (window.__kalivoraPTR) {
     return;
   }

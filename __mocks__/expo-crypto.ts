@@ -1,6 +1,0 @@
-// Random values from Node's secure generator, as the library's are the platform's.
-import { webcrypto } from 'node:crypto';
-
-export function getRandomValues<T extends Uint8Array | Uint16Array | Uint32Array>(array: T): T {
-  return webcrypto.getRandomValues(array);
-}
