@@ -70,6 +70,21 @@ jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
 }));
 jest.mock('expo-sharing/build/Sharing', () => jest.requireMock('expo-sharing'));
 
+// The keyboard controller's native view and module, as the app takes them from their own files:
+// the stand-in of the library's native parts, which reports a keyboard as the device does.
+jest.mock(
+  'react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent',
+  () => ({
+    __esModule: true,
+    default: jest.requireMock('react-native-keyboard-controller/src/bindings')
+      .KeyboardControllerView,
+  }),
+);
+jest.mock('react-native-keyboard-controller/src/specs/NativeKeyboardController', () => ({
+  __esModule: true,
+  default: { addListener: () => undefined, removeListeners: () => undefined },
+}));
+
 // The app takes expo-notifications module by module through this file; in tests it is the
 // package's mock, the same instance.
 jest.mock('../src/core/services/notification_library', () =>

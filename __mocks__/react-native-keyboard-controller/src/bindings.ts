@@ -13,7 +13,7 @@
 // - a view enabled while the keyboard is already up learns nothing of it: it reports a change of
 //   height only for a keyboard it saw coming up.
 import { createElement, type ReactElement, useEffect } from 'react';
-import { type EmitterSubscription, View, type ViewProps } from 'react-native';
+import { DeviceEventEmitter, type EmitterSubscription, View, type ViewProps } from 'react-native';
 
 type KeyboardEventName =
   'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide';
@@ -42,7 +42,9 @@ interface ActiveView {
   followsKeyboard: boolean;
 }
 
-const listeners = new Map<KeyboardEventName, Set<(event: KeyboardEventData) => void>>();
+// The native module sends its events, prefixed with its name, to React Native's device emitter,
+// which every NativeEventEmitter of the module hears.
+const PREFIX = 'KeyboardController::';
 const activeViews = new Set<ActiveView>();
 let lastViewProps: KeyboardControllerViewProps | undefined;
 
@@ -64,7 +66,7 @@ function emit(name: KeyboardEventName, view: ActiveView, inset: number): void {
     type: 'default',
     appearance: 'light',
   };
-  for (const listener of [...(listeners.get(name) ?? [])]) listener(event);
+  DeviceEventEmitter.emit(`${PREFIX}${name}`, event);
 }
 
 function eachActiveView(report: (view: ActiveView) => void): void {
@@ -77,11 +79,7 @@ export const KeyboardEvents = {
     name: KeyboardEventName,
     listener: (event: KeyboardEventData) => void,
   ): EmitterSubscription {
-    const entry = (event: KeyboardEventData) => listener(event);
-    const named = listeners.get(name) ?? new Set();
-    named.add(entry);
-    listeners.set(name, named);
-    return { remove: () => void named.delete(entry) } as EmitterSubscription;
+    return DeviceEventEmitter.addListener(`${PREFIX}${name}`, listener);
   },
 };
 
@@ -153,7 +151,7 @@ export const keyboardControl = {
 
   /** The listeners of `name` now. */
   listenersOf(name: KeyboardEventName): number {
-    return listeners.get(name)?.size ?? 0;
+    return DeviceEventEmitter.listenerCount(`${PREFIX}${name}`);
   },
 
   /** The keyboard down (reported as it goes) and the navigation bar back to its default. */

@@ -1,12 +1,11 @@
 import { createElement, type ReactElement, useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
-// The library's native view and event module, from the file that defines them: its package
+import { type EmitterSubscription, NativeEventEmitter, StyleSheet } from 'react-native';
+// The library's native view and event module, from the files that declare them: its package
 // root also exports the provider, which brings react-native-reanimated and its worklets into
-// the bundle for animated values this app does not use.
-import {
-  KeyboardControllerView,
-  KeyboardEvents,
-} from 'react-native-keyboard-controller/src/bindings';
+// the bundle for animated values this app does not use, and the file that gathers its native
+// parts declares every other view it has.
+import KeyboardControllerView from 'react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent';
+import NativeKeyboardController from 'react-native-keyboard-controller/src/specs/NativeKeyboardController';
 
 import type { Unsubscribe } from '../state/emitter';
 
@@ -39,6 +38,16 @@ class KeyboardRoom {
 
 const keyboardRoom = new KeyboardRoom();
 
+// The module's events carry its name before theirs, as the library's own event module adds it.
+const keyboardEvents = new NativeEventEmitter(NativeKeyboardController ?? undefined);
+
+function onKeyboard(
+  name: 'keyboardDidShow' | 'keyboardDidHide',
+  listener: (event: { height: number }) => void,
+): EmitterSubscription {
+  return keyboardEvents.addListener(`KeyboardController::${name}`, listener);
+}
+
 /**
  * Follows the on-screen keyboard for the whole app; mount it once, at the root, before any
  * screen that reads `useKeyboardRoom`. Under edge-to-edge drawing Android no longer shrinks the
@@ -50,10 +59,8 @@ const keyboardRoom = new KeyboardRoom();
 export function KeyboardWatch(): ReactElement {
   useEffect(() => {
     // "did" events only: the keyboard's height once it has settled, not each animation frame.
-    const shown = KeyboardEvents.addListener('keyboardDidShow', ({ height }) =>
-      keyboardRoom.set(height),
-    );
-    const hidden = KeyboardEvents.addListener('keyboardDidHide', () => keyboardRoom.set(0));
+    const shown = onKeyboard('keyboardDidShow', ({ height }) => keyboardRoom.set(height));
+    const hidden = onKeyboard('keyboardDidHide', () => keyboardRoom.set(0));
     return () => {
       shown.remove();
       hidden.remove();
