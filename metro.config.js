@@ -19,6 +19,7 @@ const swaps = moduleSwaps(
     feed: settings.feedUrl !== '',
     inbox: settings.inbox === 'on',
     browserHosts: settings.browserHosts.length > 0,
+    outsideLinks: settings.outsideLinks === 'open',
   },
   path.resolve(__dirname),
 );

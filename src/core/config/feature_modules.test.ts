@@ -25,11 +25,18 @@ describe('the optional features’ modules', () => {
   });
 
   it.each([
-    [{ feed: true, inbox: true, browserHosts: true }, []],
-    [{ feed: false, inbox: true, browserHosts: true }, FEATURE_MODULES.feed],
-    [{ feed: true, inbox: false, browserHosts: true }, FEATURE_MODULES.inbox],
-    [{ feed: true, inbox: true, browserHosts: false }, FEATURE_MODULES.browserHosts],
-    [{ feed: false, inbox: false, browserHosts: false }, modules],
+    [{ feed: true, inbox: true, browserHosts: true, outsideLinks: true }, []],
+    [{ feed: false, inbox: true, browserHosts: true, outsideLinks: true }, FEATURE_MODULES.feed],
+    [{ feed: true, inbox: false, browserHosts: true, outsideLinks: true }, FEATURE_MODULES.inbox],
+    [
+      { feed: true, inbox: true, browserHosts: false, outsideLinks: true },
+      FEATURE_MODULES.browserHosts,
+    ],
+    [
+      { feed: true, inbox: true, browserHosts: true, outsideLinks: false },
+      FEATURE_MODULES.outsideLinks,
+    ],
+    [{ feed: false, inbox: false, browserHosts: false, outsideLinks: false }, modules],
   ])('leaves out, for a build with %j, what it does not turn on', (features, leftOut) => {
     const swaps = moduleSwaps(features, '/app/');
     expect([...swaps.keys()].sort()).toEqual(leftOut.map((file) => `/app/${file}`).sort());
@@ -88,5 +95,13 @@ describe('metro.config.js', () => {
     ['accounts.google.com', BROWSER_PAGES],
   ])('with KALIVORA_BROWSER_HOSTS=%p bundles %s', (hosts, expected) => {
     expect(bundledFor({ KALIVORA_BROWSER_HOSTS: hosts }, [BROWSER_PAGES])).toEqual([expected]);
+  });
+
+  it.each([
+    ['stop', 'src/presentation/webview/cubit/outside_links.off.ts'],
+    ['open', 'src/presentation/webview/cubit/outside_links.ts'],
+  ])('with KALIVORA_OUTSIDE_LINKS=%s bundles %s', (mode, expected) => {
+    const file = 'src/presentation/webview/cubit/outside_links.ts';
+    expect(bundledFor({ KALIVORA_OUTSIDE_LINKS: mode }, [file])).toEqual([expected]);
   });
 });

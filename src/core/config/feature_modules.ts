@@ -8,6 +8,8 @@ export interface BuildFeatures {
   readonly inbox: boolean;
   /** Some hosts' pages open in the phone's browser (`KALIVORA_BROWSER_HOSTS` is set). */
   readonly browserHosts: boolean;
+  /** Stopped links are handed to the phone's other apps (`KALIVORA_OUTSIDE_LINKS=open`). */
+  readonly outsideLinks: boolean;
 }
 
 /**
@@ -33,6 +35,7 @@ export const FEATURE_MODULES: Readonly<Record<keyof BuildFeatures, readonly stri
     'src/presentation/webview/cubit/browser_pages.ts',
     'src/presentation/webview/cubit/browser_form_script.ts',
   ],
+  outsideLinks: ['src/presentation/webview/cubit/outside_links.ts'],
 };
 
 /** The stand-in of a feature module: `.off` before its extension (and `.web`, if any). */
