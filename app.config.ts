@@ -9,9 +9,10 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { appLinkHosts, homeUrlFormNote, readBuildSettings } = requireTypeScript<
-  typeof import('./src/core/config/build_settings')
->('src/core/config/build_settings.ts');
+const { appLinkHosts, homeUrlFormNote, readBuildSettings, refuseStoreBrowserHosts } =
+  requireTypeScript<typeof import('./src/core/config/build_settings')>(
+    'src/core/config/build_settings.ts',
+  );
 const { withAndroidManifestEntries } = requireTypeScript<
   typeof import('./plugins/android_manifest_entries')
 >('plugins/android_manifest_entries.ts');
@@ -27,9 +28,9 @@ const { notificationIconFile, withNotificationIconDensities } = requireTypeScrip
 const { NOTIFICATION_CHANNEL } = requireTypeScript<
   typeof import('./src/core/services/notification_channel')
 >('src/core/services/notification_channel.ts');
-const { storeIdentity } = requireTypeScript<typeof import('./src/core/config/store_identities')>(
-  'src/core/config/store_identities.ts',
-);
+const { STORE_IDENTITIES, storeIdentity } = requireTypeScript<
+  typeof import('./src/core/config/store_identities')
+>('src/core/config/store_identities.ts');
 const { withStoreQuery } =
   requireTypeScript<typeof import('./plugins/store_query')>('plugins/store_query.ts');
 const { firebaseSettingsFrom } = requireTypeScript<
@@ -76,6 +77,8 @@ const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 // Build settings come from KALIVORA_* variables of the build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
+  // A store's pages never open in a browser tab, in any store's build.
+  refuseStoreBrowserHosts(settings.browserHosts, Object.values(STORE_IDENTITIES));
   // A home URL written with a Persian-script host is used in IDNA ASCII form: say which.
   const homeUrlNote = homeUrlFormNote(process.env);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);

@@ -6,8 +6,10 @@ import {
   parseAllowedHosts,
   parseBrowserHosts,
   readBuildSettings,
+  refuseStoreBrowserHosts,
   siteDomainOf,
 } from './build_settings';
+import { STORE_IDENTITIES } from './store_identities';
 
 describe('readBuildSettings', () => {
   it('falls back to the defaults for absent or blank settings', () => {
@@ -228,6 +230,7 @@ describe('parseBrowserHosts', () => {
     ['*.shop.example.ir', /is a host of the site/],
     ['*.example.ir', /is a host of the site/],
     ['*.shaparak.ir', /is also in KALIVORA_ALLOWED_HOSTS/],
+
     ['https://accounts.google.com', /has a scheme/],
     ['accounts.google.com:443', /has a port/],
     ['*.com', /whole top-level domain/],
@@ -304,6 +307,29 @@ describe('a home URL on a Persian-script domain', () => {
     expect(homeUrlFormNote({ KALIVORA_HOME_URL: 'https://shop.ir/' })).toBeUndefined();
     expect(homeUrlFormNote({ KALIVORA_HOME_URL: ASCII_HOME })).toBeUndefined();
     expect(homeUrlFormNote({})).toBeUndefined();
+  });
+});
+
+describe('refuseStoreBrowserHosts', () => {
+  const stores = Object.values(STORE_IDENTITIES);
+
+  it.each<[string, RegExp]>([
+    [
+      'play.google.com',
+      /"play\.google\.com" is a host of Google Play: the app opens no store's pages/,
+    ],
+    ['*.cafebazaar.ir', /is a host of Cafe Bazaar/],
+    ['developer.myket.ir', /is a host of Myket/],
+    ['*.google.com', /is a host of Google Play/],
+  ])('refuses the browser host %j, naming the setting', (host, reason) => {
+    expect(() => refuseStoreBrowserHosts([host], stores)).toThrow(/^KALIVORA_BROWSER_HOSTS: /);
+    expect(() => refuseStoreBrowserHosts([host], stores)).toThrow(reason);
+  });
+
+  it('lets other hosts be', () => {
+    expect(() =>
+      refuseStoreBrowserHosts(['accounts.google.com', '*.zarinpal.com', 'bazaar.example'], stores),
+    ).not.toThrow();
   });
 });
 

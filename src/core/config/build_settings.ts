@@ -238,6 +238,33 @@ export function parseBrowserHosts(
   return hosts;
 }
 
+/** A store as the browser-host check needs it: its name and its web domains. */
+export interface StoreWebDomains {
+  readonly title: { readonly en: string };
+  readonly domains: readonly string[];
+}
+
+/**
+ * Throws, naming the setting, when a browser host is on a store's web domains (or a wildcard
+ * takes them in): no build opens a store's pages. `stores` are the store identities
+ * (store_identities.ts, which this module cannot import: app.config.ts loads it on its own).
+ */
+export function refuseStoreBrowserHosts(
+  browserHosts: readonly string[],
+  stores: readonly StoreWebDomains[],
+): void {
+  for (const host of browserHosts) {
+    const store = stores.find(({ domains }) =>
+      domains.some((domain) => entryReachesSite(host, domain)),
+    );
+    if (store !== undefined) {
+      throw new Error(
+        `${BUILD_SETTING_NAMES.browserHosts}: "${host}" is a host of ${store.title.en}: the app opens no store's pages`,
+      );
+    }
+  }
+}
+
 /**
  * Checks the feed address: blank means none; otherwise an absolute https address (plain http only
  * for a loopback host) on the site, `siteDomain` or one of its subdomains. Throws naming the
