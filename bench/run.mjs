@@ -24,6 +24,7 @@ const BENCHMARKS = [
   { name: 'renders', command: ['npx', 'jest', '-c', 'bench/jest.bench.config.js', '--silent'] },
   { name: 'bundle', command: ['npx', 'tsx', 'bench/bundle_size.bench.ts'] },
   { name: 'first_request', command: ['npx', 'tsx', 'bench/first_request.bench.ts'] },
+  { name: 'first_paint', command: ['npx', 'tsx', 'bench/first_paint.bench.ts'] },
 ];
 
 const wanted = process.argv.slice(2);
