@@ -3,6 +3,8 @@ module.exports = {
   preset: 'jest-expo/android',
   clearMocks: true,
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  // The project's Node scripts are ES modules (scripts/*.mjs), tested here like the app's code.
+  transform: { '\\.mjs$': 'babel-jest' },
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-safe-area-context|react-native-webview|react-native-vector-icons))',

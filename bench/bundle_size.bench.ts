@@ -47,6 +47,8 @@ const TARGET_RATIO = 1.25;
 const GZIP_LEVEL = 9;
 /** Rows of the contributors' table. */
 const TABLE_ROWS = 20;
+/** Contributors named on the summary line, so that a new library's cost shows there. */
+const SUMMARY_ROWS = 10;
 /** What the bytes of a module that cannot be placed in the source map are counted as. */
 const UNMAPPED = '(unmapped)';
 
@@ -333,8 +335,17 @@ function dependents(name: string, bundled: Iterable<string>): string[] {
   return found;
 }
 
-/** Prints, as progress, what the app's bundle holds that the blank one does not. */
-function printContributors(app: Map<string, number>, blank: Map<string, number>): void {
+/** What the app's bundle holds beyond the blank one, largest first, and how much in all. */
+interface Contributors {
+  readonly added: number;
+  readonly rows: readonly { readonly label: string; readonly added: number }[];
+}
+
+/**
+ * Prints, as progress, what the app's bundle holds that the blank one does not, and returns
+ * the packages (and parts of the app's own code) that add to it, largest first.
+ */
+function printContributors(app: Map<string, number>, blank: Map<string, number>): Contributors {
   const ownDependencies = Object.keys(
     (
       JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
@@ -365,14 +376,17 @@ function printContributors(app: Map<string, number>, blank: Map<string, number>)
       `added ${kilobytes(added)}):`,
   );
   line('package', 'app', 'blank', 'added', 'share');
-  for (const row of rows.slice(0, TABLE_ROWS)) {
+  const labelled = rows.slice(0, TABLE_ROWS).map((row) => {
     const direct =
       row.name.startsWith('own: ') ||
       row.name.startsWith('(') ||
       ownDependencies.includes(row.name);
     const via = direct ? [] : dependents(row.name, appPackages.keys());
+    return { ...row, label: via.length === 0 ? row.name : `${row.name} (via ${via.join(', ')})` };
+  });
+  for (const row of labelled) {
     line(
-      via.length === 0 ? row.name : `${row.name} (via ${via.join(', ')})`,
+      row.label,
       kilobytes(row.inApp),
       kilobytes(row.inBlank),
       kilobytes(row.added),
@@ -393,6 +407,7 @@ function printContributors(app: Map<string, number>, blank: Map<string, number>)
   for (const [source, bytes] of files) {
     progress(`  ${kilobytes(bytes).padStart(10)}  ${source}`);
   }
+  return { added, rows: labelled.filter((row) => row.added > 0) };
 }
 
 /** Total size of the JavaScript files under `dir`, raw and each gzipped as it would be served. */
@@ -438,7 +453,7 @@ async function main(): Promise<void> {
     const bundle = androidBundle(out(name), '.js');
     return bytesBySource(bundle, androidBundle(out(name), '.js.map'));
   };
-  printContributors(sizes('app_js'), sizes('blank_js'));
+  const contributors = printContributors(sizes('app_js'), sizes('blank_js'));
 
   progress('\nExporting the app for the web…');
   await expoExport(ROOT, ['--platform', 'web', '--output-dir', out('app_web')], out('app_web.log'));
@@ -450,7 +465,12 @@ async function main(): Promise<void> {
   reportLine(
     `bundle: ${formatRatio(ratio)} Hermes bundle size (app ${megabytes(appBytes)}, blank ` +
       `${megabytes(blankBytes)}; web JS ${megabytes(web.raw)}, ${kilobytes(web.gzipped)} gzip -${GZIP_LEVEL}) ` +
-      `— target ≤ ${TARGET_RATIO}×: ${verdict(ratio <= TARGET_RATIO)}`,
+      `— target ≤ ${TARGET_RATIO}×: ${verdict(ratio <= TARGET_RATIO)}; above the blank app, ` +
+      `${kilobytes(contributors.added)} of minified JavaScript, the largest: ` +
+      contributors.rows
+        .slice(0, SUMMARY_ROWS)
+        .map((row) => `${row.label} ${kilobytes(row.added)}`)
+        .join(', '),
   );
 }
 

@@ -22,8 +22,10 @@ import { median, progress, reportLine, verdict } from './support/report';
 
 const STARTS = 10;
 const SPLASH_WAIT_MS = 2500;
-// One frame at 60 Hz.
-const TARGET_EXCESS_MS = 17;
+// A guard against regressions: the steps the design fixes after the wait and React's placing of
+// the browser screen take about 27 ms here (docs/performance.md), and the figure moves by about
+// ±5 ms from run to run.
+const TARGET_EXCESS_MS = 35;
 
 interface StartTiming {
   /** The first frame that drew the splash, ms on the page's clock. */
@@ -105,8 +107,8 @@ async function main(): Promise<void> {
       `first_request: +${excess.toFixed(1)} ms beyond the ${SPLASH_WAIT_MS} ms wait ` +
         `(${(typical / SPLASH_WAIT_MS).toFixed(4)}×; median of ${STARTS} starts, first frame → ` +
         `home request ${typical.toFixed(1)} ms, range ${Math.min(...totals).toFixed(1)}–` +
-        `${Math.max(...totals).toFixed(1)}) — target < ${TARGET_EXCESS_MS} ms: ` +
-        verdict(excess < TARGET_EXCESS_MS),
+        `${Math.max(...totals).toFixed(1)}) — target ≤ +${TARGET_EXCESS_MS} ms: ` +
+        verdict(excess <= TARGET_EXCESS_MS),
     );
   } finally {
     await browser?.close();

@@ -25,6 +25,7 @@ const BENCHMARKS = [
   { name: 'bundle', command: ['npx', 'tsx', 'bench/bundle_size.bench.ts'] },
   { name: 'first_request', command: ['npx', 'tsx', 'bench/first_request.bench.ts'] },
   { name: 'downloads', command: ['npx', 'tsx', 'bench/downloads.bench.ts'] },
+  { name: 'first_paint', command: ['npx', 'tsx', 'bench/first_paint.bench.ts'] },
 ];
 
 const wanted = process.argv.slice(2);

@@ -306,6 +306,19 @@ describe('the pull-to-refresh page script', () => {
       },
     ],
     [
+      'a drag up where nothing can scroll, then down past its start by more than 120 px',
+      {
+        fixture: 'lists.html',
+        path: [
+          { x: 195, y: 620 },
+          { x: 195, y: 420 },
+          { x: 195, y: 780 },
+        ],
+        expected: [REFRESH_MESSAGE],
+        after: ['page', 0],
+      },
+    ],
+    [
       'a pull begun in a list at its own top',
       {
         fixture: 'lists.html',

@@ -4,13 +4,16 @@
  * it, together with the bundled demo shop, from one loopback origin, so that the app's frame can
  * control the shop's pages (same origin).
  *
- *   node scripts/preview.mjs [--no-build] [--port N] [--out DIR]
+ *   node scripts/preview.mjs [--no-build] [--port N] [--out DIR] [--slow-shop MS,KBIT]
  *
  * The port comes from --port, else KALIVORA_PREVIEW_PORT, else 8088. The app is at / and the shop
  * at /shop/, which is also the build's home URL; the shop's bank answers on the same port under
  * the host names localhost (an allowed host) and ipg.localhost (a browser host; see
  * scripts/demo_shop_server.mjs). A build made for one port only works on that port
  * (the home URL is fixed at build time), so --no-build refuses a build made for another.
+ * --slow-shop puts a mobile network between the browser and the shop (and its bank): each of their
+ * answers waits MS milliseconds and all of them share KBIT kbit/s down (scripts/slow_link.mjs);
+ * the app's own files still come at once, as they do from a phone's storage.
  */
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -20,6 +23,7 @@ import { setTimeout } from 'node:timers';
 import { fileURLToPath, URL } from 'node:url';
 
 import { createDemoShop } from './demo_shop_server.mjs';
+import { createSlowLink, describeLink, parseLinkSettings } from './slow_link.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
@@ -235,11 +239,19 @@ function handle(req, res, { appDir, shop, bankHosts }) {
   else sendFile(res, file, path.startsWith('/_expo/') || path.startsWith('/assets/'));
 }
 
+// Whether a request goes to the shop or its bank, which a slow link slows, rather than the app.
+function forShop(req, { bankHosts }) {
+  if (bankHosts.includes((req.headers.host ?? '').toLowerCase())) return true;
+  const path = new URL(req.url ?? '/', `http://${HOST}`).pathname;
+  return path === '/shop' || path.startsWith('/shop/');
+}
+
 /**
- * Serves the app built in `appDir` at / and the demo shop at /shop/ on the loopback host.
- * Resolves with the address and a `close` that stops the server.
+ * Serves the app built in `appDir` at / and the demo shop at /shop/ on the loopback host, the
+ * shop behind `slowShop` ({ latencyMs, downKbitPerS }) when given. Resolves with the address and
+ * a `close` that stops the server.
  */
-export function servePreview({ port, appDir = DEFAULT_OUT }) {
+export function servePreview({ port, appDir = DEFAULT_OUT, slowShop }) {
   const shop = createDemoShop({
     shopOrigin: `http://${HOST}:${port}`,
     bankOrigin: previewBankOrigin(port),
@@ -247,7 +259,14 @@ export function servePreview({ port, appDir = DEFAULT_OUT }) {
   });
   const bankHosts = [`${BANK_HOST}:${port}`, `${BROWSER_BANK_HOST}:${port}`];
   const context = { appDir: resolve(appDir), shop, bankHosts };
-  const server = createServer((req, res) => handle(req, res, context));
+  const link = slowShop === undefined ? undefined : createSlowLink(slowShop);
+  const server = createServer((req, res) => {
+    if (link !== undefined && forShop(req, context)) {
+      link.carry(res, () => handle(req, res, context));
+    } else {
+      handle(req, res, context);
+    }
+  });
   return new Promise((resolveServe, rejectServe) => {
     server.once('error', rejectServe);
     server.listen(port, HOST, () => {
@@ -264,13 +283,18 @@ export function servePreview({ port, appDir = DEFAULT_OUT }) {
 }
 
 function parseArgs(argv) {
-  const options = { build: true, port: undefined, outDir: DEFAULT_OUT };
+  const options = { build: true, port: undefined, outDir: DEFAULT_OUT, slowShop: undefined };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
     else if (arg === '--port') options.port = argv[++i];
     else if (arg === '--out') options.outDir = resolve(argv[++i] ?? '');
-    else throw new Error(`Unknown option ${arg} (known: --no-build, --port N, --out DIR)`);
+    else if (arg === '--slow-shop') options.slowShop = parseLinkSettings(argv[++i] ?? '');
+    else {
+      throw new Error(
+        `Unknown option ${arg} (known: --no-build, --port N, --out DIR, --slow-shop MS,KBIT)`,
+      );
+    }
   }
   return options;
 }
@@ -284,8 +308,14 @@ async function main() {
   } else {
     checkBuild({ port, outDir: options.outDir });
   }
-  const { url, close } = await servePreview({ port, appDir: options.outDir });
-  console.log(`Kalivora browser preview: ${url}  (demo shop: ${url}shop/)`);
+  const { url, close } = await servePreview({
+    port,
+    appDir: options.outDir,
+    slowShop: options.slowShop,
+  });
+  const slowed =
+    options.slowShop === undefined ? '' : `, slowed to ${describeLink(options.slowShop)}`;
+  console.log(`Kalivora browser preview: ${url}  (demo shop: ${url}shop/${slowed})`);
   console.log('Press Ctrl+C to stop.');
   const stop = () => {
     close().then(() => process.exit(0));

@@ -17,8 +17,10 @@ export const REFRESH_MESSAGE = 'refresh';
  *
  * Its listeners are passive, so the page's own scrolling and touch handling are never cancelled;
  * they listen on the window in the capture phase, so every gesture is seen whatever the page's
- * widgets stop. The window flag `__kalivoraPTR` makes a second run in the same document a no-op;
- * it is the only thing the script leaves in the page's global scope.
+ * widgets stop. What the page says about the touched element is read once a gesture, at its first
+ * move downwards and only while a pull can still begin, so a scroll from the top reads nothing.
+ * The window flag `__kalivoraPTR` makes a second run in the same document a no-op; it is the only
+ * thing the script leaves in the page's global scope.
  *
  * Kept as plain ES5 so that any page's engine runs it.
  */
@@ -31,6 +33,11 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   var startY = 0;
   var startX = 0;
   var canPull = false;
+  // Whether the gesture has moved downwards yet. The page's word on the touched element is read
+  // then, once: what could change it later (a box scrolling, the page moving) cancels the pull
+  // through the scroll listener anyway.
+  var judged = false;
+  var startTarget = null;
   // The gesture's touchstart and latest touchmove: their defaultPrevented, read once the page's
   // own handlers have had them, says whether the page cancelled the gesture for itself.
   var startEvent = null;
@@ -47,47 +54,59 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   var PANS_DOWN = /(^| )(auto|manipulation|pan-y|pan-up)( |$)/;
   var SCROLLS = /^(auto|scroll|overlay)$/;
 
+  // Styles are read as properties (style.touchAction), a little cheaper than getPropertyValue; an
+  // engine without one answers undefined, having no such setting to honour.
   function keepsOverscroll(style) {
-    var behavior = style.getPropertyValue('overscroll-behavior-y');
+    var behavior = style.overscrollBehaviorY;
     return behavior === 'none' || behavior === 'contain';
+  }
+
+  function blocksPull(touchAction) {
+    return !!touchAction && touchAction !== 'auto' && !PANS_DOWN.test(touchAction);
   }
 
   // Whether a touch that begins on el belongs to the page rather than to a pull.
   function heldByPage(el) {
     var root = document.documentElement;
     var body = document.body;
-    // The page turns pull-to-refresh off for itself.
-    if (keepsOverscroll(getComputedStyle(root)) ||
-        (body && keepsOverscroll(getComputedStyle(body)))) {
-      return true;
-    }
+    var seenRoot = false;
+    var seenBody = false;
     // touch-action counts up to the nearest box that scrolls: inside it panning starts afresh.
     var panning = true;
     for (; el && el.nodeType === 1; el = el.parentElement) {
       var style = getComputedStyle(el);
-      var touchAction = style.getPropertyValue('touch-action');
-      if (panning && touchAction !== '' && !PANS_DOWN.test(touchAction)) {
+      if (panning && blocksPull(style.touchAction)) {
         return true;
       }
+      // The page turns pull-to-refresh off for itself.
       if (el === root || el === body) {
+        if (keepsOverscroll(style)) {
+          return true;
+        }
+        seenRoot = seenRoot || el === root;
+        seenBody = seenBody || el === body;
         continue;
       }
-      // A list scrolled away from its own top takes the drag.
-      if (el.scrollTop > 0) {
+      // Only a scroll container (overflow hidden, auto or scroll) can be scrolled away or keep
+      // its overscroll: on any other box overscroll-behavior has no effect, and scrollTop, which
+      // costs a layout check each, is always 0. A box whose overflow-y is visible or clip has
+      // the same overflow-x: one scrolling axis turns the other's visible into auto.
+      var overflowY = style.overflowY;
+      if (!overflowY || overflowY === 'visible' || overflowY === 'clip') {
+        continue;
+      }
+      // A list scrolled away from its own top takes the drag; one that keeps its overscroll never
+      // hands the pull on to the page.
+      if (el.scrollTop > 0 || keepsOverscroll(style)) {
         return true;
       }
-      var overflowY = style.getPropertyValue('overflow-y');
-      // A scroll container (hidden, auto or scroll) that keeps its overscroll never hands the
-      // pull on to the page; on any other box overscroll-behavior has no effect.
-      var container = overflowY !== '' && overflowY !== 'visible' && overflowY !== 'clip';
-      if (container && keepsOverscroll(style)) {
-        return true;
-      }
-      if (SCROLLS.test(overflowY) || SCROLLS.test(style.getPropertyValue('overflow-x'))) {
+      if (overflowY !== 'hidden' || SCROLLS.test(style.overflowX)) {
         panning = false;
       }
     }
-    return false;
+    // A target the page has taken out of the document still meets its word on html and body.
+    return (!seenRoot && keepsOverscroll(getComputedStyle(root))) ||
+      (!seenBody && !!body && keepsOverscroll(getComputedStyle(body)));
   }
 
   // Every listener sits on the window in the capture phase, so it runs before the page's own
@@ -96,6 +115,8 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
 
   function endGesture() {
     canPull = false;
+    judged = false;
+    startTarget = null;
     startEvent = null;
     lastMove = null;
   }
@@ -111,23 +132,32 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
       endGesture();
       return;
     }
-    canPull = pageTop() <= 0 && !heldByPage(event.target);
+    canPull = pageTop() <= 0;
+    judged = false;
+    startTarget = event.target;
     startY = event.touches[0].clientY;
     startX = event.touches[0].clientX;
     startEvent = event;
     lastMove = null;
   }
 
+  // A move of the page itself ends the pull through onScroll, so a move reads nothing of the
+  // page but at the gesture's first move downwards.
   function onTouchMove(event) {
-    if (canPull && (pageTop() > 0 || cancelledByPage())) {
-      canPull = false;
+    if (canPull) {
+      if (cancelledByPage()) {
+        canPull = false;
+      } else if (!judged && event.touches[0].clientY > startY) {
+        judged = true;
+        canPull = pageTop() <= 0 && !heldByPage(startTarget);
+      }
     }
     lastMove = event;
   }
 
   // The state ends with its gesture, so a later gesture is never measured from an earlier start.
   function onTouchEnd(event) {
-    var pulled = canPull && !cancelledByPage();
+    var pulled = canPull && judged && !cancelledByPage();
     endGesture();
     if (!pulled) {
       return;
