@@ -1,6 +1,10 @@
 import type * as BackgroundTaskMock from '../../../__mocks__/expo-background-task';
 import type * as NotificationsMock from '../../../__mocks__/expo-notifications';
 
+// Each test loads the whole bundle afresh from its entry module, as a background run does: on a
+// busy machine that alone can take longer than Jest's default limit of five seconds.
+jest.setTimeout(30_000);
+
 const FEED = 'https://kalivora.example/feed/';
 const T0 = Date.UTC(2025, 5, 16, 9);
 
