@@ -9,7 +9,7 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { appLinkHosts, homeUrlFormNote, readBuildSettings, refuseStoreBrowserHosts } =
+const { appLinkHosts, homeUrlFormNote, readBuildSettings, refuseStoreBrowserHosts, siteDomainOf } =
   requireTypeScript<typeof import('./src/core/config/build_settings')>(
     'src/core/config/build_settings.ts',
   );
@@ -148,6 +148,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // cannot write it into a config written in TypeScript.
       ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
       homeUrl: settings.homeUrl,
+      // Derived here, where Node's URL maps every host to its IDNA ASCII form: the app compares
+      // hosts in that form and reads these as they are.
+      siteDomain: siteDomainOf(settings.homeUrl),
+      appLinkHosts: appLinkHosts(settings.homeUrl),
       firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
       allowedHosts: settings.allowedHosts,
       outsideLinks: settings.outsideLinks,

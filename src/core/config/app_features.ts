@@ -1,13 +1,10 @@
 import { buildExtra } from './build_extra';
-import {
-  BUILD_SETTING_DEFAULTS,
-  type OnOff,
-  parseOnOff,
-  parseStore,
-  type StoreName,
-} from './build_settings';
+import type { OnOff, StoreName } from './build_settings';
 
-/** What this build turns on beyond the site itself, as app.config.ts put it into the build. */
+/**
+ * What this build turns on beyond the site itself, as app.config.ts put it into the build after
+ * checking it: the app only checks the values' form.
+ */
 export interface FeatureSettings {
   /** The store the build is published in. */
   readonly store: StoreName;
@@ -31,14 +28,26 @@ function textOf(key: string): string | undefined {
   return value;
 }
 
+/** The setting `key` when it is one of `choices` (app.config.ts wrote a checked value). */
+function choiceOf<T extends string>(key: string, choices: readonly T[], fallback: T): T {
+  const value = textOf(key) ?? fallback;
+  const choice = choices.find((candidate) => candidate === value);
+  if (choice === undefined) {
+    throw new Error(`The build carries a malformed setting: extra.${key} is "${value}"`);
+  }
+  return choice;
+}
+
+const ON_OFF: readonly OnOff[] = ['off', 'on'];
+
 function readFeatureSettings(): FeatureSettings {
   return {
-    store: parseStore(textOf('store')),
-    version: textOf('version') ?? BUILD_SETTING_DEFAULTS.version,
-    androidPackage: textOf('androidPackage') ?? BUILD_SETTING_DEFAULTS.androidPackage,
+    store: choiceOf<StoreName>('store', ['play', 'bazaar', 'myket', 'direct'], 'play'),
+    version: textOf('version') ?? '1.0.0',
+    androidPackage: textOf('androidPackage') ?? 'com.kalivora.app',
     feedUrl: textOf('feedUrl') ?? '',
-    inbox: parseOnOff('inbox', textOf('inbox')),
-    preload: parseOnOff('preload', textOf('preload')),
+    inbox: choiceOf('inbox', ON_OFF, 'off'),
+    preload: choiceOf('preload', ON_OFF, 'off'),
   };
 }
 

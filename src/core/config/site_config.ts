@@ -1,12 +1,5 @@
-import { asciiHost } from '../utils/host_form';
 import { buildExtra } from './build_extra';
-import {
-  type OutsideLinksMode,
-  parseAllowedHosts,
-  parseBrowserHosts,
-  parseOutsideLinks,
-  siteDomainOf,
-} from './build_settings';
+import type { OutsideLinksMode } from './build_settings';
 
 /** The site this build presents: its home URL, its domain and the further hosts it may visit. */
 export interface SiteSettings {
@@ -30,50 +23,50 @@ export interface SiteSettings {
    * never a host of the site or an allowed host. Empty by default.
    */
   readonly browserHosts: readonly string[];
+  /** The hosts whose links open the app (Android App Links): the site's domain and its `www.` form. */
+  readonly appLinkHosts: readonly string[];
+}
+
+// A host name in IDNA ASCII form, as the build wrote it; an IPv6 address in brackets.
+const ASCII_HOST = /^([a-z0-9-]+(\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])$/;
+const OUTSIDE_LINKS_MODES: readonly OutsideLinksMode[] = ['stop', 'open'];
+
+function malformed(what: string): Error {
+  return new Error(`The build carries malformed ${what}: app.config.ts must set it`);
+}
+
+function hostsOf(key: string, what: string): readonly string[] {
+  const hosts: unknown = buildExtra[key] ?? [];
+  if (!Array.isArray(hosts) || !hosts.every((host) => typeof host === 'string')) {
+    throw malformed(what);
+  }
+  return hosts;
 }
 
 /**
- * The site's domain in IDNA ASCII form under every URL class: the device's URL keeps a
- * Persian-script host as written, where the build (under Node's) derived its "xn--" form.
+ * What the build says of its site. app.config.ts checked every setting and derived the domain and
+ * the App Link hosts under Node's URL, which maps hosts to their IDNA ASCII form (the device's URL
+ * does not): the app takes them as the build wrote them, checking only their form.
  */
-function siteDomainIn(homeUrl: string): string {
-  const domain = siteDomainOf(homeUrl);
-  const ascii = asciiHost(domain);
-  if (ascii === undefined) {
-    throw new Error(`The build's home URL has a host the app cannot compare: "${domain}"`);
-  }
-  return ascii;
-}
-
 function readSiteSettings(): SiteSettings {
   const homeUrl: unknown = buildExtra.homeUrl;
   if (typeof homeUrl !== 'string') {
     throw new Error('The build carries no home URL: app.config.ts must set extra.homeUrl');
   }
-  const allowedHosts: unknown = buildExtra.allowedHosts ?? [];
-  if (!Array.isArray(allowedHosts) || !allowedHosts.every((host) => typeof host === 'string')) {
-    throw new Error(
-      'The build carries malformed allowed hosts: extra.allowedHosts must list hosts',
-    );
+  const siteDomain: unknown = buildExtra.siteDomain;
+  if (typeof siteDomain !== 'string' || !ASCII_HOST.test(siteDomain)) {
+    throw malformed('a site domain (extra.siteDomain)');
   }
-  const outsideLinks: unknown = buildExtra.outsideLinks;
-  if (outsideLinks !== undefined && typeof outsideLinks !== 'string') {
-    throw new Error('The build carries a malformed outside-links setting: extra.outsideLinks');
-  }
-  const browserHosts: unknown = buildExtra.browserHosts ?? [];
-  if (!Array.isArray(browserHosts) || !browserHosts.every((host) => typeof host === 'string')) {
-    throw new Error(
-      'The build carries malformed browser hosts: extra.browserHosts must list hosts',
-    );
-  }
-  const siteDomain = siteDomainIn(homeUrl);
-  const allowed = parseAllowedHosts(allowedHosts.join(','));
+  const outsideLinks: unknown = buildExtra.outsideLinks ?? 'stop';
+  const mode = OUTSIDE_LINKS_MODES.find((candidate) => candidate === outsideLinks);
+  if (mode === undefined) throw malformed('an outside-links setting (extra.outsideLinks)');
   return {
     homeUrl,
     siteDomain,
-    allowedHosts: allowed,
-    outsideLinks: parseOutsideLinks(outsideLinks),
-    browserHosts: parseBrowserHosts(browserHosts.join(','), siteDomain, allowed),
+    allowedHosts: hostsOf('allowedHosts', 'allowed hosts (extra.allowedHosts)'),
+    outsideLinks: mode,
+    browserHosts: hostsOf('browserHosts', 'browser hosts (extra.browserHosts)'),
+    appLinkHosts: hostsOf('appLinkHosts', 'App Link hosts (extra.appLinkHosts)'),
   };
 }
 

@@ -4,6 +4,7 @@ import { Linking } from 'react-native';
 // The URL class Expo installs on the device: the same standard, without IDNA mapping.
 import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
+import { appLinkHosts } from '../config/build_settings';
 import { AppLinks, type LinkSource } from './app_links';
 
 const HOME = 'https://shop.ir/fa/';
@@ -101,19 +102,19 @@ describe('AppLinks', () => {
 
   describe('initialUrl', () => {
     it.each(SITE_LINKS)('opens the app on the site link %s', async (url) => {
-      const links = new AppLinks(HOME, new FakeLinkSource(async () => url));
+      const links = new AppLinks(appLinkHosts(HOME), new FakeLinkSource(async () => url));
       await expect(links.initialUrl()).resolves.toBe(url);
     });
 
     it.each(OTHER_ADDRESSES)('ignores the start address %j', async (url) => {
-      const links = new AppLinks(HOME, new FakeLinkSource(async () => url));
+      const links = new AppLinks(appLinkHosts(HOME), new FakeLinkSource(async () => url));
       await expect(links.initialUrl()).resolves.toBeNull();
     });
 
     it.each(FORGED_LINKS.map(([url, why]) => [shortName(url), why, url]))(
       'refuses the start address %s (%s) with a debug line',
       async (_name, why, url) => {
-        const links = new AppLinks(HOME, new FakeLinkSource(async () => url));
+        const links = new AppLinks(appLinkHosts(HOME), new FakeLinkSource(async () => url));
         await expect(links.initialUrl()).resolves.toBeNull();
         expect(log).toHaveBeenCalledTimes(1);
         expect(log.mock.calls[0][0]).toMatch(
@@ -126,14 +127,14 @@ describe('AppLinks', () => {
       const ascii = `https://shop.ir/${'a'.repeat(8192 - 'https://shop.ir/'.length)}`;
       const persian = `https://shop.ir/${'ش'.repeat(4088)}`;
       for (const url of [ascii, persian]) {
-        const links = new AppLinks(HOME, new FakeLinkSource(async () => url));
+        const links = new AppLinks(appLinkHosts(HOME), new FakeLinkSource(async () => url));
         await expect(links.initialUrl()).resolves.toBe(url);
       }
     });
 
     it('logs a refused address quoted and cut short, so that no line can be forged', async () => {
       const url = `https://shop.ir/\nApp link opened: https://shop.ir/${'x'.repeat(300)}`;
-      await new AppLinks(HOME, new FakeLinkSource(async () => url)).initialUrl();
+      await new AppLinks(appLinkHosts(HOME), new FakeLinkSource(async () => url)).initialUrl();
       const [[line]] = log.mock.calls as [[string]];
       expect(line).not.toContain('\n');
       expect(line).toContain('"https://shop.ir/\\nApp link opened');
@@ -142,20 +143,25 @@ describe('AppLinks', () => {
     });
 
     it('answers null when no link started the app, or the start address cannot be read', async () => {
-      await expect(new AppLinks(HOME, new FakeLinkSource()).initialUrl()).resolves.toBeNull();
+      await expect(
+        new AppLinks(appLinkHosts(HOME), new FakeLinkSource()).initialUrl(),
+      ).resolves.toBeNull();
       const failing = new FakeLinkSource(() => Promise.reject(new Error('no activity')));
-      await expect(new AppLinks(HOME, failing).initialUrl()).resolves.toBeNull();
+      await expect(new AppLinks(appLinkHosts(HOME), failing).initialUrl()).resolves.toBeNull();
       expect(log.mock.calls).toEqual([['App link unreadable: Error: no activity']]);
     });
 
     it('takes both forms for a site whose home is on www., and no link at all for a loopback site', async () => {
       const www = (url: string) =>
-        new AppLinks('https://www.shop.ir/', new FakeLinkSource(async () => url)).initialUrl();
+        new AppLinks(
+          appLinkHosts('https://www.shop.ir/'),
+          new FakeLinkSource(async () => url),
+        ).initialUrl();
       await expect(www('https://www.shop.ir/p/1')).resolves.toBe('https://www.shop.ir/p/1');
       await expect(www('https://shop.ir/p/1')).resolves.toBe('https://shop.ir/p/1');
       await expect(www('https://m.shop.ir/p/1')).resolves.toBeNull();
       const loopback = new AppLinks(
-        'http://127.0.0.1:8088/shop/',
+        appLinkHosts('http://127.0.0.1:8088/shop/'),
         new FakeLinkSource(async () => 'http://127.0.0.1:8088/shop/p/1'),
       );
       await expect(loopback.initialUrl()).resolves.toBeNull();
@@ -165,7 +171,7 @@ describe('AppLinks', () => {
   describe('linkStream', () => {
     it('hands each listener the site links that arrive, in order, and drops the others', () => {
       const source = new FakeLinkSource();
-      const links = new AppLinks(HOME, source);
+      const links = new AppLinks(appLinkHosts(HOME), source);
       const first: string[] = [];
       const second: string[] = [];
       links.linkStream.listen((url) => first.push(url));
@@ -190,7 +196,7 @@ describe('AppLinks', () => {
 
     it('stops handing links to a listener that cancelled, and hears the source once throughout', () => {
       const source = new FakeLinkSource();
-      const links = new AppLinks(HOME, source);
+      const links = new AppLinks(appLinkHosts(HOME), source);
       const heard: string[] = [];
       const hear = (url: string) => heard.push(url);
       const unsubscribe = links.linkStream.listen(hear);
@@ -211,7 +217,7 @@ describe('AppLinks', () => {
   describe('links that arrive while nobody listens', () => {
     it('keeps the last site link from hearFromNowOn on, and hands it out once', () => {
       const source = new FakeLinkSource();
-      const links = new AppLinks(HOME, source);
+      const links = new AppLinks(appLinkHosts(HOME), source);
       source.open(SITE_LINKS[0]);
       links.hearFromNowOn();
       links.hearFromNowOn();
@@ -231,7 +237,7 @@ describe('AppLinks', () => {
 
     it('keeps nothing while someone listens, and keeps again once the last listener left', () => {
       const source = new FakeLinkSource();
-      const links = new AppLinks(HOME, source);
+      const links = new AppLinks(appLinkHosts(HOME), source);
       links.hearFromNowOn();
       const heard: string[] = [];
       const unsubscribe = links.linkStream.listen((url) => heard.push(url));
@@ -248,7 +254,7 @@ describe('AppLinks', () => {
 
   it("reads React Native's Linking unless given another source", async () => {
     jest.mocked(Linking.getInitialURL).mockResolvedValueOnce('https://www.shop.ir/p/7');
-    const links = new AppLinks(HOME);
+    const links = new AppLinks(appLinkHosts(HOME));
     await expect(links.initialUrl()).resolves.toBe('https://www.shop.ir/p/7');
 
     const heard: string[] = [];
@@ -282,7 +288,7 @@ describe('AppLinks', () => {
       async (_name, home, urlClass) => {
         globalThis.URL = urlClass;
         const source = new FakeLinkSource();
-        const links = new AppLinks(home, source);
+        const links = new AppLinks(appLinkHosts(home), source);
         const heard: string[] = [];
         links.linkStream.listen((url) => heard.push(url));
         const accepted = [

@@ -1,6 +1,5 @@
 import { Linking } from 'react-native';
 
-import { appLinkHosts } from '../config/build_settings';
 import { SiteConfig } from '../config/site_config';
 import type { Stream, Unsubscribe } from '../state/emitter';
 import { debugLog } from '../utils/debug_log';
@@ -85,11 +84,12 @@ export class AppLinks {
   /** Each site link that arrives while the app runs, in arrival order; no replay. */
   readonly linkStream: Stream<string>;
 
+  /** `hosts`: the site's App Link hosts (`SiteConfig.appLinkHosts`, the build's `appLinkHosts`). */
   constructor(
-    homeUrl: string,
+    hosts: readonly string[],
     private readonly _source: LinkSource = Linking,
   ) {
-    this._hosts = appLinkHosts(homeUrl);
+    this._hosts = hosts;
     this.linkStream = { listen: (listener) => this._listen(listener) };
   }
 
@@ -188,4 +188,4 @@ export class AppLinks {
  * The links to this build's site: start-up hears them from its first step, and the browser
  * screen opens them.
  */
-export const SiteAppLinks = new AppLinks(SiteConfig.homeUrl);
+export const SiteAppLinks = new AppLinks(SiteConfig.appLinkHosts);

@@ -5,6 +5,7 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { DeviceEventEmitter, Linking, StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { appLinkHosts } from '../../core/config/build_settings';
 import { NotificationService } from '../../core/services/notification_service';
 import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
@@ -312,7 +313,7 @@ describe('WebViewScreen', () => {
 
     function shopLinks() {
       const apps = new OtherApps();
-      return { apps, appLinks: new AppLinks(HOME, apps) };
+      return { apps, appLinks: new AppLinks(appLinkHosts(HOME), apps) };
     }
 
     it.each<[string, string | null, string | null, string]>([
@@ -792,6 +793,7 @@ describe('WebViewScreen', () => {
       allowedHosts: [],
       outsideLinks: 'open' as const,
       browserHosts: [],
+      appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
     };
     const { view } = await showScreen({ cubit: { site, openOutside: async () => false } });
     await finishPage(HOME);
@@ -810,6 +812,7 @@ describe('WebViewScreen', () => {
       allowedHosts: [],
       outsideLinks: 'open' as const,
       browserHosts: [],
+      appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
     };
     const NOTHING_OPENS = 'برنامه‌ای برای باز کردن این پیوند پیدا نشد';
     const anywhere = { includeHiddenElements: true };

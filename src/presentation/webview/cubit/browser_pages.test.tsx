@@ -28,6 +28,7 @@ const SITE: SiteSettings = {
   allowedHosts: ['*.shaparak.ir'],
   outsideLinks: 'open',
   browserHosts: ['ipg.example.ir', '*.zarin.example', 'sep.shaparak.ir', 'accounts.example'],
+  appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
 };
 
 /** Lets timers and the promise chains they start run, inside React's act. */

@@ -1,4 +1,3 @@
-import { appLinkHosts } from '../../../core/config/build_settings';
 import { BrowserTab, type BrowserTabResult } from '../../../core/system/browser_tab';
 import { Palette } from '../../../core/theme/palette';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -23,8 +22,8 @@ export type ComingBack =
 export interface BrowserPagesOptions {
   /** The hosts whose pages open in the browser (`SiteSettings.browserHosts`). */
   readonly hosts: readonly string[];
-  /** The site's home URL: the addresses handed back that the view loads are the site's App Links. */
-  readonly homeUrl: string;
+  /** The site's App Link hosts: the addresses handed back that the view loads are on them. */
+  readonly appLinkHosts: readonly string[];
   /** Takes the customer back to the app's page once the tab has ended. */
   readonly comeBack: (back: ComingBack) => void;
   /** Shows the customer a short message. */
@@ -65,7 +64,7 @@ export class BrowserPages {
 
   constructor(options: BrowserPagesOptions) {
     this._hosts = options.hosts;
-    this._appLinkHosts = appLinkHosts(options.homeUrl);
+    this._appLinkHosts = options.appLinkHosts;
     this._comeBack = options.comeBack;
     this._notify = options.notify;
     this._pagesAsked = options.pagesAsked;

@@ -722,6 +722,7 @@ describe('WebViewCubit', () => {
       allowedHosts: ['*.shaparak.ir'],
       outsideLinks: 'stop' as const,
       browserHosts: [],
+      appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
     };
     const { cubit, states, view } = await browsing({ site });
     const pay = 'https://sep.shaparak.ir/pay';
@@ -794,6 +795,7 @@ describe('WebViewCubit', () => {
       allowedHosts: [],
       outsideLinks: 'stop' as const,
       browserHosts: [],
+      appLinkHosts: [siteDomainOf(homeUrl), `www.${siteDomainOf(homeUrl)}`],
     };
     const { cubit, states, view } = await browsing({ site });
 
@@ -831,6 +833,7 @@ describe('WebViewCubit', () => {
           allowedHosts: [],
           outsideLinks: 'open' as const,
           browserHosts: [],
+          appLinkHosts: ['xn--mgbtj4c7ad63e.ir', 'www.xn--mgbtj4c7ad63e.ir'],
         };
         const { cubit, states, view } = await browsing({ site });
         await act(() => cubit.loadUrl(home));
@@ -895,6 +898,7 @@ describe('WebViewCubit', () => {
         allowedHosts: [],
         outsideLinks,
         browserHosts: [],
+        appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
       };
       const made = await browsing({ site, store });
       await act(() => made.cubit.loadUrl(HOME));
@@ -1127,6 +1131,7 @@ describe('WebViewCubit', () => {
           allowedHosts: [],
           outsideLinks: 'open' as const,
           browserHosts: [],
+          appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
         };
         const { view } = await browsing({ site });
         await act(() => jest.advanceTimersByTimeAsync(1000));

@@ -129,7 +129,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
     );
     this._browserPages = new BrowserPages({
       hosts: site.browserHosts,
-      homeUrl: site.homeUrl,
+      appLinkHosts: site.appLinkHosts,
       comeBack: (back) => void (back.kind === 'load' ? this.loadUrl(back.url) : this.reload()),
       notify: (message) => this._notices.publish(message),
       pagesAsked: () => this._pagesAsked,
