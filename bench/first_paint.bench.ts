@@ -101,6 +101,24 @@ const OBSERVER = (home: string) => `(() => {
     if (z(sideA) !== z(sideB)) return z(sideA) > z(sideB);
     return (sideB.compareDocumentPosition(sideA) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
   };
+  // How opaque the splash is at a point: the most opaque of its painted boxes there (a
+  // background colour or image), each through the opacities between it and the splash's root.
+  // The logo and tagline fading in on top of it do not count: the background covers already.
+  const coverAt = (splashRoot, x, y) => {
+    let cover = 0;
+    for (const el of [splashRoot, ...splashRoot.querySelectorAll('*')]) {
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible') continue;
+      const colour = style.backgroundColor;
+      const parts = colour.startsWith('rgb') ? colour.slice(colour.indexOf('(') + 1, -1).split(',') : [];
+      const alpha = style.backgroundImage !== 'none' ? 1 : parts.length === 4 ? Number(parts[3]) : parts.length === 3 ? 1 : 0;
+      if (alpha === 0) continue;
+      const box = el.getBoundingClientRect();
+      if (x < box.left || x > box.right || y < box.top || y > box.bottom) continue;
+      cover = Math.max(cover, alpha * opacityOf(el, splashRoot.parentElement));
+    }
+    return cover;
+  };
   // Whether the customer sees the web view: laid out, visible, not transparent, and not covered
   // by the splash while the splash is fully opaque.
   const onShow = (frame) => {
@@ -115,12 +133,8 @@ const OBSERVER = (home: string) => `(() => {
     while (splashRoot.parentElement !== null && !splashRoot.parentElement.contains(frame)) {
       splashRoot = splashRoot.parentElement;
     }
-    const cover = splashRoot.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const covers = x >= cover.left && x <= cover.right && y >= cover.top && y <= cover.bottom;
-    return !(covers && drawnAbove(splash, frame) && opacityOf(splash, splashRoot.parentElement) >= 0.99 &&
-      getComputedStyle(splash).visibility === 'visible');
+    if (!drawnAbove(splash, frame)) return true;
+    return coverAt(splashRoot, box.left + box.width / 2, box.top + box.height / 2) < 0.99;
   };
   // The home page's timings, moved onto this page's clock; undefined until it has painted.
   const homeTimings = (frame) => {

@@ -10,7 +10,8 @@
  * ms a gesture together with a ratio of at most 1.03×. The ratio resolves only about ±1.5 % from
  * run to run, far more than the script's share (about 0.05 ms of 16 ms), so a ratio target
  * close to 1 fails on noise, while a regression of the script moves its own work first. At the
- * top, pulls at most 1.20×; scrolls from the top are reported.
+ * top, pulls at most 1.20×, with the floor beside them: the same pulls on a third page that has
+ * only empty passive touch listeners, in a context of its own; scrolls from the top are reported.
  *
  * Now and then on a busy machine a finger's moves reach a renderer late, and a gesture does not
  * move the page as it means (a scroll that does not scroll, a pull that leaves the page away from
@@ -52,6 +53,14 @@ const FIXTURE = 'deep_list.html';
 const PAGE_LISTENS = process.env.KALIVORA_BENCH_PAGE_LISTENS === '1';
 /** The page's own listener, when it has one. */
 const PAGE_LISTENER = `document.addEventListener('touchstart', function () {}, { passive: true });`;
+/** What the floor's page has instead of the script: touch listeners that do nothing. */
+const EMPTY_TOUCH_LISTENERS = `(function () {
+  var options = { passive: true, capture: true };
+  var none = function () {};
+  ['touchstart', 'touchmove', 'touchend', 'touchcancel'].forEach(function (type) {
+    window.addEventListener(type, none, options);
+  });
+})()`;
 /** Elements from a list item up to the body, the item counted: how far the script's walk goes. */
 const ITEM_DEPTH = 40;
 const GESTURES_PER_PAGE = 240;
@@ -124,9 +133,12 @@ interface Tab {
   readonly session: CDPSession;
 }
 
-/** The page with the script or the one without, and what was measured there. */
+/**
+ * The page with the script, the one without, or the floor's (empty touch listeners instead of
+ * the script), and what was measured there.
+ */
 interface Side {
-  readonly label: 'with' | 'without';
+  readonly label: 'with' | 'without' | 'floor';
   /** The context that plays this side in the current half of the run. */
   tab: Tab;
   readonly samples: Sample[];
@@ -142,6 +154,11 @@ const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout
 
 /** How far along its path the finger is at `time` (0 to 1): fast at first, slowing to a stop. */
 const easeOut = (time: number): number => 1 - (1 - time) ** 3;
+
+/** The page a side plays on, for messages. */
+function nameOf(side: Side): string {
+  return side.label === 'floor' ? 'with empty touch listeners' : `${side.label} the script`;
+}
 
 /**
  * Evaluates `expression` in the page's main world and returns its value, promises awaited. Plain
@@ -190,6 +207,7 @@ async function loadSide(side: Side, server: StaticServer): Promise<void> {
   const { page, session } = side.tab;
   await page.goto(server.url(FIXTURE));
   await evaluate(session, PAGE_SETUP);
+  if (side.label === 'floor') await evaluate(session, EMPTY_TOUCH_LISTENERS);
   if (side.label === 'with') {
     // As the web view runs it: in the page's global scope.
     await evaluate(session, `window.eval(${JSON.stringify(PULL_TO_REFRESH_SCRIPT)})`);
@@ -225,7 +243,7 @@ async function tryGesture(side: Side, kind: GestureKind): Promise<Sample | undef
     '[window.scrollY, window.__posted.length]',
   );
   if (startTop !== kind.startTop) {
-    throw new Error(`The page ${side.label} the script is at ${startTop}, not ${kind.startTop}`);
+    throw new Error(`The page ${nameOf(side)} is at ${startTop}, not ${kind.startTop}`);
   }
   await sleep(QUIET_MS);
 
@@ -249,7 +267,7 @@ async function tryGesture(side: Side, kind: GestureKind): Promise<Sample | undef
     '[window.scrollY, window.__posted.length]',
   );
   const posted = postedAfter - postedBefore;
-  const where = `on the page ${side.label} the script`;
+  const where = `on the page ${nameOf(side)}`;
   const pull = kind.name === 'pull';
   const moved = pull ? endTop === 0 : Math.abs(endTop - startTop) >= LEAST_SCROLL;
   // A pull that moved the page may rightly post nothing; one that posts twice never is right.
@@ -275,9 +293,7 @@ async function playGesture(side: Side, kind: GestureKind): Promise<Sample> {
     if (sample !== undefined) return sample;
     side.replays += 1;
     if (side.replays > MOST_REPLAYS) {
-      throw new Error(
-        `More than ${MOST_REPLAYS} gestures on the page ${side.label} the script missed`,
-      );
+      throw new Error(`More than ${MOST_REPLAYS} gestures on the page ${nameOf(side)} missed`);
     }
   }
 }
@@ -392,25 +408,30 @@ interface ScriptListeners {
 }
 
 /**
- * Loads both pages afresh and checks their listeners: the page without the script has only its
- * own, at the top and mid-page alike. Returns the scripted page's.
+ * Loads the three pages afresh and checks their listeners: the page without the script has only
+ * its own, and the floor's its own and the four empty ones, at the top and mid-page alike.
+ * Returns the scripted page's.
  */
-async function loadBoth(
+async function loadAll(
   scripted: Side,
   plain: Side,
+  floor: Side,
   server: StaticServer,
 ): Promise<ScriptListeners> {
-  await loadSide(scripted, server);
-  await loadSide(plain, server);
   const pageOwn = PAGE_LISTENS ? 1 : 0;
-  for (const top of [0, MID_PAGE]) {
-    const plainListeners = await listenersAt(plain, top);
-    if (plainListeners.length !== pageOwn) {
-      throw new Error(
-        `The page without the script has ${plainListeners.length} listeners at ${top}`,
-      );
+  for (const [other, count] of [
+    [plain, pageOwn],
+    [floor, pageOwn + 4],
+  ] as const) {
+    await loadSide(other, server);
+    for (const top of [0, MID_PAGE]) {
+      const found = await listenersAt(other, top);
+      if (found.length !== count) {
+        throw new Error(`The page ${nameOf(other)} has ${found.length} listeners at ${top}`);
+      }
     }
   }
+  await loadSide(scripted, server);
   // Where a pull can begin, and where the script should keep no touch listener.
   const found = {
     atTop: await listenersAt(scripted, 0),
@@ -437,16 +458,21 @@ async function checkPosted(scripted: Side): Promise<void> {
   progress(`pulls posted "${REFRESH_MESSAGE}" ${posted.length} times`);
 }
 
-/** Half of the measured gestures, from `first` on, played on both pages in ABBA order. */
-async function playHalf(scripted: Side, plain: Side, first: number): Promise<void> {
+/**
+ * Half of the measured gestures, from `first` on, played on the pages in ABBA order: every
+ * gesture on the pages with and without the script, pulls on the floor's page too.
+ */
+async function playHalf(scripted: Side, plain: Side, floor: Side, first: number): Promise<void> {
+  const sidesFor = (kind: GestureKind): Side[] =>
+    kind.name === 'pull' ? [scripted, plain, floor] : [scripted, plain];
   for (let index = 0; index < WARM_UP_GESTURES; index += 1) {
     const kind = MIX[index % MIX.length];
-    await playGesture(scripted, kind);
-    await playGesture(plain, kind);
+    for (const side of sidesFor(kind)) await playGesture(side, kind);
   }
   for (let index = first; index < first + GESTURES_PER_PAGE / 2; index += 1) {
     const kind = MIX[index % MIX.length];
-    for (const side of index % 2 === 0 ? [scripted, plain] : [plain, scripted]) {
+    const sides = sidesFor(kind);
+    for (const side of index % 2 === 0 ? sides : sides.reverse()) {
       side.samples.push(await playGesture(side, kind));
       side.kinds.push(kind.name);
     }
@@ -463,6 +489,8 @@ async function run(): Promise<void> {
       serveFolder(join(__dirname, 'fixtures')),
     ]);
     const [one, other] = [await openTab(browser), await openTab(browser)];
+    // The floor's page keeps a context of its own throughout: it is a reference, not compared.
+    const third = await openTab(browser);
     const side = (label: Side['label'], tab: Tab): Side => ({
       label,
       tab,
@@ -473,26 +501,29 @@ async function run(): Promise<void> {
     });
     const scripted = side('with', one);
     const plain = side('without', other);
+    const floor = side('floor', third);
     const listeners: ScriptListeners[] = [];
 
-    listeners.push(await loadBoth(scripted, plain, server));
-    await playHalf(scripted, plain, 0);
+    listeners.push(await loadAll(scripted, plain, floor, server));
+    await playHalf(scripted, plain, floor, 0);
     await checkPosted(scripted);
 
     progress('The two contexts swap roles.');
     [scripted.tab, plain.tab] = [other, one];
-    listeners.push(await loadBoth(scripted, plain, server));
-    await playHalf(scripted, plain, GESTURES_PER_PAGE / 2);
+    listeners.push(await loadAll(scripted, plain, floor, server));
+    await playHalf(scripted, plain, floor, GESTURES_PER_PAGE / 2);
     await checkPosted(scripted);
 
     const allPassive = listeners
       .flatMap(({ atTop, midPage }) => [...atTop, ...midPage])
       .every((listener) => listener.passive);
     const label = `page_script${PAGE_LISTENS ? ' (pages listening to touches)' : ''}`;
+    const replayed = scripted.replays + plain.replays + floor.replays;
     const replays =
-      scripted.replays + plain.replays === 0
+      replayed === 0
         ? ''
-        : `; ${scripted.replays}+${plain.replays} gestures played again`;
+        : `; ${replayed} gestures played again (${scripted.replays} with the script, ` +
+          `${plain.replays} without, ${floor.replays} on the floor's page)`;
     const scrolling = compare(scripted, plain, 'mid-page scroll');
     const met =
       scrolling.ratio <= TARGET_RATIO && scrolling.added <= TARGET_SCRIPT_MS && allPassive;
@@ -502,9 +533,11 @@ async function run(): Promise<void> {
         `script's own work ≤ ${TARGET_SCRIPT_MS} ms a gesture: ${verdict(met)}`,
     );
     const pulls = compare(scripted, plain, 'pull');
+    const floorPulls = compare(floor, plain, 'pull');
     const fromTop = compare(scripted, plain, 'scroll from the top');
     reportLine(
-      `${label} at the top: pulls ${pulls.text}, scrolls from the top ${fromTop.text}, ` +
+      `${label} at the top: pulls ${pulls.text}, the floor (empty touch listeners) ` +
+        `${floorPulls.text}, scrolls from the top ${fromTop.text}, ` +
         `${describeListeners(listeners[0].atTop)}${replays} — target for pulls ≤ ` +
         `${TARGET_PULL_RATIO}×: ${verdict(pulls.ratio <= TARGET_PULL_RATIO && allPassive)}; ` +
         `scrolls from the top reported`,
