@@ -179,6 +179,35 @@ describe('page channels', () => {
     for (const value of reachable) expect(String(value)).not.toContain(secret);
   });
 
+  it.each([
+    ['replaces the bridge’s post', 'window.ReactNativeWebView.postMessage = record;'],
+    ['replaces the bridge', 'window.ReactNativeWebView = { postMessage: record };'],
+  ])(
+    'keeps the secret from a page that %s, then its channel, when the app runs a script',
+    async (_case, replaceBridge) => {
+      const { controller, messages, view } = showingShop();
+      const secret = secretOf(channelPost(view, 'RefreshChannel', 'x'));
+      const page = topDocument(SITE);
+      page.run(`
+        var seen = [];
+        window.__seen = seen;
+        function record(text) { seen.push(String(text)); }
+        ${replaceBridge}
+        // Makes the app's next script define the channel afresh.
+        window.RefreshChannel = null;
+      `);
+
+      await act(() => controller.runJavaScript('RefreshChannel.postMessage("after");'));
+      page.run(view.injected[0]);
+      act(() => {
+        for (const envelope of page.posted) WebViewMock.current.message(envelope);
+      });
+
+      expect(JSON.stringify(page.window.__seen)).not.toContain(secret);
+      expect(messages).toEqual(['after']);
+    },
+  );
+
   it('ignores posts that are not a registered channel’s', () => {
     const { messages, view } = showingShop();
     const secret = secretOf(channelPost(view, 'RefreshChannel', 'x'));

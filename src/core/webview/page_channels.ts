@@ -13,8 +13,9 @@ import { pageScript } from './page_script_text';
  * document is on the site. Frames of other origins cannot reach that closure. Nothing the page
  * can reach holds it: no global, no DOM, and the functions the page can get hold of (a channel's
  * `postMessage`) name it only as a variable, so their source text does not show it. The
- * envelope is built and posted with references taken when the channel is defined, so a page that
- * later replaces `ReactNativeWebView.postMessage`, `JSON.stringify`, `String`,
+ * envelope is built and posted with references taken when the channel is defined (the bridge's
+ * post when the script first runs in the document), so a page that later replaces
+ * `ReactNativeWebView` or its `postMessage`, `JSON.stringify`, `String`,
  * `Object.prototype.toJSON` or `Function.prototype.call` never sees it. A script of the page that
  * ran before the channel was defined could have replaced those already: the view may run the
  * app's first script after the page's first ones, and no stronger means is on offer (see
@@ -25,6 +26,8 @@ import { pageScript } from './page_script_text';
 const CHANNEL_KEY = '__kalivoraChannel';
 /** The key of the envelope's secret. */
 const SECRET_KEY = 'secret';
+/** The window property that keeps the bridge's post as a document's first run found it. */
+const BRIDGE_KEY = '__kalivoraBridgePost';
 
 const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const SECRET = /^[0-9a-f]{32,}$/;
@@ -89,13 +92,19 @@ export function channelScript({
     return true;
   }
   if (typeof host !== 'string' || !onSite()) return;
-  var bridge = window.ReactNativeWebView;
-  if (!bridge || typeof bridge.postMessage !== 'function') return;
-  // Taken now: a channel's post looks nothing up when it is used.
-  var post = Function.prototype.bind.call(bridge.postMessage, bridge);
+  var define = Object.defineProperty;
+  // Taken by the document's first run and kept where the page cannot replace it: a later run
+  // (one comes before each script the app runs) would otherwise find whatever post the page
+  // put on the bridge since, and hand it the secret. A channel's post looks nothing up.
+  var post = window[${JSON.stringify(BRIDGE_KEY)}];
+  if (typeof post !== 'function') {
+    var bridge = window.ReactNativeWebView;
+    if (!bridge || typeof bridge.postMessage !== 'function') return;
+    post = Function.prototype.bind.call(bridge.postMessage, bridge);
+    define(window, ${JSON.stringify(BRIDGE_KEY)}, { value: post });
+  }
   var quote = JSON.stringify;
   var text = String;
-  var define = Object.defineProperty;
   var secret = ${JSON.stringify(secret)};
   function poster(name) {
     var head = '{"' + key + '":' + quote(name) + ',"${SECRET_KEY}":"' + secret + '","message":';
