@@ -3,6 +3,7 @@ import { act } from '@testing-library/react-native';
 import type { MessageBridge } from '../../../__mocks__/react-native-webview';
 import {
   channelPost,
+  OFF_SITE,
   type PageChannel,
   pageWindow,
   runOnViewTestTimers,
@@ -207,6 +208,41 @@ describe('page channels', () => {
       expect(messages).toEqual(['after']);
     },
   );
+
+  // The component runs the start script inside a function of its own, whose source text is
+  // the whole script; the view may run it after the page's first scripts.
+  it.each([
+    [
+      'the callers of a getter the app’s script reads',
+      `Object.defineProperty(window, 'pageFlag', {
+        get: function read() {
+          for (var caller = read.caller; caller; caller = caller.caller) seen.push(String(caller));
+        },
+      });`,
+    ],
+    [
+      'the functions of a stack trace',
+      `Error.prepareStackTrace = function (error, sites) {
+        sites.forEach(function (site) { seen.push(String(site.getFunction())); });
+        return '';
+      };
+      Object.defineProperty(window, 'pageFlag', { get: function () { return new Error().stack; } });`,
+    ],
+  ])('shows a page off the site that ran first no secret through %s', async (_case, trap) => {
+    const { controller, view } = showingShop();
+    await act(() =>
+      controller.addDocumentStartScript('(function () { if (window.pageFlag) return; })();\n'),
+    );
+    const secret = secretOf(channelPost(view, 'RefreshChannel', 'x', SITE));
+    const page = pageWindow(OFF_SITE);
+    page.run(`var seen = []; window.__seen = seen; ${trap}`);
+
+    const script = String(WebViewMock.current.props.injectedJavaScriptBeforeContentLoaded);
+    page.run(`(function() {\n${script};\n})();`);
+
+    expect(page.window.__seen).not.toEqual([]);
+    expect(JSON.stringify(page.window.__seen)).not.toContain(secret);
+  });
 
   it('ignores posts that are not a registered channel’s', () => {
     const { messages, view } = showingShop();

@@ -342,7 +342,14 @@ export class WebViewController {
       secret: this._channelSecret,
       siteDomain: this._siteDomain,
     });
-    return [channels, ...this._documentScripts].join('');
+    // The component runs the start script inside a function of its own, whose source text is
+    // the whole script, the secret with it; a function of the page that a sloppy-mode script
+    // calls could reach that function through its callers or a stack trace's frames. Both stop
+    // at a strict-mode function, so each document script is called from one.
+    const documentScripts = this._documentScripts.map(
+      (script) => `(function (run) {\n'use strict';\nrun();\n})(function () {\n${script}\n});\n`,
+    );
+    return [channels, ...documentScripts].join('');
   }
 
   private _createBinding(): WebViewBinding {
