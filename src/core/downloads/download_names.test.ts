@@ -30,6 +30,8 @@ describe('downloadFileName', () => {
     ['shows a hidden file behind spaces and joiners', ' \u200C.env', 'text/plain', '_.env'],
     ['shows a file that is only an extension', '.pdf', 'application/pdf', '_.pdf'],
     ['drops control and reserved characters', 'a\u0000b<c>:"|?*\n.txt', 'text/plain', 'abc.txt'],
+    // The line break U+0085 among them, which splits a name where it is shown.
+    ['drops the controls of Latin-1', 'a\u0085b\u0080c\u009F.txt', 'text/plain', 'abc.txt'],
     ['drops halves of a character', 'a\uD83Db\uDE00c.txt', 'text/plain', 'abc.txt'],
     [
       'trims spaces, dots and joiners at the end',

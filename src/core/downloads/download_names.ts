@@ -48,7 +48,7 @@ function isBidiControl(code: number): boolean {
 
 function isAllowed(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
-  if (code < 0x20 || code === 0x7f || FORBIDDEN_SIGNS.has(char)) return false;
+  if (code < 0x20 || (code >= 0x7f && code <= 0x9f) || FORBIDDEN_SIGNS.has(char)) return false;
   if (code >= 0xd800 && code <= 0xdfff) return false;
   return !isBidiControl(code);
 }
