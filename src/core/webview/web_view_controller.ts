@@ -228,7 +228,8 @@ export class WebViewController {
   /**
    * Runs `script` in every document before the page's own scripts, and again before each
    * script the app runs in the page (so it must make a second run a no-op): a view may start a
-   * document before its start script is in.
+   * document before its start script is in. It runs as the body of a sloppy-mode function of
+   * its own, so its top-level names never become the page's globals.
    */
   addDocumentStartScript(script: string): Promise<void> {
     this._documentScripts.push(script);
