@@ -135,6 +135,20 @@ export class NotificationService {
     }
   }
 
+  /**
+   * Says that the page of a tap heard on `onNotificationUrlClicked` has been opened. The library
+   * keeps the last tap for the life of the process, whether anyone heard it or not, and
+   * `getLaunchUrl` would answer it to the next browser screen (the app opened again after the
+   * back key closed it) as if it had launched the app. Never fails.
+   */
+  static tapOpened(): void {
+    try {
+      pushPlatform.forgetLastTap();
+    } catch (error) {
+      debugLog(`Notification tap not forgotten: ${errorText(error)}`);
+    }
+  }
+
   // Posts without waiting: quick messages are posted independently and may complete in any order.
   private static _showLocalNotification(message: PushMessage): void {
     const part = message.notification;

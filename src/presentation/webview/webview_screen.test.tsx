@@ -901,6 +901,27 @@ describe('WebViewScreen', () => {
     });
   });
 
+  it.each<[string, boolean, string]>([
+    ['the page of a notification tapped while no screen was on, as under the splash', false, OFFER],
+    ['the home page when an earlier screen already opened the tapped one', true, HOME],
+  ])('first loads %s', async (_name, openedEarlier, first) => {
+    if (openedEarlier) {
+      // The app left by the back key and opened again from the launcher, in the same process.
+      const earlier = await showScreen();
+      await tapNotification(OFFER);
+      await settle();
+      expect(earlier.view().sourceUri).toBe(OFFER);
+      earlier.unmount();
+    } else {
+      await tapNotification(OFFER);
+      await settle();
+    }
+    WebViewMock.reset();
+
+    const { view } = await showScreen();
+    expect(view().sourceUri).toBe(first);
+  });
+
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {
     const { cubit } = await showScreen();
     await finishPage(HOME);

@@ -312,7 +312,11 @@ export function WebViewScreen({
     );
     const notificationSubscription: Unsubscribe =
       NotificationService.onNotificationUrlClicked.listen((url) => {
-        if (!mounted.current || url === '') return;
+        if (!mounted.current) return;
+        // Opened here, so no screen mounted later takes it for the tap that launched the app. A
+        // tap that no screen heard (one made during the splash) stays for that screen's question.
+        NotificationService.tapOpened();
+        if (url === '') return;
         pageChosen.current = true;
         void cubit.loadUrl(url);
       });
