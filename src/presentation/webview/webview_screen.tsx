@@ -203,7 +203,8 @@ export function WebViewScreen({
   const launchUrlQuestion = useRef(askLaunchUrl);
   const shopLinks = useRef(appLinks);
   const theme = useAppTheme();
-  const [isOffline, setIsOffline] = useState(false);
+  // The stream tells changes only: a connection already lost before the screen mounted shows too.
+  const [isOffline, setIsOffline] = useState(() => !cubit.networkMonitor.isConnected);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [snackBars] = useState(() => new SnackBarQueue());
   const mounted = useRef(false);
