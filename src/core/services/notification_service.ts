@@ -67,7 +67,8 @@ function urlIn(message: PushMessage): string | undefined {
 export class NotificationService {
   /**
    * Sets everything up in order. Never fails: the first failing step is logged, and the steps
-   * after it are skipped while those before it stay in place.
+   * after it are skipped while those before it stay in place. Completes without waiting for
+   * the registration token, the last step, which only reaches the log.
    */
   static async initialize(): Promise<void> {
     try {
@@ -92,6 +93,18 @@ export class NotificationService {
         // An empty address is published as it came; its listeners ignore it.
         if (url !== undefined) NotificationService._navigateToUrl(url);
       });
+    } catch (error) {
+      debugLog(`FCM initialization failed: ${errorText(error)}`);
+      return;
+    }
+    // Start-up waits for this method, and the token comes from Google's servers: where they are
+    // out of reach (an international shutdown) the request may take minutes or never end, while
+    // the shop's own site still answers.
+    void NotificationService._logToken();
+  }
+
+  private static async _logToken(): Promise<void> {
+    try {
       const token = await pushPlatform.getToken();
       debugLog(`FCM Token: ${token ?? 'null'}`);
       pushPlatform.onTokenRefresh((fresh) => debugLog(`FCM Token refreshed: ${fresh}`));
