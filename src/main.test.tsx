@@ -194,6 +194,18 @@ describe('main', () => {
     expect(screen.getByTestId('app-root')).toBeOnTheScreen();
   });
 
+  it('shows the root without waiting for the push token, which may never come where Google is cut off', async () => {
+    const started = load();
+    started.notifications.getDevicePushTokenAsync.mockReturnValueOnce(deferred().promise);
+    started.showHost();
+
+    void started.main();
+    await flush();
+
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+    expect(started.splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, (started: Started) => void, string]>([
     [
       'the orientation lock',

@@ -20,11 +20,12 @@ function boot() {
 async function started() {
   const app = boot();
   await app.NotificationService.initialize();
+  await settle();
   log.mockClear();
   return app;
 }
 
-/** Lets posted notifications land and queued stream values reach their listeners. */
+/** Lets posted notifications land, the token request end and queued stream values be heard. */
 const settle = () => jest.runAllTimersAsync();
 
 let log: jest.SpyInstance;
@@ -68,6 +69,7 @@ describe('NotificationService.initialize', () => {
     );
 
     await NotificationService.initialize();
+    await settle();
 
     expect(notifications.requestPermissionsAsync).toHaveBeenCalledWith({
       android: {},
@@ -146,6 +148,7 @@ describe('NotificationService.initialize', () => {
       fail(app);
 
       await expect(app.NotificationService.initialize()).resolves.toBeUndefined();
+      await settle();
 
       expect(lines()).toEqual(logged);
       expect(app.device.channels.size).toBe(channels);
@@ -157,6 +160,7 @@ describe('NotificationService.initialize', () => {
     const { NotificationService, notifications, device } = boot();
     notifications.getDevicePushTokenAsync.mockResolvedValueOnce({ type: 'android', data: '' });
     await NotificationService.initialize();
+    await settle();
     device.newToken('fresh-token');
     expect(lines().slice(1)).toEqual([
       'FCM Token: null',
@@ -172,6 +176,7 @@ describe('NotificationService.initialize', () => {
     try {
       const { NotificationService, notifications, device } = boot();
       await NotificationService.initialize();
+      await settle();
       device.newToken('fresh-token');
       await device.push(notifications.remoteMessage({ notification: { title: 'Sale' } }));
       await settle();

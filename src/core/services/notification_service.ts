@@ -67,7 +67,8 @@ function urlIn(message: PushMessage): string | undefined {
 export class NotificationService {
   /**
    * Sets everything up in order. Never fails: the first failing step is logged, and the steps
-   * after it are skipped while those before it stay in place.
+   * after it are skipped while those before it stay in place. Completes without waiting for
+   * the registration token, the last step, which only reaches the log.
    */
   static async initialize(): Promise<void> {
     try {
@@ -92,6 +93,18 @@ export class NotificationService {
         // An empty address is published as it came; its listeners ignore it.
         if (url !== undefined) NotificationService._navigateToUrl(url);
       });
+    } catch (error) {
+      debugLog(`FCM initialization failed: ${errorText(error)}`);
+      return;
+    }
+    // Start-up waits for this method, and the token comes from Google's servers: where they are
+    // out of reach (an international shutdown) the request may take minutes or never end, while
+    // the shop's own site still answers.
+    void NotificationService._logToken();
+  }
+
+  private static async _logToken(): Promise<void> {
+    try {
       const token = await pushPlatform.getToken();
       debugLog(`FCM Token: ${token ?? 'null'}`);
       pushPlatform.onTokenRefresh((fresh) => debugLog(`FCM Token refreshed: ${fresh}`));
@@ -132,6 +145,20 @@ export class NotificationService {
       return url || undefined;
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Says that the page of a tap heard on `onNotificationUrlClicked` has been opened. The library
+   * keeps the last tap for the life of the process, whether anyone heard it or not, and
+   * `getLaunchUrl` would answer it to the next browser screen (the app opened again after the
+   * back key closed it) as if it had launched the app. Never fails.
+   */
+  static tapOpened(): void {
+    try {
+      pushPlatform.forgetLastTap();
+    } catch (error) {
+      debugLog(`Notification tap not forgotten: ${errorText(error)}`);
     }
   }
 

@@ -230,4 +230,8 @@ export const pushPlatform: PushPlatform = {
       ? { kind: 'system', message: tappedMessage(notification) }
       : { kind: 'local', payload: payloadOf(notification) };
   },
+
+  forgetLastTap() {
+    clearLastNotificationResponse();
+  },
 };

@@ -24,4 +24,5 @@ export const pushPlatform: PushPlatform = {
   getToken: rejected,
   onTokenRefresh: unavailable,
   getLaunchTap: rejected,
+  forgetLastTap: unavailable,
 };

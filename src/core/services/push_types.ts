@@ -79,4 +79,6 @@ export interface PushPlatform {
   onTokenRefresh(handler: (token: string) => void): Unsubscribe;
   /** The tap that launched the app, if one did; handed out once, then null. */
   getLaunchTap(): Promise<LaunchTap | null>;
+  /** Forgets the last tap the library holds: `getLaunchTap` answers null until the next one. */
+  forgetLastTap(): void;
 }

@@ -39,7 +39,10 @@ function NextScreen() {
 function renderSplash({ preload = false }: { preload?: boolean } = {}) {
   const cubits: PreparingCubit[] = [];
   const create = jest.fn(() => {
-    const cubit = new PreparingCubit({ connectionStream: new Emitter<boolean>().stream });
+    const cubit = new PreparingCubit({
+      connectionStream: new Emitter<boolean>().stream,
+      isConnected: true,
+    });
     cubits.push(cubit);
     return cubit;
   });

@@ -62,6 +62,7 @@ const METRICS = {
 class FakeMonitor {
   private readonly _emitter = new Emitter<boolean>();
   listeners = 0;
+  isConnected = true;
 
   readonly connectionStream: Stream<boolean> = {
     listen: (listener): Unsubscribe => {
@@ -78,6 +79,7 @@ class FakeMonitor {
   };
 
   publish(connected: boolean): void {
+    this.isConnected = connected;
     this._emitter.publish(connected);
   }
 }
@@ -127,6 +129,8 @@ interface ScreenOptions {
   /** The shop links the screen hears; the build's site, through Linking, by default. */
   readonly appLinks?: AppLinks;
   readonly withWebView?: boolean;
+  /** The network monitor the controller is made with; a connected one by default. */
+  readonly monitor?: FakeMonitor;
   readonly cubit?: WebViewCubitOptions;
   /** Runs after the cubit exists and before the screen is shown. */
   readonly before?: (monitor: FakeMonitor) => Promise<void>;
@@ -141,12 +145,12 @@ async function showScreen({
   askLaunchUrl,
   appLinks,
   withWebView = true,
+  monitor = new FakeMonitor(),
   cubit: options,
   before,
   beforeScreen,
   hidden = false,
 }: ScreenOptions = {}) {
-  const monitor = new FakeMonitor();
   const cubit = new WebViewCubit(monitor, options);
   if (withWebView) await cubit.initializeController();
   await before?.(monitor);
@@ -459,6 +463,40 @@ describe('WebViewScreen', () => {
       await settle();
       expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     });
+
+    it.each<[string, (monitor: FakeMonitor) => ScreenOptions]>([
+      [
+        'before the controller was made, as at a launch without internet',
+        (monitor) => {
+          monitor.publish(false);
+          return { monitor };
+        },
+      ],
+      [
+        'after the controller was made and before the screen, as during the splash',
+        (monitor) => ({
+          monitor,
+          before: async () => {
+            monitor.publish(false);
+            await settle();
+          },
+        }),
+      ],
+    ])(
+      'shows for a connection lost %s, and the first page that failed reloads on its return',
+      async (_name, options) => {
+        const monitor = new FakeMonitor();
+        await showScreen(options(monitor));
+        act(() => WebViewMock.current.loadError(HOME, 'net::ERR_INTERNET_DISCONNECTED'));
+        await settle();
+        expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
+
+        monitor.publish(true);
+        await settle();
+        expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+        expect(WebViewMock.current.callsOf('reload')).toHaveLength(1);
+      },
+    );
 
     it('leaves the reload on reconnection to the controller: one reload, not two', async () => {
       const { monitor } = await showScreen();
@@ -899,6 +937,27 @@ describe('WebViewScreen', () => {
       shownAs();
       expect(WebViewMock.instances).toHaveLength(1);
     });
+  });
+
+  it.each<[string, boolean, string]>([
+    ['the page of a notification tapped while no screen was on, as under the splash', false, OFFER],
+    ['the home page when an earlier screen already opened the tapped one', true, HOME],
+  ])('first loads %s', async (_name, openedEarlier, first) => {
+    if (openedEarlier) {
+      // The app left by the back key and opened again from the launcher, in the same process.
+      const earlier = await showScreen();
+      await tapNotification(OFFER);
+      await settle();
+      expect(earlier.view().sourceUri).toBe(OFFER);
+      earlier.unmount();
+    } else {
+      await tapNotification(OFFER);
+      await settle();
+    }
+    WebViewMock.reset();
+
+    const { view } = await showScreen();
+    expect(view().sourceUri).toBe(first);
   });
 
   it('loads non-empty notification urls unchanged and ignores empty ones', async () => {

@@ -203,7 +203,8 @@ export function WebViewScreen({
   const launchUrlQuestion = useRef(askLaunchUrl);
   const shopLinks = useRef(appLinks);
   const theme = useAppTheme();
-  const [isOffline, setIsOffline] = useState(false);
+  // The stream tells changes only: a connection already lost before the screen mounted shows too.
+  const [isOffline, setIsOffline] = useState(() => !cubit.networkMonitor.isConnected);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [snackBars] = useState(() => new SnackBarQueue());
   const mounted = useRef(false);
@@ -312,7 +313,11 @@ export function WebViewScreen({
     );
     const notificationSubscription: Unsubscribe =
       NotificationService.onNotificationUrlClicked.listen((url) => {
-        if (!mounted.current || url === '') return;
+        if (!mounted.current) return;
+        // Opened here, so no screen mounted later takes it for the tap that launched the app. A
+        // tap that no screen heard (one made during the splash) stays for that screen's question.
+        NotificationService.tapOpened();
+        if (url === '') return;
         pageChosen.current = true;
         void cubit.loadUrl(url);
       });
