@@ -1,5 +1,5 @@
 import type { AppLocale } from '../config/locale';
-import { type InboxStorage, InboxStore } from '../inbox/inbox_store';
+import { INBOX_SIZE, type InboxStorage, InboxStore } from '../inbox/inbox_store';
 import type { FeedNotice } from './feed_alerts';
 import { type FeedAnswer, FeedFetchError, type FeedValidators } from './feed_http';
 import { FeedSync, type FeedSyncDependencies } from './feed_sync';
@@ -230,6 +230,28 @@ describe('FeedSync', () => {
     await app.sync.read('foreground');
     expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/flask`]);
     expect(app.inbox.entries.map((entry) => entry.source)).toEqual(['feed', 'push']);
+  });
+
+  it('notifies new entries older than all the news a full inbox keeps', async () => {
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    for (let index = 0; index < INBOX_SIZE; index += 1) {
+      app.inbox.add({ source: 'push', title: `p${index}`, text: '', link: '', at: T0 - index });
+    }
+    app.answers.push(
+      changed([
+        { id: 'lamp', date: 'Sun, 15 Jun 2025 09:00:00 GMT' },
+        { id: 'flask', date: 'Sat, 14 Jun 2025 09:00:00 GMT' },
+      ]),
+    );
+    await expect(app.sync.read('foreground')).resolves.toEqual({
+      kind: 'read',
+      fresh: 2,
+      notices: 2,
+    });
+    expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/lamp`, `${HOME}p/flask`]);
+    expect(app.inbox.entries.map((entry) => entry.source)).not.toContain('feed');
   });
 
   it('reads once for calls that come while a read runs', async () => {

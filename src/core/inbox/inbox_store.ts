@@ -109,9 +109,10 @@ export class InboxStore {
   }
 
   /**
-   * Takes in an arrival, answering the entry it became, or undefined when it is news the inbox
-   * already has: the same feed entry again, or the other road's notification of the same page
-   * within a day (that one stays, read if either was opened).
+   * Takes in an arrival, answering the entry it became (not kept when it is older than all of a
+   * full inbox), or undefined when it is news the inbox already has: the same feed entry again,
+   * or the other road's notification of the same page within a day (that one stays, read if
+   * either was opened).
    */
   add(arrival: Arrival): InboxEntry | undefined {
     const id = `${arrival.source}:${arrival.key ?? `${arrival.at}-${(freshIds += 1)}`}`;
@@ -139,8 +140,10 @@ export class InboxStore {
       at: arrival.at,
       read: arrival.read ?? false,
     };
-    this._set([...this.entries, entry].sort(newestFirst).slice(0, INBOX_SIZE));
-    return this.entries.includes(entry) ? entry : undefined;
+    const kept = [...this.entries, entry].sort(newestFirst).slice(0, INBOX_SIZE);
+    // Older than all a full inbox keeps, it is let go at once; it is news all the same.
+    if (kept.includes(entry)) this._set(kept);
+    return entry;
   }
 
   markRead(id: string): void {
