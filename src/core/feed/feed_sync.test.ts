@@ -254,6 +254,22 @@ describe('FeedSync', () => {
     expect(app.inbox.entries.map((entry) => entry.source)).not.toContain('feed');
   });
 
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('notifies once an entry the feed lists twice, %s an inbox', async (_with, withInbox) => {
+    const app = setUp({ withInbox });
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    app.answers.push(changed([{ id: 'lamp' }, { id: 'flask' }, { id: 'lamp' }]));
+    await expect(app.sync.read('foreground')).resolves.toEqual({
+      kind: 'read',
+      fresh: 2,
+      notices: 2,
+    });
+    expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/lamp`, `${HOME}p/flask`]);
+  });
+
   it('reads once for calls that come while a read runs', async () => {
     const app = setUp();
     app.answers.push(changed([{ id: 'a' }]));

@@ -144,9 +144,13 @@ export class FeedSync {
       debugLog(`Feed unchanged (${reason})`);
       return { kind: 'unchanged' };
     }
+    // An entry a feed lists twice is one entry, new once.
+    const listed = entries.filter(
+      (entry, index, all) => all.findIndex((other) => other.id === entry.id) === index,
+    );
     const seen = new Set(state?.seen ?? []);
-    const fresh = state === undefined ? [] : entries.filter((entry) => !seen.has(entry.id));
-    const ids = entries.map((entry) => entry.id);
+    const fresh = state === undefined ? [] : listed.filter((entry) => !seen.has(entry.id));
+    const ids = listed.map((entry) => entry.id);
     const kept = (state?.seen ?? []).filter((id) => !ids.includes(id));
     const next: FeedState = {
       version: STATE_VERSION,
