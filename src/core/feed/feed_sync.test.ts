@@ -270,6 +270,24 @@ describe('FeedSync', () => {
     expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/lamp`, `${HOME}p/flask`]);
   });
 
+  it('stores under 2 MB however long the addresses of the feed are', async () => {
+    // Android's AsyncStorage reads no value past its cursor window (2 MB), and the preference
+    // store opens with all its values in one read: a larger one keeps the app from starting.
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    for (let round = 0; round < 3; round += 1) {
+      const items = Array.from(
+        { length: 100 },
+        (_, index) => `<item><link>${HOME}p/${round}-${index}?q=${'a'.repeat(7500)}</link></item>`,
+      );
+      const body = `<rss version="2.0"><channel>${items.join('')}</channel></rss>`;
+      app.answers.push({ kind: 'changed', body });
+      await expect(app.sync.read('background')).resolves.toMatchObject({ kind: 'read' });
+    }
+    for (const value of app.values.values()) expect(value.length).toBeLessThan(2 * 1024 * 1024);
+  });
+
   it('reads once for calls that come while a read runs', async () => {
     const app = setUp();
     app.answers.push(changed([{ id: 'a' }]));
