@@ -288,6 +288,30 @@ describe('FeedSync', () => {
     for (const value of app.values.values()) expect(value.length).toBeLessThan(2 * 1024 * 1024);
   });
 
+  it('remembers ids in under 2 MB, whatever their stored form takes, and the latest all', async () => {
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    // Ids of control characters, which stored JSON writes in six bytes apiece.
+    const body = (round: number) =>
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: Array.from({ length: 100 }, (_, index) => ({
+          id: `${round}-${index}${'\u0001'.repeat(990)}`,
+          title: 't',
+        })),
+      });
+    for (let round = 0; round < 5; round += 1) {
+      app.answers.push({ kind: 'changed', body: body(round) });
+      await expect(app.sync.read('background')).resolves.toMatchObject({ fresh: 100 });
+    }
+    for (const value of app.values.values()) {
+      expect(Buffer.byteLength(value)).toBeLessThan(2 * 1024 * 1024);
+    }
+    app.answers.push({ kind: 'changed', body: body(4) });
+    await expect(app.sync.read('background')).resolves.toMatchObject({ fresh: 0 });
+  });
+
   it('reads once for calls that come while a read runs', async () => {
     const app = setUp();
     app.answers.push(changed([{ id: 'a' }]));
