@@ -134,6 +134,18 @@ describe('parseFeed', () => {
     expect(entry.text).toBe('متن');
   });
 
+  // Each reads as an HTML parser would; read once for every opening, they would hold the app's
+  // JavaScript for minutes.
+  it.each([
+    ['scripts that never close', '<script'.repeat(130_000), 'حراج'],
+    ['comments that never close', '<!--'.repeat(200_000), 'حراج'],
+    ['brackets that never close', '<p'.repeat(400_000), `حراج ${'<p'.repeat(197)}…`],
+  ])('reads a description of %s, near a megabyte, as a browser does', (_what, tail, text) => {
+    const rss = `<rss version="2.0"><channel><item><guid>x</guid>
+      <description><![CDATA[<b>حراج</b> ${tail}]]></description></item></channel></rss>`;
+    expect(parseFeed(rss, 'https://shop.ir/feed/')[0].text).toBe(text);
+  });
+
   it.each([
     ['XML that is not well-formed', '<rss version="2.0"><channel><item><title>x</channel></rss>'],
     ['an HTML page', '<!doctype html><html><body>خطای ۵۰۲</body></html>'],
