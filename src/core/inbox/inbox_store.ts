@@ -56,6 +56,12 @@ export const SAME_NEWS_WINDOW_MS = 24 * 60 * 60 * 1000;
 const STORAGE_KEY = 'inbox';
 const STORAGE_VERSION = 1;
 
+// The times an entry can have: the inbox takes a push message's arrival and a feed's dates, none
+// before the epoch. Outside them the Persian calendar reckons no day, and the entry's row could
+// not be drawn.
+const EARLIEST = 0;
+const LATEST = Date.UTC(3000, 0, 1);
+
 function isEntry(value: unknown): value is InboxEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
@@ -66,7 +72,8 @@ function isEntry(value: unknown): value is InboxEntry {
     typeof entry.text === 'string' &&
     typeof entry.link === 'string' &&
     typeof entry.at === 'number' &&
-    Number.isFinite(entry.at) &&
+    entry.at >= EARLIEST &&
+    entry.at < LATEST &&
     typeof entry.read === 'boolean'
   );
 }
