@@ -20,7 +20,10 @@ function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-/** The instant of a civil time at `offsetMinutes` east of UTC; undefined when a field is out of range. */
+/**
+ * The instant of a civil time at `offsetMinutes` east of UTC; undefined when a field is out of
+ * range, and for an instant at or before the epoch.
+ */
 function instant(
   year: number,
   month: number,
@@ -30,10 +33,14 @@ function instant(
   second: number,
   offsetMinutes: number,
 ): number | undefined {
+  // Feed writers put their clock's zero for a date they lack (Go's and .NET's year 1, PHP's
+  // epoch), and Date.UTC would read a year below 100 as one of the 1900s.
+  if (year < 1970) return undefined;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 60) return undefined;
   const utc = Date.UTC(year, month - 1, day, hour, minute, Math.min(second, 59));
-  return utc - offsetMinutes * 60_000;
+  const at = utc - offsetMinutes * 60_000;
+  return at > 0 ? at : undefined;
 }
 
 function numericOffset(zone: string): number | undefined {

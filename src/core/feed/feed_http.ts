@@ -47,7 +47,7 @@ const ACCEPT =
   'application/rss+xml, application/atom+xml, application/feed+json, application/xml;q=0.9, text/xml;q=0.9, application/json;q=0.8, */*;q=0.5';
 
 /** Counts the UTF-8 bytes of `text` from `from` on. */
-function utf8Bytes(text: string, from: number): number {
+export function utf8Bytes(text: string, from: number): number {
   let bytes = 0;
   for (let index = from; index < text.length; index += 1) {
     const code = text.charCodeAt(index);

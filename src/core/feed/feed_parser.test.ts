@@ -134,6 +134,18 @@ describe('parseFeed', () => {
     expect(entry.text).toBe('متن');
   });
 
+  // Each reads as an HTML parser would; read once for every opening, they would hold the app's
+  // JavaScript for minutes.
+  it.each([
+    ['scripts that never close', '<script'.repeat(130_000), 'حراج'],
+    ['comments that never close', '<!--'.repeat(200_000), 'حراج'],
+    ['brackets that never close', '<p'.repeat(400_000), `حراج ${'<p'.repeat(197)}…`],
+  ])('reads a description of %s, near a megabyte, as a browser does', (_what, tail, text) => {
+    const rss = `<rss version="2.0"><channel><item><guid>x</guid>
+      <description><![CDATA[<b>حراج</b> ${tail}]]></description></item></channel></rss>`;
+    expect(parseFeed(rss, 'https://shop.ir/feed/')[0].text).toBe(text);
+  });
+
   it.each([
     ['XML that is not well-formed', '<rss version="2.0"><channel><item><title>x</channel></rss>'],
     ['an HTML page', '<!doctype html><html><body>خطای ۵۰۲</body></html>'],
@@ -159,6 +171,9 @@ describe('feed dates', () => {
     ['Tue, 10 Foo 2025 04:00:00 GMT', undefined],
     ['Tue, 10 Jun 2025 04:00:00 +9900', undefined],
     ['2025-06-10T04:00:00Z', undefined],
+    // Zero dates of the tools that write feeds: Go's and .NET's year 1, PHP's epoch.
+    ['Mon, 01 Jan 0001 00:00:00 +0000', undefined],
+    ['Thu, 01 Jan 1970 00:00:00 +0000', undefined],
   ])('reads the RSS date %p', (text, expected) => {
     expect(parseRfc822Date(text)).toBe(expected);
   });
@@ -172,6 +187,9 @@ describe('feed dates', () => {
     ['2025-02-29T00:00:00Z', undefined],
     ['2025-13-01T00:00:00Z', undefined],
     ['10 Jun 2025', undefined],
+    ['0001-01-01T00:00:00Z', undefined],
+    ['0071-06-10T04:00:00Z', undefined],
+    ['1970-01-01T03:30:00+03:30', undefined],
   ])('reads the Atom and JSON Feed date %p', (text, expected) => {
     expect(parseRfc3339Date(text)).toBe(expected);
   });

@@ -11,7 +11,7 @@ export interface FeedEntry {
   readonly title: string;
   /** The summary as plain text; may be empty. */
   readonly text: string;
-  /** The entry's page, absolute; empty when the entry names none or it does not parse. */
+  /** The entry's page, absolute; empty when the entry names none, or none that parses or fits. */
   readonly link: string;
   /** When it was published (else last updated), in milliseconds; undefined when unknown. */
   readonly published?: number;
@@ -29,6 +29,9 @@ export class FeedFormatError extends Error {
 const MAX_TITLE = 200;
 const MAX_TEXT = 400;
 const MAX_ID = 1000;
+// Far past any page's address (WordPress keeps a slug to 200 characters, encoded): a longer link
+// is none, so that what is stored of an entry stays small.
+const MAX_LINK = 2000;
 // A feed lists its latest entries; a feed of thousands would only be read for its first ones.
 const MAX_ENTRIES = 100;
 
@@ -61,7 +64,8 @@ function textOf(parent: XmlElement, name: string): string {
 function absolute(link: string, base: string): string {
   if (link === '') return '';
   try {
-    return new URL(link, base).href;
+    const { href } = new URL(link, base);
+    return href.length <= MAX_LINK ? href : '';
   } catch {
     return '';
   }

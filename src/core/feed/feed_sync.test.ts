@@ -1,5 +1,5 @@
 import type { AppLocale } from '../config/locale';
-import { type InboxStorage, InboxStore } from '../inbox/inbox_store';
+import { INBOX_SIZE, type InboxStorage, InboxStore } from '../inbox/inbox_store';
 import type { FeedNotice } from './feed_alerts';
 import { type FeedAnswer, FeedFetchError, type FeedValidators } from './feed_http';
 import { FeedSync, type FeedSyncDependencies } from './feed_sync';
@@ -230,6 +230,86 @@ describe('FeedSync', () => {
     await app.sync.read('foreground');
     expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/flask`]);
     expect(app.inbox.entries.map((entry) => entry.source)).toEqual(['feed', 'push']);
+  });
+
+  it('notifies new entries older than all the news a full inbox keeps', async () => {
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    for (let index = 0; index < INBOX_SIZE; index += 1) {
+      app.inbox.add({ source: 'push', title: `p${index}`, text: '', link: '', at: T0 - index });
+    }
+    app.answers.push(
+      changed([
+        { id: 'lamp', date: 'Sun, 15 Jun 2025 09:00:00 GMT' },
+        { id: 'flask', date: 'Sat, 14 Jun 2025 09:00:00 GMT' },
+      ]),
+    );
+    await expect(app.sync.read('foreground')).resolves.toEqual({
+      kind: 'read',
+      fresh: 2,
+      notices: 2,
+    });
+    expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/lamp`, `${HOME}p/flask`]);
+    expect(app.inbox.entries.map((entry) => entry.source)).not.toContain('feed');
+  });
+
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])('notifies once an entry the feed lists twice, %s an inbox', async (_with, withInbox) => {
+    const app = setUp({ withInbox });
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    app.answers.push(changed([{ id: 'lamp' }, { id: 'flask' }, { id: 'lamp' }]));
+    await expect(app.sync.read('foreground')).resolves.toEqual({
+      kind: 'read',
+      fresh: 2,
+      notices: 2,
+    });
+    expect(app.posted[0].map((notice) => notice.url)).toEqual([`${HOME}p/lamp`, `${HOME}p/flask`]);
+  });
+
+  it('stores under 2 MB however long the addresses of the feed are', async () => {
+    // Android's AsyncStorage reads no value past its cursor window (2 MB), and the preference
+    // store opens with all its values in one read: a larger one keeps the app from starting.
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    for (let round = 0; round < 3; round += 1) {
+      const items = Array.from(
+        { length: 100 },
+        (_, index) => `<item><link>${HOME}p/${round}-${index}?q=${'a'.repeat(7500)}</link></item>`,
+      );
+      const body = `<rss version="2.0"><channel>${items.join('')}</channel></rss>`;
+      app.answers.push({ kind: 'changed', body });
+      await expect(app.sync.read('background')).resolves.toMatchObject({ kind: 'read' });
+    }
+    for (const value of app.values.values()) expect(value.length).toBeLessThan(2 * 1024 * 1024);
+  });
+
+  it('remembers ids in under 2 MB, whatever their stored form takes, and the latest all', async () => {
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    // Ids of control characters, which stored JSON writes in six bytes apiece.
+    const body = (round: number) =>
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: Array.from({ length: 100 }, (_, index) => ({
+          id: `${round}-${index}${'\u0001'.repeat(990)}`,
+          title: 't',
+        })),
+      });
+    for (let round = 0; round < 5; round += 1) {
+      app.answers.push({ kind: 'changed', body: body(round) });
+      await expect(app.sync.read('background')).resolves.toMatchObject({ fresh: 100 });
+    }
+    for (const value of app.values.values()) {
+      expect(Buffer.byteLength(value)).toBeLessThan(2 * 1024 * 1024);
+    }
+    app.answers.push({ kind: 'changed', body: body(4) });
+    await expect(app.sync.read('background')).resolves.toMatchObject({ fresh: 0 });
   });
 
   it('reads once for calls that come while a read runs', async () => {

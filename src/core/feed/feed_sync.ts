@@ -4,7 +4,7 @@ import { type LinkSite, openableLink } from '../inbox/openable_link';
 import { persianDigits } from '../inbox/persian_calendar';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { FeedNotice } from './feed_alerts';
-import type { FeedAnswer, FeedValidators } from './feed_http';
+import { type FeedAnswer, type FeedValidators, utf8Bytes } from './feed_http';
 import { type FeedEntry, parseFeed } from './feed_parser';
 import { clip } from './feed_text';
 
@@ -40,8 +40,11 @@ export const FOREGROUND_INTERVAL_MS = 15 * 60 * 1000;
 
 const STATE_KEY = 'feed_state';
 const STATE_VERSION = 1;
-// Feeds list their latest 10 to 50 entries; the ids of a few feeds' worth are remembered.
+// Feeds list their latest 10 to 50 entries; the ids of a few feeds' worth are remembered, in
+// no more bytes than this (escapes included): AsyncStorage reads no value past 2 MB, and one
+// read's 100 ids take at most some 600 kB.
 const MAX_SEEN = 500;
+const MAX_SEEN_BYTES = 1_000_000;
 
 interface FeedState extends FeedValidators {
   readonly version: number;
@@ -66,6 +69,18 @@ function storedState(storage: InboxStorage, url: string): FeedState | undefined 
   } catch {
     return undefined;
   }
+}
+
+/** The first of `ids`, as many as MAX_SEEN and MAX_SEEN_BYTES allow. */
+function remembered(ids: readonly string[]): string[] {
+  const kept: string[] = [];
+  let bytes = 0;
+  for (const id of ids.slice(0, MAX_SEEN)) {
+    bytes += utf8Bytes(JSON.stringify(id), 0) + 1;
+    if (bytes > MAX_SEEN_BYTES) break;
+    kept.push(id);
+  }
+  return kept;
 }
 
 function newestFirst(entries: readonly FeedEntry[]): FeedEntry[] {
@@ -144,16 +159,20 @@ export class FeedSync {
       debugLog(`Feed unchanged (${reason})`);
       return { kind: 'unchanged' };
     }
+    // An entry a feed lists twice is one entry, new once.
+    const listed = entries.filter(
+      (entry, index, all) => all.findIndex((other) => other.id === entry.id) === index,
+    );
     const seen = new Set(state?.seen ?? []);
-    const fresh = state === undefined ? [] : entries.filter((entry) => !seen.has(entry.id));
-    const ids = entries.map((entry) => entry.id);
+    const fresh = state === undefined ? [] : listed.filter((entry) => !seen.has(entry.id));
+    const ids = listed.map((entry) => entry.id);
     const kept = (state?.seen ?? []).filter((id) => !ids.includes(id));
     const next: FeedState = {
       version: STATE_VERSION,
       url: deps.feedUrl,
       etag: answer.etag,
       lastModified: answer.lastModified,
-      seen: [...ids, ...kept].slice(0, MAX_SEEN),
+      seen: remembered([...ids, ...kept]),
       readAt: deps.now(),
     };
     // Written before anything is posted: a read cut short never notifies the same entry twice.

@@ -59,15 +59,48 @@ export function plainText(text: string): string {
 const BREAKING_TAG = /<\/?(br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|figure|hr)\b[^>]*>/gi;
 
 /**
+ * `html` with its comments, scripts and styles taken for blanks. Each runs to its end, or to the
+ * end of the text when it has none, as an HTML parser reads it; looked for one after the other,
+ * so that a text of openings that never close is read once, not once for each of them.
+ */
+function withoutCode(html: string): string {
+  const opening = /<!--|<(script|style)\b/gi;
+  let text = '';
+  let from = 0;
+  for (let found = opening.exec(html); found !== null; found = opening.exec(html)) {
+    text += `${html.slice(from, found.index)} `;
+    let end: number;
+    if (found[1] === undefined) {
+      const close = html.indexOf('-->', found.index + 4);
+      end = close < 0 ? -1 : close + 3;
+    } else {
+      const closing = new RegExp(`</${found[1]}\\s*>`, 'gi');
+      closing.lastIndex = opening.lastIndex;
+      end = closing.exec(html) === null ? -1 : closing.lastIndex;
+    }
+    if (end < 0) return text;
+    from = end;
+    opening.lastIndex = end;
+  }
+  return text + html.slice(from);
+}
+
+/**
+ * `text` with the matches of `tag` replaced, looked for only up to the last '>': past it, each
+ * '<' would have the pattern read on to the end of the text.
+ */
+function replaceTags(text: string, tag: RegExp, by: string): string {
+  const end = text.lastIndexOf('>') + 1;
+  return text.slice(0, end).replace(tag, by) + text.slice(end);
+}
+
+/**
  * The words of an HTML fragment as one line of text: scripts, styles and comments dropped,
  * block tags and line breaks taken for a blank, other tags removed, character references
  * decoded, white space collapsed.
  */
 export function htmlToText(html: string): string {
-  const withoutCode = html
-    .replace(/<!--[\s\S]*?-->/g, ' ')
-    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ');
-  const text = withoutCode.replace(BREAKING_TAG, ' ').replace(/<[^>]*>/g, '');
+  const text = replaceTags(replaceTags(withoutCode(html), BREAKING_TAG, ' '), /<[^>]*>/g, '');
   return plainText(decodeHtmlReferences(text));
 }
 

@@ -147,7 +147,15 @@ describe('InboxStore', () => {
     };
     const stored = {
       version: 1,
-      entries: [good, { ...good, id: 7 }, { ...good, source: 'sms' }, null],
+      entries: [
+        good,
+        { ...good, id: 7 },
+        { ...good, source: 'sms' },
+        null,
+        // Times no calendar of the inbox reckons, which it could not show.
+        { ...good, id: 'feed:500', at: Date.UTC(500, 0, 1) },
+        { ...good, id: 'feed:5000', at: Date.UTC(5000, 0, 1) },
+      ],
     };
     const inbox = storeOver(memoryStorage({ inbox: JSON.stringify(stored) }).storage);
     expect(inbox.entries).toEqual([good]);

@@ -56,6 +56,12 @@ export const SAME_NEWS_WINDOW_MS = 24 * 60 * 60 * 1000;
 const STORAGE_KEY = 'inbox';
 const STORAGE_VERSION = 1;
 
+// The times an entry can have: the inbox takes a push message's arrival and a feed's dates, none
+// before the epoch. Outside them the Persian calendar reckons no day, and the entry's row could
+// not be drawn.
+const EARLIEST = 0;
+const LATEST = Date.UTC(3000, 0, 1);
+
 function isEntry(value: unknown): value is InboxEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
@@ -66,7 +72,8 @@ function isEntry(value: unknown): value is InboxEntry {
     typeof entry.text === 'string' &&
     typeof entry.link === 'string' &&
     typeof entry.at === 'number' &&
-    Number.isFinite(entry.at) &&
+    entry.at >= EARLIEST &&
+    entry.at < LATEST &&
     typeof entry.read === 'boolean'
   );
 }
@@ -109,9 +116,10 @@ export class InboxStore {
   }
 
   /**
-   * Takes in an arrival, answering the entry it became, or undefined when it is news the inbox
-   * already has: the same feed entry again, or the other road's notification of the same page
-   * within a day (that one stays, read if either was opened).
+   * Takes in an arrival, answering the entry it became (not kept when it is older than all of a
+   * full inbox), or undefined when it is news the inbox already has: the same feed entry again,
+   * or the other road's notification of the same page within a day (that one stays, read if
+   * either was opened).
    */
   add(arrival: Arrival): InboxEntry | undefined {
     const id = `${arrival.source}:${arrival.key ?? `${arrival.at}-${(freshIds += 1)}`}`;
@@ -139,8 +147,10 @@ export class InboxStore {
       at: arrival.at,
       read: arrival.read ?? false,
     };
-    this._set([...this.entries, entry].sort(newestFirst).slice(0, INBOX_SIZE));
-    return this.entries.includes(entry) ? entry : undefined;
+    const kept = [...this.entries, entry].sort(newestFirst).slice(0, INBOX_SIZE);
+    // Older than all a full inbox keeps, it is let go at once; it is news all the same.
+    if (kept.includes(entry)) this._set(kept);
+    return entry;
   }
 
   markRead(id: string): void {
