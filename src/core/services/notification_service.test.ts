@@ -472,6 +472,22 @@ describe('NotificationService.onNotificationArrived', () => {
     expect(arrived).toEqual([]);
   });
 
+  it('hears a tapped system notification once when the launch question answers it again', async () => {
+    // A tap heard while no browser screen listened (the splash, or a screen the back key
+    // closed) is also what the next screen's launch question answers.
+    const app = await started();
+    const arrived = hearArrivals(app);
+    const shown = await systemNotification(app, {
+      notification: { title: 'Order' },
+      data: { message: 'Shipped', body: JSON.stringify({ url: PAGE }) },
+    });
+    app.device.tap(shown);
+    await settle();
+    await expect(app.NotificationService.getLaunchUrl()).resolves.toBe(PAGE);
+    await settle();
+    expect(arrived).toEqual([{ title: undefined, body: 'Shipped', url: PAGE, opened: true }]);
+  });
+
   it('hears the system notification that launched the app once the launch is asked for', async () => {
     const first = await started();
     const shown = await systemNotification(first, {

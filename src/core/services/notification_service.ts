@@ -31,9 +31,18 @@ export interface ArrivedNotification {
   readonly opened: boolean;
 }
 
+// The last tapped notification told as an arrival. The launch question answers the last tap the
+// library holds, which the tap listener may have heard already (during the splash, or before the
+// back key closed the screen): one tap is one arrival.
+let _lastToldTap: string | undefined;
+
 function arrived(message: PushMessage, opened: boolean): void {
   const { title, body } = message.notification ?? {};
   if (!title && !body) return;
+  if (opened && message.id !== undefined) {
+    if (message.id === _lastToldTap) return;
+    _lastToldTap = message.id;
+  }
   _arrivals.publish({ title, body, url: urlIn(message), opened });
 }
 

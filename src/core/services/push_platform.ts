@@ -107,6 +107,7 @@ function tappedMessage(notification: Notification): PushMessage {
   const { title, body, data = {} } = notification.request.content;
   const part = visiblePart(title, body);
   return {
+    id: notification.request.identifier,
     data: Object.fromEntries(Object.entries(data).filter(([key]) => isSenderKey(key))),
     ...(Object.keys(part).length === 0 ? {} : { notification: part }),
   };

@@ -2,6 +2,11 @@ import type { Unsubscribe } from '../state/emitter';
 
 /** The parts of a push message that the app reads. */
 export interface PushMessage {
+  /**
+   * The identifier of the notification it was tapped on, when it was: one tap keeps it however
+   * often it is reported (heard by the tap listener, then answered as the launching tap).
+   */
+  readonly id?: string;
   /** Text keys to (normally) text values; "url" carries the address a tap is to open. */
   readonly data?: Readonly<Record<string, unknown>>;
   /** The visible part; absent for data-only messages. */
