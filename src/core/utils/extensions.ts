@@ -16,11 +16,18 @@ const WEB_SCHEMES = new Set(['http:', 'https:']);
 const PLAIN_ADDRESS = /^[\x21-\x7e]+$/;
 const PLAIN_HOST = /^[a-z0-9-]+(\.[a-z0-9-]+)*$/;
 
+// The longest address whose host is judged. The view waits a quarter of a second for the
+// navigation policy's answer and then follows the link unjudged; the device's URL class reads
+// a link of a few tens of kilobytes for longer than that, and a page can make one of megabytes.
+const LONGEST_JUDGED_ADDRESS = 8 * 1024;
+
 /**
  * The host of an http or https address, as the URL parser normalises it, in IDNA ASCII form
- * (`asciiHost`); null for anything else and for a host that has no certain ASCII form.
+ * (`asciiHost`); null for anything else, for a host that has no certain ASCII form and for an
+ * address over 8 K characters.
  */
 function webHostOf(url: string): string | null {
+  if (url.length > LONGEST_JUDGED_ADDRESS) return null;
   try {
     const parsed = new URL(url);
     return WEB_SCHEMES.has(parsed.protocol) ? (asciiHost(parsed.hostname) ?? null) : null;
@@ -84,7 +91,8 @@ export const StringExtensions = {
    * The address parses as an http or https URL whose host is `domain` or one of its subdomains.
    * Hosts are compared as the URL parser normalises them (user info, backslashes, case, percent
    * escapes), both in IDNA ASCII form, so that a Persian-script domain compares the same under
-   * every URL class. Anything that does not parse answers false; this never throws.
+   * every URL class. Anything that does not parse, or runs over 8 K characters, answers false;
+   * this never throws.
    */
   isOnSiteDomain(url: string, domain: string): boolean {
     const site = asciiHost(domain);
@@ -100,8 +108,8 @@ export const StringExtensions = {
    * The address parses as an http or https URL whose host is one of `hosts`: lower-case host
    * names, followed exactly, or `*.domain`, which stands for every subdomain of domain. Only a
    * printable ASCII address with a plain host name (letters, digits, hyphens and dots) is
-   * judged; anything else answers false, so the answer is the same under every URL parser.
-   * Never throws.
+   * judged, at most 8 K characters; anything else answers false, so the answer is the same
+   * under every URL parser. Never throws.
    */
   isOnAllowedHost(url: string, hosts: readonly string[]): boolean {
     if (hosts.length === 0 || !PLAIN_ADDRESS.test(url)) return false;

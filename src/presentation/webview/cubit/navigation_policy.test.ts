@@ -187,6 +187,28 @@ describe('decideNavigation with allowed hosts', () => {
   });
 });
 
+describe('decideNavigation on long addresses', () => {
+  // The view follows a link unjudged when the answer takes over a quarter of a second, and the
+  // device's URL class takes that long to read a link of a few tens of kilobytes.
+  const LONGEST = 8 * 1024;
+  /** `start` followed by filler up to `length` characters. */
+  const padded = (start: string, length: number) => start + 'a'.repeat(length - start.length);
+
+  it.each(URL_CLASSES)('judges no address over 8 K characters under %s', (_name, urlClass) => {
+    const cases: [string, 'navigate' | 'prevent'][] = [
+      [padded(`https://${DOMAIN}/search?q=`, LONGEST), 'navigate'],
+      [padded(`https://${GATEWAY}/pay?token=`, LONGEST), 'navigate'],
+      [padded(`https://${DOMAIN}/search?q=`, LONGEST + 1), 'prevent'],
+      [padded(`https://${GATEWAY}/pay?token=`, LONGEST + 1), 'prevent'],
+      [padded(`https://evil.example/?next=https://${DOMAIN}/&pad=`, 64 * 1024), 'prevent'],
+    ];
+    const judged = cases.map(([url]) =>
+      withUrlClass(urlClass, () => decideNavigation(url, DOMAIN, ALLOWED)),
+    );
+    expect(judged).toEqual(cases.map(([, decision]) => decision));
+  });
+});
+
 describe('decideNavigation for a Persian-script shop', () => {
   // The site's domain as the build derives it from https://فروشگاه.ir/.
   const PERSIAN_DOMAIN = 'xn--mgbtj4c7ad63e.ir';
