@@ -636,6 +636,22 @@ describe('WebViewScreen', () => {
       },
     );
 
+    it('asks again after leaving, when the app comes back within the window', async () => {
+      // From Android 12 the back key's leaving only moves the app to the background: the same
+      // screen is on show when the customer comes back.
+      await showScreen();
+      await pressBackKey();
+      await wait(300);
+      await pressBackKey();
+      expect(exits()).toBe(1);
+
+      await wait(500);
+      await pressBackKey();
+      expect(exits()).toBe(1);
+      await wait(4500);
+      expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+    });
+
     it('remembers the time across a press that went back in the history', async () => {
       await showScreen();
       await pressBackKey();

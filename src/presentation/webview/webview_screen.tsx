@@ -246,6 +246,8 @@ export function WebViewScreen({
     const now = Date.now() * 1000;
     const last = lastBackPressTime.current;
     if (last !== undefined && now - last < EXIT_WINDOW_MICROSECONDS) {
+      // The app may only go to the background: coming back, the first press asks again.
+      lastBackPressTime.current = undefined;
       BackKey.exitApp();
       return;
     }
