@@ -57,7 +57,7 @@ function buttonOf(label: unknown): string | undefined {
 }
 
 /** A network monitor that never reports a change: the device stays online. */
-const onlineMonitor = { connectionStream: new Emitter<boolean>().stream, isConnected: true };
+const onlineMonitor = { connectionStream: new Emitter<boolean>().stream };
 
 async function settle(): Promise<void> {
   for (let round = 0; round < 5; round += 1) {

@@ -21,7 +21,6 @@ const DARK_PAGE = '#111111';
 function countingMonitor() {
   const monitor = {
     listeners: 0,
-    isConnected: true,
     connectionStream: {
       listen: () => {
         monitor.listeners++;

@@ -38,14 +38,6 @@ export class NetworkMonitor {
   }
 
   /**
-   * Whether the device was connected at the last check: what a listener that subscribes now
-   * starts from, since the stream does not replay. True until the first check has finished.
-   */
-  get isConnected(): boolean {
-    return this._isConnected;
-  }
-
-  /**
    * Checks the connection now, as every check does (a change is published), and answers
    * whether the device is connected: for work that must not start offline, such as reading the
    * shop's feed. Never fails.

@@ -39,10 +39,7 @@ function NextScreen() {
 function renderSplash({ preload = false }: { preload?: boolean } = {}) {
   const cubits: PreparingCubit[] = [];
   const create = jest.fn(() => {
-    const cubit = new PreparingCubit({
-      connectionStream: new Emitter<boolean>().stream,
-      isConnected: true,
-    });
+    const cubit = new PreparingCubit({ connectionStream: new Emitter<boolean>().stream });
     cubits.push(cubit);
     return cubit;
   });

@@ -62,7 +62,6 @@ const METRICS = {
 class FakeMonitor {
   private readonly _emitter = new Emitter<boolean>();
   listeners = 0;
-  isConnected = true;
 
   readonly connectionStream: Stream<boolean> = {
     listen: (listener): Unsubscribe => {
@@ -79,7 +78,6 @@ class FakeMonitor {
   };
 
   publish(connected: boolean): void {
-    this.isConnected = connected;
     this._emitter.publish(connected);
   }
 }
@@ -129,8 +127,6 @@ interface ScreenOptions {
   /** The shop links the screen hears; the build's site, through Linking, by default. */
   readonly appLinks?: AppLinks;
   readonly withWebView?: boolean;
-  /** The network monitor the controller is made with; a connected one by default. */
-  readonly monitor?: FakeMonitor;
   readonly cubit?: WebViewCubitOptions;
   /** Runs after the cubit exists and before the screen is shown. */
   readonly before?: (monitor: FakeMonitor) => Promise<void>;
@@ -145,12 +141,12 @@ async function showScreen({
   askLaunchUrl,
   appLinks,
   withWebView = true,
-  monitor = new FakeMonitor(),
   cubit: options,
   before,
   beforeScreen,
   hidden = false,
 }: ScreenOptions = {}) {
+  const monitor = new FakeMonitor();
   const cubit = new WebViewCubit(monitor, options);
   if (withWebView) await cubit.initializeController();
   await before?.(monitor);
@@ -463,40 +459,6 @@ describe('WebViewScreen', () => {
       await settle();
       expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
     });
-
-    it.each<[string, (monitor: FakeMonitor) => ScreenOptions]>([
-      [
-        'before the controller was made, as at a launch without internet',
-        (monitor) => {
-          monitor.publish(false);
-          return { monitor };
-        },
-      ],
-      [
-        'after the controller was made and before the screen, as during the splash',
-        (monitor) => ({
-          monitor,
-          before: async () => {
-            monitor.publish(false);
-            await settle();
-          },
-        }),
-      ],
-    ])(
-      'shows for a connection lost %s, and the first page that failed reloads on its return',
-      async (_name, options) => {
-        const monitor = new FakeMonitor();
-        await showScreen(options(monitor));
-        act(() => WebViewMock.current.loadError(HOME, 'net::ERR_INTERNET_DISCONNECTED'));
-        await settle();
-        expect(screen.getByText(OFFLINE_TEXT)).toBeOnTheScreen();
-
-        monitor.publish(true);
-        await settle();
-        expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
-        expect(WebViewMock.current.callsOf('reload')).toHaveLength(1);
-      },
-    );
 
     it('leaves the reload on reconnection to the controller: one reload, not two', async () => {
       const { monitor } = await showScreen();

@@ -203,8 +203,7 @@ export function WebViewScreen({
   const launchUrlQuestion = useRef(askLaunchUrl);
   const shopLinks = useRef(appLinks);
   const theme = useAppTheme();
-  // The stream tells changes only: a connection already lost before the screen mounted shows too.
-  const [isOffline, setIsOffline] = useState(() => !cubit.networkMonitor.isConnected);
+  const [isOffline, setIsOffline] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [snackBars] = useState(() => new SnackBarQueue());
   const mounted = useRef(false);

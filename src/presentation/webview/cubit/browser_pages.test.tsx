@@ -42,10 +42,7 @@ async function settle(): Promise<void> {
 
 /** A cubit showing the order page of the shop, with what it says and what the view was asked. */
 async function onOrderPage(site: SiteSettings = SITE) {
-  const cubit = new WebViewCubit(
-    { connectionStream: new Emitter<boolean>().stream, isConnected: true },
-    { site },
-  );
+  const cubit = new WebViewCubit({ connectionStream: new Emitter<boolean>().stream }, { site });
   await cubit.initializeController();
   const controller = cubit.webViewController;
   if (controller === undefined) throw new Error('initializeController made no controller');

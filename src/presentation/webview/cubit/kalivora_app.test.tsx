@@ -41,7 +41,7 @@ async function browsing() {
   const waiting: ((opened: boolean) => void)[] = [];
   const openRatingPage = jest.fn(() => new Promise<boolean>((resolve) => waiting.push(resolve)));
   const cubit = new WebViewCubit(
-    { connectionStream: new Emitter<boolean>().stream, isConnected: true },
+    { connectionStream: new Emitter<boolean>().stream },
     { features: FEATURES, openRatingPage, foreground: ON_SCREEN },
   );
   await cubit.initializeController();

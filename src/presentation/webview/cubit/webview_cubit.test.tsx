@@ -70,10 +70,7 @@ async function settle(): Promise<void> {
 
 function createCubit(options?: WebViewCubitOptions) {
   const connection = new Emitter<boolean>();
-  const cubit = new WebViewCubit(
-    { connectionStream: connection.stream, isConnected: true },
-    options,
-  );
+  const cubit = new WebViewCubit({ connectionStream: connection.stream }, options);
   const states: string[] = [];
   cubit.subscribe((state) => states.push(label(state)));
   return { cubit, connection, states };

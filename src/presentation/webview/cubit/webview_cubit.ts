@@ -42,7 +42,7 @@ import {
 } from './webview_state';
 
 /** What the controller needs of the network monitor. */
-export type ConnectionSource = Pick<NetworkMonitor, 'connectionStream' | 'isConnected'>;
+export type ConnectionSource = Pick<NetworkMonitor, 'connectionStream'>;
 
 /** Construction options beyond the monitor; tests hand in a controller or a site of their own. */
 export interface WebViewCubitOptions {
@@ -140,9 +140,6 @@ export class WebViewCubit extends Cubit<WebViewState> {
       options.openRatingPage ?? (() => StoreRating.open(features.store, features.androidPackage));
     this._foreground = options.foreground;
     this._networkSubscription = this._initNetworkMonitor();
-    // A connection lost before this controller was made (at launch, during the splash) was
-    // published to nobody: its return must still reload a page that failed for it.
-    this._lostSinceLoad = !networkMonitor.isConnected;
   }
 
   /** The web view's controller: absent until `initializeController`, then never changed. */
