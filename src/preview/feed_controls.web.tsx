@@ -1,12 +1,11 @@
 import { type ReactElement, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { SiteConfig } from '../core/config/site_config';
 import { FeedReading } from '../core/feed/feed_reading';
 import type { FeedOutcome } from '../core/feed/feed_sync';
 import { Palette } from '../core/theme/palette';
-import { AppIonicons } from '../core/ui/icons';
-import { labelFace, Section } from './phone_controls.web';
+import { ActionButton, labelFace, Section } from './phone_controls.web';
 
 function describe(outcome: FeedOutcome | undefined): string {
   switch (outcome?.kind) {
@@ -23,33 +22,6 @@ function describe(outcome: FeedOutcome | undefined): string {
     case 'read':
       return `${outcome.fresh} مورد تازه · ${outcome.fresh} new, ${outcome.notices} notifications`;
   }
-}
-
-function Button({
-  testID,
-  label,
-  disabled,
-  onPress,
-}: {
-  testID: string;
-  label: string;
-  disabled: boolean;
-  onPress: () => void;
-}): ReactElement {
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      style={[styles.action, disabled ? styles.dim : null]}
-    >
-      <AppIonicons name="notifications-outline" size={18} color={Palette.white} />
-      <Text style={styles.actionText}>{label}</Text>
-    </Pressable>
-  );
 }
 
 // What the last action came to; kept while the controls fold away with the sheet.
@@ -95,13 +67,15 @@ export function FeedControls({
   return (
     <Section title="خوراک فروشگاه · Shop feed">
       <View style={styles.row}>
-        <Button
+        <ActionButton
+          icon="notifications-outline"
           testID="preview-feed-add"
           label="افزودن پیشنهاد · Add an offer"
           disabled={exited || busy}
           onPress={addOffer}
         />
-        <Button
+        <ActionButton
+          icon="notifications-outline"
           testID="preview-feed-read"
           label="خواندن خوراک · Read the feed now"
           disabled={exited || busy}
@@ -119,16 +93,5 @@ export function FeedControls({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 8,
-    backgroundColor: Palette.nearBlack,
-  },
-  actionText: { ...labelFace(500), fontSize: 12, color: Palette.white },
   status: { ...labelFace(400), fontSize: 11, color: Palette.midGrey },
-  dim: { opacity: 0.45 },
 });

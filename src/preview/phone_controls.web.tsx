@@ -150,7 +150,7 @@ export function ChoiceGroup<T extends string>({
   );
 }
 
-function ActionButton({
+export function ActionButton({
   testID,
   label,
   icon,
