@@ -105,7 +105,8 @@ export class BrowserPages {
 
   /** A page reported a form it stopped from posting to a browser host, with its action. */
   formStopped(action: string): void {
-    // Any frame can post on a channel: only an address on a browser host is a report.
+    // The site's own pages post this, and a report is judged all the same: only an address on a
+    // browser host is one.
     if (!StringExtensions.isOnAllowedHost(action, this._hosts)) return;
     debugLog(`Form posted to a browser host stopped: ${action}`);
     const now = this._now();
