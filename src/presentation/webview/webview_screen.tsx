@@ -41,6 +41,7 @@ import { _extractDisplayUrl } from './widgets/display_url';
 import { ErrorView } from './widgets/error_view';
 import { OfflineBanner } from './widgets/offline_banner';
 import { ProgressBar } from './widgets/progress_bar';
+import { PullIndicator, PullMotion } from './widgets/pull_indicator';
 import { RefreshingStrip } from './widgets/refreshing_strip';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
@@ -80,12 +81,14 @@ function WebViewContent({
   cubit,
   isOffline,
   isRefreshing,
+  pull,
   snackBars,
   actions,
 }: {
   cubit: WebViewCubit;
   isOffline: boolean;
   isRefreshing: boolean;
+  pull: PullMotion;
   snackBars: SnackBarQueue;
   actions: ScreenActions;
 }): ReactElement {
@@ -131,6 +134,7 @@ function WebViewContent({
             style={isDark ? styles.webViewDark : styles.webViewLight}
           />
         ) : null}
+        <PullIndicator motion={pull} isDark={isDark} isRightToLeft={isRightToLeft} />
         {isRefreshing ? <RefreshingStrip isDark={isDark} /> : null}
         {state instanceof WebViewError ? (
           <ErrorView message={state.message} onRetry={actions.onRetry} />
@@ -166,10 +170,14 @@ function detach(task: Promise<unknown>, what: string): void {
   });
 }
 
-// The cubit is a mutable object that lives outside React; its handler is set through a plain
+// The cubit is a mutable object that lives outside React; its handlers are set through a plain
 // function rather than by assigning to a hook's value.
-function handPullToRefresh(cubit: WebViewCubit, handler: (() => void) | undefined): void {
-  cubit.onPullToRefresh = handler;
+function handPullToRefresh(
+  cubit: WebViewCubit,
+  handlers: Pick<WebViewCubit, 'onPullToRefresh' | 'onPullDistance'>,
+): void {
+  cubit.onPullToRefresh = handlers.onPullToRefresh;
+  cubit.onPullDistance = handlers.onPullDistance;
 }
 
 /**
@@ -206,6 +214,7 @@ export function WebViewScreen({
   const [isOffline, setIsOffline] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [snackBars] = useState(() => new SnackBarQueue());
+  const [pull] = useState(() => new PullMotion());
   const mounted = useRef(false);
   const refreshing = useRef(false);
   const lastBackPressTime = useRef<number | undefined>(undefined);
@@ -219,7 +228,10 @@ export function WebViewScreen({
   const onShow = useRef(shown);
   useFeedReading(cubit);
 
+  const onPullDistance = useCallback((distance: number) => pull.follow(distance), [pull]);
+
   const onPullToRefresh = useCallback(() => {
+    pull.end();
     if (refreshing.current) return;
     refreshing.current = true;
     setIsRefreshing(true);
@@ -237,7 +249,7 @@ export function WebViewScreen({
         refreshing.current = false;
         setIsRefreshing(false);
       });
-  }, [cubit]);
+  }, [cubit, pull]);
 
   const onBackPressed = useCallback(async () => {
     if (await cubit.goBack()) return;
@@ -340,7 +352,7 @@ export function WebViewScreen({
     const noticeSubscription: Unsubscribe = cubit.notices.listen((message) => {
       if (mounted.current) ContextExtensions.showSnackBar(snackBars, message);
     });
-    handPullToRefresh(cubit, onPullToRefresh);
+    handPullToRefresh(cubit, { onPullToRefresh, onPullDistance });
     // Every press is consumed: the back key never closes this screen on its own.
     const backSubscription = BackKey.addListener(() => {
       detach(onBackPressed(), 'back key');
@@ -349,9 +361,11 @@ export function WebViewScreen({
     return () => {
       noticeSubscription();
       backSubscription();
-      if (cubit.onPullToRefresh === onPullToRefresh) handPullToRefresh(cubit, undefined);
+      if (cubit.onPullToRefresh === onPullToRefresh) {
+        handPullToRefresh(cubit, { onPullToRefresh: undefined, onPullDistance: undefined });
+      }
     };
-  }, [shown, cubit, onPullToRefresh, onBackPressed, snackBars]);
+  }, [shown, cubit, onPullToRefresh, onPullDistance, onBackPressed, snackBars]);
 
   // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it
   // (over the splash they stay as the splash has them).
@@ -416,6 +430,7 @@ export function WebViewScreen({
       cubit={cubit}
       isOffline={isOffline}
       isRefreshing={isRefreshing}
+      pull={pull}
       snackBars={snackBars}
       actions={actions}
     />

@@ -30,7 +30,7 @@ import {
 } from './kalivora_app_script';
 import { decideNavigation } from './navigation_policy';
 import { outsideLinkTargets } from './outside_links';
-import { PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
+import { parsePullReport, PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
 import {
   WebViewError,
   WebViewInitial,
@@ -86,8 +86,14 @@ export class WebViewCubit extends Cubit<WebViewState> {
   readonly networkMonitor: ConnectionSource;
   private _webViewController: WebViewController | undefined;
   private readonly _networkSubscription: Unsubscribe | undefined;
-  /** Set by the browser screen; called for each message on the refresh channel. */
+  /** Set by the browser screen; called for each request for a refresh on the refresh channel. */
   onPullToRefresh?: () => void;
+  /**
+   * Set by the browser screen; called with the distance of the pull under way in the page (CSS
+   * pixels, 0 when it ended without a refresh) as the page reports it, and with 0 when a new
+   * document starts, which ends any pull of the last one.
+   */
+  onPullDistance?: (distance: number) => void;
   /** Short messages for the user (snack bars), in the order they arise; no replay. */
   readonly notices: Stream<string>;
   private readonly _notices = new Emitter<string>();
@@ -319,6 +325,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
 
   private _onPageStarted(url: string): void {
     void StorageHelper.setLastVisitedUrl(url);
+    this.onPullDistance?.(0);
   }
 
   /** A single-page shop moved to `url` in the same document: the bar follows its history. */
@@ -377,8 +384,14 @@ export class WebViewCubit extends Cubit<WebViewState> {
       .catch((error: unknown) => debugLog(`Download answer not run: ${errorText(error)}`));
   }
 
-  private _onRefreshChannelMessage(_message: JavaScriptMessage): void {
-    this.onPullToRefresh?.();
+  /**
+   * A distance report moves the pull indicator and does nothing else, whoever posted it (the
+   * page's own scripts can post on the channel too); any other text asks for a refresh.
+   */
+  private _onRefreshChannelMessage({ message }: JavaScriptMessage): void {
+    const distance = parsePullReport(message);
+    if (distance === undefined) this.onPullToRefresh?.();
+    else if (distance !== null) this.onPullDistance?.(distance);
   }
 
   /**

@@ -1,0 +1,147 @@
+import { memo, type ReactElement, useEffect } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { Palette } from '../../../core/theme/palette';
+import { AppMaterialIcons } from '../../../core/ui/icons';
+import { PULL_DISTANCE } from '../cubit/pull_to_refresh_script';
+
+// The native driver moves the badge on the UI thread: a report changes one value there and
+// renders nothing. A browser has no native driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+const SIZE = 40;
+const BACK_MS = 200;
+// Where the badge rests once formed, below the top of the page, and how much further a longer
+// pull takes it (three times the distance, at a third of the pace).
+const FORMED_TOP = 20;
+const FURTHEST_TOP = FORMED_TOP + 24;
+
+/**
+ * The distance of the pull under way, in CSS pixels of the page, which the indicator is drawn
+ * from. Set from the page's reports, never through React: the screen does not render for them.
+ */
+export class PullMotion {
+  readonly distance = new Animated.Value(0);
+
+  /** Follows the page's report; a report of 0 (the pull ended early) takes the badge back. */
+  follow(distance: number): void {
+    if (distance > 0) {
+      this.distance.setValue(distance);
+      return;
+    }
+    Animated.timing(this.distance, {
+      toValue: 0,
+      duration: BACK_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
+  }
+
+  /** Takes the badge away at once: the refreshing strip shows in its place. */
+  end(): void {
+    this.distance.setValue(0);
+  }
+}
+
+/**
+ * The round badge with the refresh icon that follows a pull from the top of the page: it comes
+ * down from under the top strip and turns as the finger moves, and is fully formed (full size, in
+ * brand orange) past the distance at which letting go refreshes. A screen reader never hears it:
+ * the refreshing strip that follows says what happens.
+ */
+export const PullIndicator = memo(function PullIndicator({
+  motion,
+  isDark,
+  isRightToLeft,
+}: {
+  motion: PullMotion;
+  isDark: boolean;
+  isRightToLeft: boolean;
+}): ReactElement {
+  const distance = motion.distance;
+  useEffect(() => {
+    // Hands the value to the native driver from the start, so that reports never render.
+    Animated.timing(distance, { toValue: 0, duration: 0, useNativeDriver: NATIVE_DRIVER }).start();
+  }, [distance]);
+  const turn = isRightToLeft ? -1 : 1;
+  const badge = {
+    backgroundColor: isDark ? Palette.darkSurface : Palette.white,
+    opacity: distance.interpolate({
+      inputRange: [0, 24],
+      outputRange: [0, 1],
+      extrapolate: 'clamp',
+    }),
+    transform: [
+      {
+        translateY: distance.interpolate({
+          inputRange: [0, PULL_DISTANCE, 3 * PULL_DISTANCE],
+          outputRange: [-SIZE, FORMED_TOP, FURTHEST_TOP],
+          extrapolate: 'clamp',
+        }),
+      },
+      {
+        scale: distance.interpolate({
+          inputRange: [0, PULL_DISTANCE, PULL_DISTANCE + 1],
+          outputRange: [0.6, 0.85, 1],
+          extrapolate: 'clamp',
+        }),
+      },
+      {
+        rotate: distance.interpolate({
+          inputRange: [0, PULL_DISTANCE],
+          outputRange: ['0deg', `${turn * 270}deg`],
+        }),
+      },
+    ],
+  };
+  const formed = distance.interpolate({
+    inputRange: [PULL_DISTANCE, PULL_DISTANCE + 1],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const icon = isRightToLeft ? styles.mirrored : null;
+  return (
+    <View
+      testID="pull-indicator"
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      style={styles.layer}
+    >
+      <Animated.View testID="pull-indicator-badge" style={[styles.badge, badge]}>
+        <AppMaterialIcons
+          name="refresh"
+          size={24}
+          color={isDark ? Palette.softGrey : Palette.midGrey}
+          style={icon}
+        />
+        <Animated.View testID="pull-indicator-formed" style={[styles.formed, { opacity: formed }]}>
+          <AppMaterialIcons name="refresh" size={24} color={Palette.brandOrange} style={icon} />
+        </Animated.View>
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Clips the badge where it waits, above the top of the page.
+  layer: {
+    position: 'absolute',
+    top: 0,
+    start: 0,
+    end: 0,
+    height: FURTHEST_TOP + SIZE + 8,
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  badge: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.25)',
+  },
+  formed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});
