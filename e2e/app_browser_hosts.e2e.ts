@@ -145,7 +145,7 @@ describe('a shop whose bank opens in the browser', () => {
 
     // The shop's hand-over page tries to post the order on to the bank as soon as it has loaded.
     await waitForPage(app, 'shop/checkout');
-    await page.getByText(PAYMENT_NOT_IN_APP).waitFor();
+    await page.getByText(PAYMENT_NOT_IN_APP.fa).waitFor();
     const handOver = await waitForPage(app, 'shop/checkout');
     expect(await handOver.locator('#hand-over').count()).toBe(1);
     await saveScreenshot(page, 'browser-host-form-refused');

@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { impactAsync } from 'expo-haptics';
 import { NavigationBar } from 'expo-navigation-bar';
@@ -431,6 +432,28 @@ describe('WebViewScreen', () => {
     expect(pills('kalivora.example')).toHaveLength(0);
   });
 
+  it.each<[string, string, boolean]>([
+    ['an https page', 'https://kalivora.example/cart', true],
+    ['a plain http page', 'http://kalivora.example/cart', false],
+    [
+      'an http page with https in its path',
+      'http://kalivora.example/https://kalivora.example/',
+      false,
+    ],
+  ])(
+    'shows the padlock in the pill for %s only when it came over https',
+    async (_page, url, padlock) => {
+      await showScreen();
+      await finishPage(url);
+      await wait(200);
+
+      expect(
+        screen.getByText('kalivora.example/' + url.split('/').slice(3).join('/')),
+      ).toBeOnTheScreen();
+      expect(screen.queryAllByTestId('address-padlock')).toHaveLength(padlock ? 1 : 0);
+    },
+  );
+
   describe('offline banner', () => {
     it('shows for a WebViewOffline state while the stream last said online', async () => {
       // Without a web view the first load starts nothing, so the offline state stays.
@@ -819,6 +842,129 @@ describe('WebViewScreen', () => {
     });
     await settle();
     expect(screen.getByText('برنامه‌ای برای باز کردن این پیوند پیدا نشد')).toBeOnTheScreen();
+  });
+
+  describe('its own frame in the app’s language', () => {
+    interface Frame {
+      readonly bar: readonly string[];
+      readonly stop: string;
+      readonly address: string;
+      readonly offline: string;
+      readonly retry: string;
+      readonly error: string;
+      readonly refreshing: string;
+      readonly exitHint: string;
+      readonly noApp: string;
+      readonly downloading: string;
+    }
+
+    afterEach(async () => {
+      await AsyncStorage.removeItem('language_code');
+      await StorageHelper.init();
+    });
+
+    it.each<[string, string | null, Frame]>([
+      [
+        'Persian by default',
+        null,
+        {
+          bar: ['بازگشت', 'جلو', 'خانه', 'بازنشانی', 'اشتراک'],
+          stop: 'توقف',
+          address: 'نشانی kalivora.example/shoes/12',
+          offline: 'اتصال اینترنت قطع است',
+          retry: 'تلاش مجدد',
+          error: 'خطایی رخ داده است',
+          refreshing: 'در حال بازنشانی',
+          exitHint: 'برای خروج دوباره بازگشت را بزنید',
+          noApp: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+          downloading: 'در حال دریافت فایل…',
+        },
+      ],
+      [
+        'English under en',
+        'en',
+        {
+          bar: ['Back', 'Forward', 'Home', 'Reload', 'Share'],
+          stop: 'Stop',
+          address: 'Address kalivora.example/shoes/12',
+          offline: 'No internet connection',
+          retry: 'Try again',
+          error: 'Something went wrong',
+          refreshing: 'Refreshing',
+          exitHint: 'Press back again to leave',
+          noApp: 'No app was found to open this link',
+          downloading: 'Downloading the file…',
+        },
+      ],
+      [
+        'Persian under a language the app does not speak',
+        'de',
+        {
+          bar: ['بازگشت', 'جلو', 'خانه', 'بازنشانی', 'اشتراک'],
+          stop: 'توقف',
+          address: 'نشانی kalivora.example/shoes/12',
+          offline: 'اتصال اینترنت قطع است',
+          retry: 'تلاش مجدد',
+          error: 'خطایی رخ داده است',
+          refreshing: 'در حال بازنشانی',
+          exitHint: 'برای خروج دوباره بازگشت را بزنید',
+          noApp: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+          downloading: 'در حال دریافت فایل…',
+        },
+      ],
+    ])('speaks %s', async (_language, stored, frame) => {
+      if (stored !== null) await AsyncStorage.setItem('language_code', stored);
+      await StorageHelper.init();
+      const site = {
+        homeUrl: HOME,
+        siteDomain: 'kalivora.example',
+        allowedHosts: [],
+        outsideLinks: 'open' as const,
+        browserHosts: [],
+        appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
+      };
+      // The pull's reload is held, so that the strip stays.
+      const { monitor, view } = await showScreen({
+        cubit: {
+          site,
+          openOutside: async () => false,
+          createController: () => new HeldReloadController({ siteDomain: site.siteDomain }),
+        },
+      });
+      await finishPage(PAGE, true, true);
+      await wait(200);
+
+      for (const label of frame.bar)
+        expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+      expect(screen.getByLabelText(frame.address)).toBeOnTheScreen();
+      expect(view().props.downloadingMessage).toBe(frame.downloading);
+      await pull();
+      expect(screen.getByLabelText(frame.refreshing)).toBeOnTheScreen();
+      act(() => {
+        view().loadStart(OFFER);
+        view().loadProgress(0.5, { url: OFFER });
+      });
+      await wait(200);
+      expect(screen.getByRole('button', { name: frame.stop })).toBeOnTheScreen();
+
+      monitor.publish(false);
+      await settle();
+      act(() => view().loadError(OFFER, 'net::ERR_INTERNET_DISCONNECTED'));
+      await settle();
+      expect(screen.getByText(frame.offline)).toBeOnTheScreen();
+      expect(screen.getByText(frame.error)).toBeOnTheScreen();
+      expect(screen.getAllByText(frame.retry)).toHaveLength(2);
+
+      act(() => {
+        view().shouldStartLoad('tel:+982112345678');
+      });
+      await settle();
+      expect(screen.getByText(frame.noApp)).toBeOnTheScreen();
+      await wait(5000);
+      await pressBackKey();
+      await wait(300);
+      expect(screen.getByText(frame.exitHint)).toBeOnTheScreen();
+    });
   });
 
   describe('mounted out of sight under the splash', () => {

@@ -30,14 +30,15 @@ import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
 import { WebViewWidget } from '../../core/webview/web_view_widget';
 import { useFeedReading } from '../feed/use_feed_reading';
-import { InboxBell } from '../inbox/inbox_bell';
+import { bellRoom, InboxBell } from '../inbox/inbox_bell';
 import { InboxScreen } from '../inbox/inbox_screen';
 import type { WebViewCubit } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewError, WebViewLoading, WebViewOffline } from './cubit/webview_state';
+import { frameTexts } from './frame_texts';
 import { AddressPill } from './widgets/address_pill';
 import { _BottomNavBar } from './widgets/bottom_nav_bar';
-import { _extractDisplayUrl } from './widgets/display_url';
+import { _extractDisplayUrl, isSecureDisplay } from './widgets/display_url';
 import { ErrorView } from './widgets/error_view';
 import { OfflineBanner } from './widgets/offline_banner';
 import { ProgressBar } from './widgets/progress_bar';
@@ -50,8 +51,6 @@ const EXIT_WINDOW_MICROSECONDS = 2_000_000;
 
 /** How long the first page waits to learn whether a notification or a shop link launched the app. */
 const LAUNCH_QUESTION_MS = 1000;
-
-const EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید';
 
 interface ScreenActions {
   readonly onBack: () => void;
@@ -104,6 +103,7 @@ function WebViewContent({
   const displayUrl = _extractDisplayUrl(state);
   const locale = resolveLocale(StorageHelper.getLanguageCode());
   const isRightToLeft = isRightToLeftLocale(locale);
+  const texts = frameTexts(locale);
   return (
     <View
       testID="browser-screen"
@@ -116,8 +116,14 @@ function WebViewContent({
       ]}
     >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-        <View style={styles.topRow}>
-          {isFramed ? <AddressPill text={displayUrl} /> : null}
+        <View style={[styles.topRow, { paddingHorizontal: Math.max(16, bellRoom()) }]}>
+          {isFramed ? (
+            <AddressPill
+              text={displayUrl}
+              secure={isSecureDisplay(state)}
+              label={texts.address(displayUrl)}
+            />
+          ) : null}
           {isFramed ? <InboxBell locale={locale} /> : null}
         </View>
       </View>
@@ -125,19 +131,20 @@ function WebViewContent({
         <ProgressBar progress={state.progress} />
       ) : null}
       {isOffline || state instanceof WebViewOffline ? (
-        <OfflineBanner onRetry={actions.onRetry} />
+        <OfflineBanner onRetry={actions.onRetry} texts={texts} />
       ) : null}
       <View style={styles.contentArea}>
         {controller !== undefined ? (
           <WebViewWidget
             controller={controller}
             style={isDark ? styles.webViewDark : styles.webViewLight}
+            locale={locale}
           />
         ) : null}
         <PullIndicator motion={pull} isDark={isDark} isRightToLeft={isRightToLeft} />
-        {isRefreshing ? <RefreshingStrip isDark={isDark} /> : null}
+        {isRefreshing ? <RefreshingStrip isDark={isDark} label={texts.refreshing} /> : null}
         {state instanceof WebViewError ? (
-          <ErrorView message={state.message} onRetry={actions.onRetry} />
+          <ErrorView message={state.message} onRetry={actions.onRetry} texts={texts} />
         ) : null}
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>
@@ -153,6 +160,7 @@ function WebViewContent({
           onShare={actions.onShare}
           isRightToLeft={isRightToLeft}
           buttonsShown={isFramed}
+          texts={texts}
         />
       )}
       <InboxScreen locale={locale} onOpen={actions.onOpenLink} />
@@ -215,6 +223,8 @@ export function WebViewScreen({
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [snackBars] = useState(() => new SnackBarQueue());
   const [pull] = useState(() => new PullMotion());
+  // The language is chosen before the app starts and holds while it runs.
+  const [locale] = useState(() => resolveLocale(StorageHelper.getLanguageCode()));
   const mounted = useRef(false);
   const refreshing = useRef(false);
   const lastBackPressTime = useRef<number | undefined>(undefined);
@@ -263,8 +273,8 @@ export function WebViewScreen({
       return;
     }
     lastBackPressTime.current = now;
-    if (mounted.current) ContextExtensions.showSnackBar(snackBars, EXIT_HINT);
-  }, [cubit, snackBars]);
+    if (mounted.current) ContextExtensions.showSnackBar(snackBars, frameTexts(locale).exitHint);
+  }, [cubit, snackBars, locale]);
 
   // A layout effect, so that the first page is asked for in the commit that shows the screen
   // rather than after its first frame has been drawn.
@@ -350,7 +360,7 @@ export function WebViewScreen({
     onShow.current = shown;
     if (!shown) return undefined;
     const noticeSubscription: Unsubscribe = cubit.notices.listen((message) => {
-      if (mounted.current) ContextExtensions.showSnackBar(snackBars, message);
+      if (mounted.current) ContextExtensions.showSnackBar(snackBars, message[locale]);
     });
     handPullToRefresh(cubit, { onPullToRefresh, onPullDistance });
     // Every press is consumed: the back key never closes this screen on its own.
@@ -365,7 +375,7 @@ export function WebViewScreen({
         handPullToRefresh(cubit, { onPullToRefresh: undefined, onPullDistance: undefined });
       }
     };
-  }, [shown, cubit, onPullToRefresh, onPullDistance, onBackPressed, snackBars]);
+  }, [shown, cubit, onPullToRefresh, onPullDistance, onBackPressed, snackBars, locale]);
 
   // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it
   // (over the splash they stay as the splash has them).
@@ -440,7 +450,7 @@ export function WebViewScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topStrip: { backgroundColor: Palette.brandOrange },
-  topRow: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  topRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
   contentArea: { flex: 1 },
   // The view is drawn in the page colour until its first page paints (the component's own is
   // white): no white flash in the dark theme. From then on it draws the canvas a browser would.

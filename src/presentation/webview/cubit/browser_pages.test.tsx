@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import { openAuthSessionAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import type { LocalText } from '../../../core/config/locale';
 import type { SiteSettings } from '../../../core/config/site_config';
 import { Emitter } from '../../../core/state/emitter';
 import { pageWindow } from '../../../core/webview/web_view_harness';
@@ -51,7 +52,7 @@ async function onOrderPage(site: SiteSettings = SITE) {
   await act(() => cubit.loadUrl(ORDER));
   act(() => view.loadFinish(ORDER, { canGoBack: true }));
   await settle();
-  const notices: string[] = [];
+  const notices: LocalText[] = [];
   cubit.notices.listen((notice) => notices.push(notice));
   const shown = cubit.state;
   const asked = () => view.calls.filter((call) => call.method !== 'injectJavaScript');

@@ -13,6 +13,7 @@ import {
   siteDomainOf,
   type StoreName,
 } from '../../../core/config/build_settings';
+import type { LocalText } from '../../../core/config/locale';
 import { DOWNLOAD_TOO_LARGE } from '../../../core/downloads/download_receiver';
 import {
   DOWNLOAD_CHANNEL,
@@ -950,7 +951,7 @@ describe('WebViewCubit', () => {
       };
       const made = await browsing({ site, store });
       await act(() => made.cubit.loadUrl(HOME));
-      const notices: string[] = [];
+      const notices: LocalText[] = [];
       made.cubit.notices.listen((notice) => notices.push(notice));
       return { ...made, notices };
     }
@@ -1277,7 +1278,7 @@ describe('WebViewCubit', () => {
 
     it('tells the user when a file is too large to take', async () => {
       const { cubit, view } = await browsing();
-      const notices: string[] = [];
+      const notices: LocalText[] = [];
       cubit.notices.listen((notice) => notices.push(notice));
       const size = DOWNLOAD_LIMIT_BYTES + 1;
       act(() => view.loadStart(HOME));

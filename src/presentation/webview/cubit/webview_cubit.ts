@@ -1,5 +1,6 @@
 import { AppFeatures, type FeatureSettings } from '../../../core/config/app_features';
 import type { StoreName } from '../../../core/config/build_settings';
+import type { LocalText } from '../../../core/config/locale';
 import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
 import { DownloadReceiver, type DownloadStore } from '../../../core/downloads/download_receiver';
 import { DOWNLOAD_CHANNEL, DOWNLOAD_SCRIPT } from '../../../core/downloads/download_script';
@@ -64,7 +65,10 @@ export interface WebViewCubitOptions {
 }
 
 /** Said when a stopped link was handed to the system and no app would open it. */
-export const NOTHING_OPENS_LINK = 'برنامه‌ای برای باز کردن این پیوند پیدا نشد';
+export const NOTHING_OPENS_LINK: LocalText = {
+  fa: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+  en: 'No app was found to open this link',
+};
 
 // A page (or an advertisement's frame in it) that fires outside links in a row, with no user
 // behind them, hands over one of them at most in this time.
@@ -95,8 +99,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
    */
   onPullDistance?: (distance: number) => void;
   /** Short messages for the user (snack bars), in the order they arise; no replay. */
-  readonly notices: Stream<string>;
-  private readonly _notices = new Emitter<string>();
+  readonly notices: Stream<LocalText>;
+  private readonly _notices = new Emitter<LocalText>();
   private readonly _openOutside: (url: string) => Promise<boolean>;
   private readonly _store: StoreName;
   private _lastHandOver: number | undefined;

@@ -8,15 +8,27 @@ import { AppIonicons } from '../../../core/ui/icons';
 
 const PILL_FADE_MS = 200;
 
-function Pill({ text }: { text: string }): ReactElement {
+/** What the pill shows: the text, whether the page came over https, and its spoken label. */
+export interface AddressPillProps {
+  readonly text: string;
+  /** Whether the padlock shows: only for a page that came over https. */
+  readonly secure: boolean;
+  /** What a screen reader says of the pill. */
+  readonly label: string;
+}
+
+function Pill({ text, secure, label }: AddressPillProps): ReactElement {
   return (
-    <View
-      style={styles.pill}
-      accessible
-      accessibilityRole="text"
-      accessibilityLabel={`نشانی ${text}`}
-    >
-      <AppIonicons name="lock-closed-outline" size={13} color={Palette.white} />
+    <View style={styles.pill} accessible accessibilityRole="text" accessibilityLabel={label}>
+      {secure ? (
+        <AppIonicons
+          testID="address-padlock"
+          name="lock-closed-outline"
+          size={13}
+          color={Palette.white}
+          style={styles.padlock}
+        />
+      ) : null}
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.pillText, vazirmatn(500)]}>
         {text}
       </Text>
@@ -25,13 +37,15 @@ function Pill({ text }: { text: string }): ReactElement {
 }
 
 /**
- * The capsule in the top strip that shows where the web view is (`_extractDisplayUrl`). A new
- * text cross-fades over the old one in 200 ms; the same text is left as it is.
+ * The capsule in the top strip that shows where the web view is (`_extractDisplayUrl`), with a
+ * padlock for a page that came over https. At most 320 wide, and never wider than its row lets
+ * it be: a long address ends with an ellipsis. A new text or padlock cross-fades over the old one
+ * in 200 ms; the same is left as it is.
  */
-export function AddressPill({ text }: { text: string }): ReactElement {
+export function AddressPill(props: AddressPillProps): ReactElement {
   return (
-    <CrossFade switchKey={text} duration={PILL_FADE_MS}>
-      <Pill text={text} />
+    <CrossFade switchKey={`${props.secure}:${props.text}`} duration={PILL_FADE_MS}>
+      <Pill {...props} />
     </CrossFade>
   );
 }
@@ -48,5 +62,6 @@ const styles = StyleSheet.create({
     borderColor: withOpacity(Palette.white, 0.1),
     backgroundColor: withOpacity(Palette.white, 0.18),
   },
-  pillText: { flexShrink: 1, marginStart: 6, color: Palette.white, fontSize: 13 },
+  padlock: { marginEnd: 6 },
+  pillText: { flexShrink: 1, color: Palette.white, fontSize: 13 },
 });
