@@ -161,6 +161,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       feedUrl: settings.feedUrl,
       inbox: settings.inbox,
       preload: settings.preload,
+      minWebView: settings.minWebView,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
       androidPackage: settings.androidPackage,

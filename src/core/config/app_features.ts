@@ -18,6 +18,8 @@ export interface FeatureSettings {
   readonly inbox: OnOff;
   /** Whether the first page loads under the splash screen. */
   readonly preload: OnOff;
+  /** The oldest web view the shop works in, a Chrome major version; null for none. */
+  readonly minWebView: number | null;
 }
 
 function textOf(key: string): string | undefined {
@@ -40,6 +42,16 @@ function choiceOf<T extends string>(key: string, choices: readonly T[], fallback
 
 const ON_OFF: readonly OnOff[] = ['off', 'on'];
 
+/** The setting `key` when it is null or a whole number from 1 to 999, as app.config.ts wrote it. */
+function versionOf(key: string): number | null {
+  const value: unknown = buildExtra[key] ?? null;
+  if (value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 999) {
+    throw new Error(`The build carries a malformed setting: extra.${key} is ${String(value)}`);
+  }
+  return value;
+}
+
 function readFeatureSettings(): FeatureSettings {
   return {
     store: choiceOf<StoreName>('store', ['play', 'bazaar', 'myket', 'direct'], 'play'),
@@ -48,6 +60,7 @@ function readFeatureSettings(): FeatureSettings {
     feedUrl: textOf('feedUrl') ?? '',
     inbox: choiceOf('inbox', ON_OFF, 'off'),
     preload: choiceOf('preload', ON_OFF, 'off'),
+    minWebView: versionOf('minWebView'),
   };
 }
 

@@ -27,6 +27,7 @@ describe('readBuildSettings', () => {
       feedUrl: '',
       inbox: 'off',
       preload: 'off',
+      minWebView: null,
     });
   });
 
@@ -46,6 +47,7 @@ describe('readBuildSettings', () => {
         KALIVORA_FEED_URL: ' https://shop.ir/feed/ ',
         KALIVORA_INBOX: 'on',
         KALIVORA_PRELOAD: 'ON',
+        KALIVORA_MIN_WEBVIEW: ' 111 ',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -61,6 +63,7 @@ describe('readBuildSettings', () => {
       feedUrl: 'https://shop.ir/feed/',
       inbox: 'on',
       preload: 'on',
+      minWebView: 111,
     });
   });
 
@@ -69,6 +72,12 @@ describe('readBuildSettings', () => {
     ['KALIVORA_STORE', 'play,bazaar', 'must be "play", "bazaar", "myket" or "direct"'],
     ['KALIVORA_INBOX', 'yes', 'must be "off" or "on", got "yes"'],
     ['KALIVORA_PRELOAD', 'true', 'must be "off" or "on", got "true"'],
+    ['KALIVORA_MIN_WEBVIEW', '111.0', 'must be a Chrome major version such as 111, got "111.0"'],
+    ['KALIVORA_MIN_WEBVIEW', 'Chrome 111', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '0111', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '0', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '1000', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '-5', 'must be a Chrome major version such as 111'],
   ])('refuses %s=%j, naming the setting', (name, value, message) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(`${name} ${message}`);
   });

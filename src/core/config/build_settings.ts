@@ -29,6 +29,11 @@ export interface BuildSettings {
   inbox: OnOff;
   /** Whether the first page loads under the splash screen; `off` by default. */
   preload: OnOff;
+  /**
+   * The oldest web view the shop's pages work in, as a Chrome major version (`111`): on a phone
+   * whose web view is older the app says so before the page. None (null) by default.
+   */
+  minWebView: number | null;
 }
 
 /**
@@ -67,6 +72,7 @@ export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   feedUrl: '',
   inbox: 'off',
   preload: 'off',
+  minWebView: null,
 };
 
 export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
@@ -83,6 +89,7 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   feedUrl: 'KALIVORA_FEED_URL',
   inbox: 'KALIVORA_INBOX',
   preload: 'KALIVORA_PRELOAD',
+  minWebView: 'KALIVORA_MIN_WEBVIEW',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -359,6 +366,21 @@ export function parseOnOff(key: 'inbox' | 'preload', text: string | undefined): 
 }
 
 /**
+ * Reads the oldest web view the shop works in: a Chrome major version, a whole number from 1 to
+ * 999 such as `111`; blank means none. Anything else throws an error naming the setting.
+ */
+export function parseMinWebView(text: string | undefined): number | null {
+  const value = (text ?? '').trim();
+  if (value === '') return null;
+  if (!/^[1-9][0-9]{0,2}$/.test(value)) {
+    throw new Error(
+      `${BUILD_SETTING_NAMES.minWebView} must be a Chrome major version such as 111, got "${text}"`,
+    );
+  }
+  return Number(value);
+}
+
+/**
  * The home URL the build uses: as written when it is all ASCII, else in the form the URL parser
  * gives it (the host in IDNA ASCII form, the path percent-encoded), the form the web view
  * reports its pages in.
@@ -399,6 +421,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     feedUrl: '',
     inbox: parseOnOff('inbox', env[BUILD_SETTING_NAMES.inbox]),
     preload: parseOnOff('preload', env[BUILD_SETTING_NAMES.preload]),
+    minWebView: parseMinWebView(env[BUILD_SETTING_NAMES.minWebView]),
   };
   const siteDomain = siteDomainOf(settings.homeUrl);
   settings.browserHosts = parseBrowserHosts(

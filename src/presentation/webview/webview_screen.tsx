@@ -36,6 +36,7 @@ import type { WebViewCubit } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewError, WebViewLoading, WebViewOffline } from './cubit/webview_state';
 import { frameTexts } from './frame_texts';
+import { WebViewCheckLayer } from './web_view_check';
 import { AddressPill } from './widgets/address_pill';
 import { _BottomNavBar } from './widgets/bottom_nav_bar';
 import { _extractDisplayUrl, isSecureDisplay } from './widgets/display_url';
@@ -146,6 +147,7 @@ function WebViewContent({
         {state instanceof WebViewError ? (
           <ErrorView message={state.message} onRetry={actions.onRetry} texts={texts} />
         ) : null}
+        <WebViewCheckLayer check={cubit.webViewCheck} locale={locale} isDark={isDark} />
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>
       {keyboardRoom > 0 ? null : (

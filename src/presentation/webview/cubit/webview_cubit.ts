@@ -19,6 +19,7 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from '../../../core/webview/web_view_types';
+import { WebViewCheck } from '../web_view_check';
 import { type ForegroundSource, RatingGate } from './app_rating';
 import { BROWSER_FORM_CHANNEL, browserFormScript } from './browser_form_script';
 import { BrowserPages } from './browser_pages';
@@ -62,6 +63,8 @@ export interface WebViewCubitOptions {
   readonly openRatingPage?: () => Promise<boolean>;
   /** Whether the app is on screen, for the rating gate; React Native's AppState by default. */
   readonly foreground?: ForegroundSource;
+  /** The oldest web view the shop works in (a Chrome major version); the build's own by default. */
+  readonly minWebView?: number | null;
 }
 
 /** Said when a stopped link was handed to the system and no app would open it. */
@@ -98,6 +101,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
    * document starts, which ends any pull of the last one.
    */
   onPullDistance?: (distance: number) => void;
+  /** Whether the phone's web view is new enough for the shop, as its first page on the site says. */
+  readonly webViewCheck: WebViewCheck;
   /** Short messages for the user (snack bars), in the order they arise; no replay. */
   readonly notices: Stream<LocalText>;
   private readonly _notices = new Emitter<LocalText>();
@@ -149,6 +154,10 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._openRatingPage =
       options.openRatingPage ?? (() => StoreRating.open(features.store, features.androidPackage));
     this._foreground = options.foreground;
+    this.webViewCheck = new WebViewCheck(
+      options.minWebView === undefined ? AppFeatures.minWebView : options.minWebView,
+      store,
+    );
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -189,6 +198,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
         this._guarded('app request', () => this._onAppRequest(message.message)),
       ),
       controller.addDocumentStartScript(kalivoraAppScript(this._features, this._site.siteDomain)),
+      this.webViewCheck.attach(controller),
     ];
     if (!this._browserPages.isEmpty) {
       // Forms posted to a browser host are stopped in the page, which reports them here.
@@ -344,6 +354,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
 
   private async _onPageFinished(url: string): Promise<void> {
     this._lostSinceLoad = false;
+    this.webViewCheck.pageSettled();
     this.emit(new WebViewLoaded(url));
     const controller = this._webViewController;
     if (controller !== undefined) {
@@ -366,7 +377,10 @@ export class WebViewCubit extends Cubit<WebViewState> {
       return;
     }
     const failure = new WebViewError(error.description, error.url);
-    if (error.isForMainFrame) this._pageFailure = failure;
+    if (error.isForMainFrame) {
+      this._pageFailure = failure;
+      this.webViewCheck.pageSettled();
+    }
     this.emit(failure);
   }
 
