@@ -161,7 +161,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       feedUrl: settings.feedUrl,
       inbox: settings.inbox,
       preload: settings.preload,
-      minWebView: settings.minWebView,
+      // Left out for none: a web export hands a null in the config on as an empty object.
+      ...(settings.minWebView === null ? {} : { minWebView: settings.minWebView }),
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
       androidPackage: settings.androidPackage,
