@@ -12,6 +12,15 @@ export const REFRESH_MESSAGE = 'refresh';
  */
 export const PULL_DISTANCE = 120;
 
+/** The furthest distance reported: the indicator is drawn the same for any longer pull. */
+export const PULL_REPORT_MOST = 2 * PULL_DISTANCE;
+
+/**
+ * The least change of distance worth a report (half as much on screen), but for one across the
+ * refresh distance or the pull's end, which is always told.
+ */
+const PULL_REPORT_STEP = 2;
+
 /** A pull refreshes only when it goes down more than this many times as far as sideways. */
 const SIDEWAYS_FACTOR = 2.5;
 
@@ -178,14 +187,26 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     return dy > ${PULL_DISTANCE} && dy > dx * ${SIDEWAYS_FACTOR};
   }
 
-  // The distance told for a finger dy below and dx beside where it landed: whole pixels, past
-  // the refresh distance exactly when letting go there would refresh.
-  function distanceOf(dy, dx) {
+  // The distance told for \`touch\`: whole pixels down from where the finger landed, past the
+  // refresh distance exactly when letting go there would refresh, and no further than the
+  // indicator goes. The sideways move is read only where it can matter.
+  function distanceOf(touch) {
+    var dy = touch.clientY - startY;
     if (!(dy > 0)) {
       return 0;
     }
     var whole = Math.floor(dy);
-    return farEnough(dy, dx) ? Math.max(whole, ${PULL_DISTANCE + 1}) : Math.min(whole, ${PULL_DISTANCE});
+    if (whole < ${PULL_DISTANCE} || !farEnough(dy, Math.abs(touch.clientX - startX))) {
+      return Math.min(whole, ${PULL_DISTANCE});
+    }
+    return Math.min(Math.max(whole, ${PULL_DISTANCE + 1}), ${PULL_REPORT_MOST});
+  }
+
+  // Whether the app, told \`toldDistance\`, would draw \`distance\` the same.
+  function asTold(distance) {
+    return distance === toldDistance || (distance !== 0 &&
+      Math.abs(distance - toldDistance) < ${PULL_REPORT_STEP} &&
+      (distance > ${PULL_DISTANCE}) === (toldDistance > ${PULL_DISTANCE}));
   }
 
   function post(distance, at) {
@@ -200,7 +221,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   // frame callback costs the page as much as a listener does, so none is asked for otherwise.
   function tell(distance, at) {
     nextDistance = distance;
-    if (framePending || distance === toldDistance) {
+    if (framePending || asTold(distance)) {
       return;
     }
     if (at - toldAt >= ${SHORTEST_FRAME_MS}) {
@@ -219,7 +240,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
       canPull = false;
       nextDistance = 0;
     }
-    if (nextDistance !== toldDistance) {
+    if (!asTold(nextDistance)) {
       post(nextDistance, at);
     }
   }
@@ -255,8 +276,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     }
     lastMove = event;
     if (canPull && reporting) {
-      var touch = event.touches[0];
-      tell(distanceOf(touch.clientY - startY, Math.abs(touch.clientX - startX)), event.timeStamp);
+      tell(distanceOf(event.touches[0]), event.timeStamp);
     } else {
       tell(0, event.timeStamp);
     }

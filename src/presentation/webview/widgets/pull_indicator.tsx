@@ -3,17 +3,17 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../../core/theme/palette';
 import { AppMaterialIcons } from '../../../core/ui/icons';
-import { PULL_DISTANCE } from '../cubit/pull_to_refresh_script';
+import { PULL_DISTANCE, PULL_REPORT_MOST } from '../cubit/pull_to_refresh_script';
 
 // The native driver moves the badge on the UI thread: a report changes one value there and
 // renders nothing. A browser has no native driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const SIZE = 40;
 const BACK_MS = 200;
-// Where the badge rests once formed, below the top of the page, and how much further a longer
-// pull takes it (three times the distance, at a third of the pace).
+// Where the badge rests once formed, below the top of the page, and how much further the
+// longest pull reported takes it, at a fifth of the pace.
 const FORMED_TOP = 20;
-const FURTHEST_TOP = FORMED_TOP + 24;
+const FURTHEST_TOP = FORMED_TOP + 12;
 
 /**
  * The distance of the pull under way, in CSS pixels of the page, which the indicator is drawn
@@ -73,7 +73,7 @@ export const PullIndicator = memo(function PullIndicator({
     transform: [
       {
         translateY: distance.interpolate({
-          inputRange: [0, PULL_DISTANCE, 3 * PULL_DISTANCE],
+          inputRange: [0, PULL_DISTANCE, PULL_REPORT_MOST],
           outputRange: [-SIZE, FORMED_TOP, FURTHEST_TOP],
           extrapolate: 'clamp',
         }),
@@ -87,8 +87,9 @@ export const PullIndicator = memo(function PullIndicator({
       },
       {
         rotate: distance.interpolate({
-          inputRange: [0, PULL_DISTANCE],
-          outputRange: ['0deg', `${turn * 270}deg`],
+          inputRange: [0, PULL_REPORT_MOST],
+          outputRange: ['0deg', `${turn * 540}deg`],
+          extrapolate: 'clamp',
         }),
       },
     ],
