@@ -19,7 +19,7 @@ import { StorageHelper } from '../../core/storage/storage_helper';
 import { type AppLinks, SiteAppLinks } from '../../core/system/app_links';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
-import { useSystemInsets } from '../../core/system/insets';
+import { useScreenWidth, useSystemInsets } from '../../core/system/insets';
 import { useKeyboardRoom } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { Palette } from '../../core/theme/palette';
@@ -49,6 +49,9 @@ import { SnackBarHost } from './widgets/snack_bar_host';
 
 /** A second back press this soon after one that found no history leaves the app. */
 const EXIT_WINDOW_MICROSECONDS = 2_000_000;
+
+/** The address pill is never wider than this, however wide the screen. */
+const PILL_MOST_WIDTH = 320;
 
 /** How long the first page waits to learn whether a notification or a shop link launched the app. */
 const LAUNCH_QUESTION_MS = 1000;
@@ -100,11 +103,15 @@ function WebViewContent({
   const keyboardRoom = useKeyboardRoom();
   const isDark = theme.dark;
   const isFramed = useFramedAfterFirstCommit();
+  const screenWidth = useScreenWidth();
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
   const locale = resolveLocale(StorageHelper.getLanguageCode());
   const isRightToLeft = isRightToLeftLocale(locale);
   const texts = frameTexts(locale);
+  // The pill is centred between room kept free for the bell on both sides.
+  const sideRoom = Math.max(16, bellRoom());
+  const pillWidth = Math.min(PILL_MOST_WIDTH, screenWidth - 2 * sideRoom);
   return (
     <View
       testID="browser-screen"
@@ -117,12 +124,13 @@ function WebViewContent({
       ]}
     >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
-        <View style={[styles.topRow, { paddingHorizontal: Math.max(16, bellRoom()) }]}>
+        <View style={styles.topRow}>
           {isFramed ? (
             <AddressPill
               text={displayUrl}
               secure={isSecureDisplay(state)}
               label={texts.address(displayUrl)}
+              maxWidth={pillWidth}
             />
           ) : null}
           {isFramed ? <InboxBell locale={locale} /> : null}

@@ -15,11 +15,21 @@ export interface AddressPillProps {
   readonly secure: boolean;
   /** What a screen reader says of the pill. */
   readonly label: string;
+  /**
+   * The most it may take of its row; a longer address ends with an ellipsis. Given as a width,
+   * not left to the row: a browser would size the pill by its unbroken text.
+   */
+  readonly maxWidth: number;
 }
 
-function Pill({ text, secure, label }: AddressPillProps): ReactElement {
+function Pill({ text, secure, label, maxWidth }: AddressPillProps): ReactElement {
   return (
-    <View style={styles.pill} accessible accessibilityRole="text" accessibilityLabel={label}>
+    <View
+      style={[styles.pill, { maxWidth }]}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={label}
+    >
       {secure ? (
         <AppIonicons
           testID="address-padlock"
@@ -29,7 +39,12 @@ function Pill({ text, secure, label }: AddressPillProps): ReactElement {
           style={styles.padlock}
         />
       ) : null}
-      <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.pillText, vazirmatn(500)]}>
+      <Text
+        testID="address-text"
+        numberOfLines={1}
+        ellipsizeMode="tail"
+        style={[styles.pillText, vazirmatn(500)]}
+      >
         {text}
       </Text>
     </View>
@@ -38,8 +53,8 @@ function Pill({ text, secure, label }: AddressPillProps): ReactElement {
 
 /**
  * The capsule in the top strip that shows where the web view is (`_extractDisplayUrl`), with a
- * padlock for a page that came over https. At most 320 wide, and never wider than its row lets
- * it be: a long address ends with an ellipsis. A new text or padlock cross-fades over the old one
+ * padlock for a page that came over https, never wider than `maxWidth`: a long address ends with
+ * an ellipsis. A new text or padlock cross-fades over the old one
  * in 200 ms; the same is left as it is.
  */
 export function AddressPill(props: AddressPillProps): ReactElement {
@@ -54,7 +69,6 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    maxWidth: 320,
     paddingHorizontal: 16,
     paddingVertical: 6,
     borderRadius: 20,
