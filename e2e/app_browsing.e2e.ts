@@ -9,6 +9,7 @@ import {
   openApp,
   type OpenedApp,
   outsideRequests,
+  PILL,
   pillText,
   type RecordedNavigation,
   recordNavigations,
@@ -207,43 +208,59 @@ describe('pull to refresh', () => {
     await app?.context.close();
   });
 
-  it('shows a badge that follows the pull, formed at the refresh distance, and turns it into the strip', async () => {
-    const home = await freshApp();
-    const { page } = app;
-    await markDocument(home);
-    const resting = await badgeLook(page);
-    const strip = await watchForLabel(page, REFRESHING);
+  it.each<['fa' | 'en', 'light' | 'dark', number, string]>([
+    // Turning the other way under right-to-left Persian.
+    ['fa', 'light', -1, 'rgb(255, 255, 255)'],
+    ['en', 'dark', 1, 'rgb(26, 26, 26)'],
+  ])(
+    'shows a badge that follows the pull (%s, %s theme), formed at the refresh distance, and turns it into the strip',
+    async (locale, colorScheme, turning, surface) => {
+      app = await openApp(browser, { colorScheme });
+      if (locale === 'en') {
+        await app.page.addInitScript(() => localStorage.setItem('language_code', 'en'));
+      }
+      await startApp(app);
+      const home = await waitForPage(app, 'shop/');
+      const { page } = app;
+      await markDocument(home);
+      const resting = await badgeLook(page);
+      const strip = await watchForLabel(page, locale === 'fa' ? REFRESHING : 'Refreshing');
 
-    const finger = await fingerDown(page, { x: 195, y: 160 });
-    await finger.moveTo({ x: 195, y: 220 });
-    const partway = await badgeLook(page);
-    await finger.moveTo({ x: 195, y: 280 });
-    const atTheDistance = await badgeLook(page);
-    await finger.moveTo({ x: 195, y: 282 });
-    const past = await badgeLook(page);
-    await saveScreenshot(page, 'pull-indicator');
-    const badge = await box(page.getByTestId('pull-indicator-badge'));
-    const pill = await box(page.locator('[aria-label^="نشانی "]'));
-    expect(await strip()).toBe(false);
-    await finger.lift();
+      const finger = await fingerDown(page, { x: 195, y: 160 });
+      await finger.moveTo({ x: 195, y: 220 });
+      const partway = await badgeLook(page);
+      await finger.moveTo({ x: 195, y: 280 });
+      const atTheDistance = await badgeLook(page);
+      await finger.moveTo({ x: 195, y: 282 });
+      const past = await badgeLook(page);
+      await saveScreenshot(page, `pull-indicator-${locale}-${colorScheme}`);
+      const badge = await box(page.getByTestId('pull-indicator-badge'));
+      const badgeSurface = await page
+        .getByTestId('pull-indicator-badge')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      const pill = await box(page.locator(PILL));
+      expect(await strip()).toBe(false);
+      await finger.lift();
 
-    expect(resting).toMatchObject({ opacity: 0, formed: 0 });
-    expect(partway.opacity).toBe(1);
-    expect(partway.down).toBeGreaterThan(0);
-    expect(partway.scale).toBeLessThan(0.85);
-    expect(partway.formed).toBe(0);
-    // 120 px: grown, but letting go there does not refresh; 122 px: formed.
-    expect(atTheDistance).toMatchObject({ scale: 0.85, formed: 0 });
-    expect(atTheDistance.down).toBeGreaterThan(partway.down);
-    expect(past).toMatchObject({ scale: 1, formed: 1 });
-    // Turning the other way under right-to-left Persian, further as the finger goes.
-    expect(atTheDistance.turn).toBeLessThan(partway.turn);
-    expect(partway.turn).toBeLessThan(0);
-    expect(badge.y).toBeGreaterThan(pill.y + pill.height);
-    await waitForNewDocument(page);
-    expect(await strip()).toBe(true);
-    expect((await badgeLook(page)).opacity).toBe(0);
-  });
+      expect(resting).toMatchObject({ opacity: 0, formed: 0 });
+      expect(partway.opacity).toBe(1);
+      expect(partway.down).toBeGreaterThan(0);
+      expect(partway.scale).toBeLessThan(0.85);
+      expect(partway.formed).toBe(0);
+      // 120 px: grown, but letting go there does not refresh; 122 px: formed.
+      expect(atTheDistance).toMatchObject({ scale: 0.85, formed: 0 });
+      expect(atTheDistance.down).toBeGreaterThan(partway.down);
+      expect(past).toMatchObject({ scale: 1, formed: 1 });
+      // Turning further as the finger goes.
+      expect(Math.abs(atTheDistance.turn)).toBeGreaterThan(Math.abs(partway.turn));
+      expect(Math.sign(partway.turn)).toBe(turning);
+      expect(badge.y).toBeGreaterThan(pill.y + pill.height);
+      expect(badgeSurface).toBe(surface);
+      await waitForNewDocument(page);
+      expect(await strip()).toBe(true);
+      expect((await badgeLook(page)).opacity).toBe(0);
+    },
+  );
 
   it('takes the badge back when the finger lifts short of the distance, and reloads nothing', async () => {
     const home = await freshApp();

@@ -1,7 +1,7 @@
 import { memo, type ReactElement, useEffect } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../../../core/theme/palette';
+import { Palette, withOpacity } from '../../../core/theme/palette';
 import { AppMaterialIcons } from '../../../core/ui/icons';
 import { PULL_DISTANCE, PULL_REPORT_MOST } from '../cubit/pull_to_refresh_script';
 
@@ -65,6 +65,8 @@ export const PullIndicator = memo(function PullIndicator({
   const turn = isRightToLeft ? -1 : 1;
   const badge = {
     backgroundColor: isDark ? Palette.darkSurface : Palette.white,
+    // On a dark page the shadow does not show: a faint edge does.
+    borderColor: isDark ? withOpacity(Palette.white, 0.12) : 'transparent',
     opacity: distance.interpolate({
       inputRange: [0, 24],
       outputRange: [0, 1],
@@ -139,6 +141,7 @@ const styles = StyleSheet.create({
     width: SIZE,
     height: SIZE,
     borderRadius: SIZE / 2,
+    borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
     boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.25)',
