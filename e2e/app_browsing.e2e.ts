@@ -175,7 +175,7 @@ interface BadgeLook {
   readonly scale: number;
   /** How far it has turned, in degrees. */
   readonly turn: number;
-  /** The opacity of its formed face, brand orange. */
+  /** The opacity of its icon: pale until the badge is formed, then full brand orange. */
   readonly formed: number;
 }
 
@@ -242,13 +242,13 @@ describe('pull to refresh', () => {
       expect(await strip()).toBe(false);
       await finger.lift();
 
-      expect(resting).toMatchObject({ opacity: 0, formed: 0 });
+      expect(resting).toMatchObject({ opacity: 0, formed: 0.4 });
       expect(partway.opacity).toBe(1);
       expect(partway.down).toBeGreaterThan(0);
       expect(partway.scale).toBeLessThan(0.85);
-      expect(partway.formed).toBe(0);
+      expect(partway.formed).toBe(0.4);
       // 120 px: grown, but letting go there does not refresh; 122 px: formed.
-      expect(atTheDistance).toMatchObject({ scale: 0.85, formed: 0 });
+      expect(atTheDistance).toMatchObject({ scale: 0.85, formed: 0.4 });
       expect(atTheDistance.down).toBeGreaterThan(partway.down);
       expect(past).toMatchObject({ scale: 1, formed: 1 });
       // Turning further as the finger goes.
@@ -280,7 +280,7 @@ describe('pull to refresh', () => {
     );
 
     expect(before.opacity).toBe(1);
-    expect(before.formed).toBe(0);
+    expect(before.formed).toBe(0.4);
     expect(await badgeLook(page)).toMatchObject({ opacity: 0, down: 0 });
     expect(await reloads()).toEqual([]);
     expect(await isMarked(home)).toBe(true);

@@ -42,14 +42,13 @@ function choiceOf<T extends string>(key: string, choices: readonly T[], fallback
 
 const ON_OFF: readonly OnOff[] = ['off', 'on'];
 
-/** The setting `key` when it is null or a whole number from 1 to 999, as app.config.ts wrote it. */
-function versionOf(key: string): number | null {
-  const value: unknown = buildExtra[key] ?? null;
-  if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > 999) {
-    throw new Error(`The build carries a malformed setting: extra.${key} is ${String(value)}`);
+/** The oldest web view: none, or a whole number from 1 to 999, as app.config.ts wrote it. */
+function minWebViewOf(): number | null {
+  const value: unknown = buildExtra.minWebView ?? null;
+  if (value !== null && !(Number.isInteger(value) && Number(value) >= 1 && Number(value) <= 999)) {
+    throw new Error(`The build carries a malformed setting: extra.minWebView is ${String(value)}`);
   }
-  return value;
+  return value as number | null;
 }
 
 function readFeatureSettings(): FeatureSettings {
@@ -60,7 +59,7 @@ function readFeatureSettings(): FeatureSettings {
     feedUrl: textOf('feedUrl') ?? '',
     inbox: choiceOf('inbox', ON_OFF, 'off'),
     preload: choiceOf('preload', ON_OFF, 'off'),
-    minWebView: versionOf('minWebView'),
+    minWebView: minWebViewOf(),
   };
 }
 

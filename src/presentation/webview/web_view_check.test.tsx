@@ -1,4 +1,4 @@
-import { chromeMajorOf, WebViewCheck, type WebViewCheckFace } from './web_view_check';
+import { WebViewCheck, type WebViewCheckFace } from './web_view_check';
 
 // User agents of Android's web view as phones send them (the app adds its own name at the end).
 const ANDROID_7 =
@@ -13,7 +13,7 @@ const CHROME_140 =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250205.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36';
 const IN_APP = ' KalivoraApp/1.0.0 (bazaar)';
 
-describe('chromeMajorOf', () => {
+describe('WebViewCheck.chromeMajorOf', () => {
   it.each<[string, string, number | undefined]>([
     ['Android 7’s factory web view', ANDROID_7, 51],
     ['an Android 8.1 phone never updated', ANDROID_8 + IN_APP, 64],
@@ -46,7 +46,7 @@ describe('chromeMajorOf', () => {
       140,
     ],
   ])('reads %s', (_agent, userAgent, major) => {
-    expect(chromeMajorOf(userAgent)).toBe(major);
+    expect(WebViewCheck.chromeMajorOf(userAgent)).toBe(major);
   });
 });
 

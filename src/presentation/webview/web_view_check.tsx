@@ -90,7 +90,7 @@ function productsOf(userAgent: string): [string, string][] | undefined {
  * Undefined for anything else: no such product, two of them, one in a comment, a version that is
  * not one, a user agent that does not read.
  */
-export function chromeMajorOf(userAgent: string): number | undefined {
+function chromeMajorOf(userAgent: string): number | undefined {
   const chrome = productsOf(userAgent)?.filter(([name]) => name === 'Chrome');
   if (chrome === undefined || chrome.length !== 1 || !CHROME_VERSION.test(chrome[0][1])) {
     return undefined;
@@ -122,6 +122,9 @@ export class WebViewCheck {
   private _reported = false;
   private _continued = false;
   private readonly _listeners = new Set<() => void>();
+
+  /** How the check reads a user agent; see `chromeMajorOf`. */
+  static readonly chromeMajorOf = chromeMajorOf;
 
   /**
    * `minimum`: the oldest Chrome major version the shop works in, null to check nothing; `store`:

@@ -87,12 +87,11 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   // own handlers have had them, says whether the page cancelled the gesture for itself.
   var startEvent = null;
   var lastMove = null;
-  // The distance the app was last told and when (the event's time stamp), the one it is to be
-  // told at the next frame, and whether that frame is asked for.
-  var toldDistance = 0;
+  // The distance the app was last told and when (the event's time stamp), and the one it is to
+  // be told at the next frame, -1 while no frame is asked for.
+  var told = 0;
   var toldAt = -Infinity;
-  var nextDistance = 0;
-  var framePending = false;
+  var next = -1;
 
   function pageTop() {
     var root = document.documentElement;
@@ -202,46 +201,35 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     return Math.min(Math.max(whole, ${PULL_DISTANCE + 1}), ${PULL_REPORT_MOST});
   }
 
-  // Whether the app, told \`toldDistance\`, would draw \`distance\` the same.
-  function asTold(distance) {
-    return distance === toldDistance || (distance !== 0 &&
-      Math.abs(distance - toldDistance) < ${PULL_REPORT_STEP} &&
-      (distance > ${PULL_DISTANCE}) === (toldDistance > ${PULL_DISTANCE}));
-  }
-
-  function post(distance, at) {
-    toldDistance = distance;
-    toldAt = at;
-    ${REFRESH_CHANNEL}.postMessage('${PULL_REPORT}:' + distance);
-  }
-
-  // Tells the app the distance as of an event at \`at\`. Chromium hands touch moves to the page once
-  // a frame, just before the frame's animation callbacks, so a report goes out with its event; one
-  // that comes sooner than a frame after the last report waits for the next frame instead. A
-  // frame callback costs the page as much as a listener does, so none is asked for otherwise.
+  // Tells the app the distance as of an event at \`at\`, unless it would draw it as it drew the
+  // last one. Chromium hands touch moves to the page once a frame, just before the frame's
+  // animation callbacks, so a report goes out with its event; one that comes sooner than a frame
+  // after the last report waits for the next frame instead. A frame callback costs the page as
+  // much as a listener does, so none is asked for otherwise.
   function tell(distance, at) {
-    nextDistance = distance;
-    if (framePending || asTold(distance)) {
-      return;
-    }
-    if (at - toldAt >= ${SHORTEST_FRAME_MS}) {
-      post(distance, at);
-    } else {
-      framePending = true;
-      requestAnimationFrame(flushDistance);
+    if (next >= 0) {
+      next = distance;
+    } else if (distance !== told && (distance === 0 ||
+        Math.abs(distance - told) >= ${PULL_REPORT_STEP} ||
+        (distance > ${PULL_DISTANCE}) !== (told > ${PULL_DISTANCE}))) {
+      if (at - toldAt < ${SHORTEST_FRAME_MS}) {
+        next = distance;
+        requestAnimationFrame(flush);
+      } else {
+        told = distance;
+        toldAt = at;
+        ${REFRESH_CHANNEL}.postMessage('${PULL_REPORT}:' + distance);
+      }
     }
   }
 
   // Runs once the frame's input has been through the page's own handlers: a move the page
   // cancelled for itself is never reported.
-  function flushDistance(at) {
-    framePending = false;
-    if (canPull && cancelledByPage()) {
-      canPull = false;
-      nextDistance = 0;
-    }
-    if (!asTold(nextDistance)) {
-      post(nextDistance, at);
+  function flush(at) {
+    var distance = next;
+    next = -1;
+    if (distance >= 0) {
+      tell(canPull && cancelledByPage() ? 0 : distance, at);
     }
   }
 
@@ -275,11 +263,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
       }
     }
     lastMove = event;
-    if (canPull && reporting) {
-      tell(distanceOf(event.touches[0]), event.timeStamp);
-    } else {
-      tell(0, event.timeStamp);
-    }
+    tell(canPull && reporting ? distanceOf(event.touches[0]) : 0, event.timeStamp);
   }
 
   // The state ends with its gesture, so a later gesture is never measured from an earlier start.
@@ -298,8 +282,8 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
         return;
       }
       // The refresh ends the pull for the app: no distance report follows it.
-      toldDistance = 0;
-      nextDistance = 0;
+      told = 0;
+      next = -1;
       ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
     }, 0);
   }

@@ -1,5 +1,5 @@
 import { memo, type ReactElement, useEffect } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { Palette, withOpacity } from '../../../core/theme/palette';
 import { AppMaterialIcons } from '../../../core/ui/icons';
@@ -9,11 +9,6 @@ import { PULL_DISTANCE, PULL_REPORT_MOST } from '../cubit/pull_to_refresh_script
 // renders nothing. A browser has no native driver.
 const NATIVE_DRIVER = Platform.OS !== 'web';
 const SIZE = 40;
-const BACK_MS = 200;
-// Where the badge rests once formed, below the top of the page, and how much further the
-// longest pull reported takes it, at a fifth of the pace.
-const FORMED_TOP = 20;
-const FURTHEST_TOP = FORMED_TOP + 12;
 
 /**
  * The distance of the pull under way, in CSS pixels of the page, which the indicator is drawn
@@ -24,16 +19,14 @@ export class PullMotion {
 
   /** Follows the page's report; a report of 0 (the pull ended early) takes the badge back. */
   follow(distance: number): void {
-    if (distance > 0) {
-      this.distance.setValue(distance);
-      return;
+    if (distance > 0) this.distance.setValue(distance);
+    else {
+      Animated.timing(this.distance, {
+        toValue: 0,
+        duration: 200,
+        useNativeDriver: NATIVE_DRIVER,
+      }).start();
     }
-    Animated.timing(this.distance, {
-      toValue: 0,
-      duration: BACK_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: NATIVE_DRIVER,
-    }).start();
   }
 
   /** Takes the badge away at once: the refreshing strip shows in its place. */
@@ -44,9 +37,9 @@ export class PullMotion {
 
 /**
  * The round badge with the refresh icon that follows a pull from the top of the page: it comes
- * down from under the top strip and turns as the finger moves, and is fully formed (full size, in
- * brand orange) past the distance at which letting go refreshes. A screen reader never hears it:
- * the refreshing strip that follows says what happens.
+ * down from under the top strip, growing and turning as the finger moves, and is fully formed
+ * (full size, its icon in full brand orange) past the distance at which letting go refreshes. A
+ * screen reader never hears it: the refreshing strip that follows says what happens.
  */
 export const PullIndicator = memo(function PullIndicator({
   motion,
@@ -62,46 +55,21 @@ export const PullIndicator = memo(function PullIndicator({
     // Hands the value to the native driver from the start, so that reports never render.
     Animated.timing(distance, { toValue: 0, duration: 0, useNativeDriver: NATIVE_DRIVER }).start();
   }, [distance]);
-  const turn = isRightToLeft ? -1 : 1;
+  const along = (inputRange: number[], outputRange: number[] | string[]) =>
+    distance.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
+  const formed = [PULL_DISTANCE, PULL_DISTANCE + 1];
   const badge = {
     backgroundColor: isDark ? Palette.darkSurface : Palette.white,
     // On a dark page the shadow does not show: a faint edge does.
     borderColor: isDark ? withOpacity(Palette.white, 0.12) : 'transparent',
-    opacity: distance.interpolate({
-      inputRange: [0, 24],
-      outputRange: [0, 1],
-      extrapolate: 'clamp',
-    }),
+    opacity: along([0, 24], [0, 1]),
     transform: [
-      {
-        translateY: distance.interpolate({
-          inputRange: [0, PULL_DISTANCE, PULL_REPORT_MOST],
-          outputRange: [-SIZE, FORMED_TOP, FURTHEST_TOP],
-          extrapolate: 'clamp',
-        }),
-      },
-      {
-        scale: distance.interpolate({
-          inputRange: [0, PULL_DISTANCE, PULL_DISTANCE + 1],
-          outputRange: [0.6, 0.85, 1],
-          extrapolate: 'clamp',
-        }),
-      },
-      {
-        rotate: distance.interpolate({
-          inputRange: [0, PULL_REPORT_MOST],
-          outputRange: ['0deg', `${turn * 540}deg`],
-          extrapolate: 'clamp',
-        }),
-      },
+      // From above the page to its resting place, and a little further on a longer pull.
+      { translateY: along([0, PULL_DISTANCE, PULL_REPORT_MOST], [-SIZE, 20, 32]) },
+      { scale: along([0, ...formed], [0.6, 0.85, 1]) },
+      { rotate: along([0, PULL_REPORT_MOST], ['0deg', isRightToLeft ? '-540deg' : '540deg']) },
     ],
   };
-  const formed = distance.interpolate({
-    inputRange: [PULL_DISTANCE, PULL_DISTANCE + 1],
-    outputRange: [0, 1],
-    extrapolate: 'clamp',
-  });
-  const icon = isRightToLeft ? styles.mirrored : null;
   return (
     <View
       testID="pull-indicator"
@@ -112,14 +80,13 @@ export const PullIndicator = memo(function PullIndicator({
       style={styles.layer}
     >
       <Animated.View testID="pull-indicator-badge" style={[styles.badge, badge]}>
-        <AppMaterialIcons
-          name="refresh"
-          size={24}
-          color={isDark ? Palette.softGrey : Palette.midGrey}
-          style={icon}
-        />
-        <Animated.View testID="pull-indicator-formed" style={[styles.formed, { opacity: formed }]}>
-          <AppMaterialIcons name="refresh" size={24} color={Palette.brandOrange} style={icon} />
+        <Animated.View testID="pull-indicator-formed" style={{ opacity: along(formed, [0.4, 1]) }}>
+          <AppMaterialIcons
+            name="refresh"
+            size={24}
+            color={Palette.brandOrange}
+            style={isRightToLeft ? styles.mirrored : null}
+          />
         </Animated.View>
       </Animated.View>
     </View>
@@ -133,7 +100,7 @@ const styles = StyleSheet.create({
     top: 0,
     start: 0,
     end: 0,
-    height: FURTHEST_TOP + SIZE + 8,
+    height: 80,
     alignItems: 'center',
     overflow: 'hidden',
   },
@@ -146,6 +113,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     boxShadow: '0px 2px 6px 0px rgba(0, 0, 0, 0.25)',
   },
-  formed: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
 });
