@@ -173,7 +173,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
 
   function endGesture(event) {
     clearGesture();
-    tell(0, event.timeStamp);
+    tell(0, event);
   }
 
   function cancelledByPage() {
@@ -201,17 +201,18 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     return Math.min(Math.max(whole, ${PULL_DISTANCE + 1}), ${PULL_REPORT_MOST});
   }
 
-  // Tells the app the distance as of an event at \`at\`, unless it would draw it as it drew the
-  // last one. Chromium hands touch moves to the page once a frame, just before the frame's
+  // Tells the app the distance as of \`event\` (what has its time stamp), unless it would draw it
+  // as it drew the last one; the time is read only when a report may go. Chromium hands touch moves to the page once a frame, just before the frame's
   // animation callbacks, so a report goes out with its event; one that comes sooner than a frame
   // after the last report waits for the next frame instead. A frame callback costs the page as
   // much as a listener does, so none is asked for otherwise.
-  function tell(distance, at) {
+  function tell(distance, event) {
     if (next >= 0) {
       next = distance;
     } else if (distance !== told && (distance === 0 ||
         Math.abs(distance - told) >= ${PULL_REPORT_STEP} ||
         (distance > ${PULL_DISTANCE}) !== (told > ${PULL_DISTANCE}))) {
+      var at = event.timeStamp;
       if (at - toldAt < ${SHORTEST_FRAME_MS}) {
         next = distance;
         requestAnimationFrame(flush);
@@ -229,7 +230,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     var distance = next;
     next = -1;
     if (distance >= 0) {
-      tell(canPull && cancelledByPage() ? 0 : distance, at);
+      tell(canPull && cancelledByPage() ? 0 : distance, { timeStamp: at });
     }
   }
 
@@ -263,7 +264,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
       }
     }
     lastMove = event;
-    tell(canPull && reporting ? distanceOf(event.touches[0]) : 0, event.timeStamp);
+    tell(canPull && reporting ? distanceOf(event.touches[0]) : 0, event);
   }
 
   // The state ends with its gesture, so a later gesture is never measured from an earlier start.
@@ -272,13 +273,13 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     clearGesture();
     var touch = event.changedTouches[0];
     if (!pulled || !farEnough(touch.clientY - startY, Math.abs(touch.clientX - startX))) {
-      tell(0, event.timeStamp);
+      tell(0, event);
       return;
     }
     // Asked once the page's own touchend handlers have run: one of them may move the page.
     setTimeout(function () {
       if (pageTop() > 0) {
-        tell(0, performance.now());
+        tell(0, { timeStamp: performance.now() });
         return;
       }
       // The refresh ends the pull for the app: no distance report follows it.
@@ -292,7 +293,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   // Any scroll during a gesture cancels the pull.
   function onScroll(event) {
     canPull = false;
-    tell(0, event.timeStamp);
+    tell(0, event);
     followPageTop();
   }
 
