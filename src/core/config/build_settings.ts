@@ -29,7 +29,29 @@ export interface BuildSettings {
   inbox: OnOff;
   /** Whether the first page loads under the splash screen; `off` by default. */
   preload: OnOff;
+  /** Whether the build joins Firebase Cloud Messaging (see `PushMode`); `fcm` by default. */
+  push: PushMode;
+  /**
+   * Maven repositories that Gradle asks before any other for the build's plugins and libraries
+   * (https addresses, in order); empty by default.
+   */
+  mavenMirrors: readonly string[];
+  /** Where the Gradle wrapper downloads Gradle from (an https .zip address); empty for Gradle's own. */
+  gradleDistributionUrl: string;
+  /**
+   * The keystore holding the shop's upload key, which signs release builds; relative paths are
+   * taken from the project's folder. Empty when not set: a release build then stops.
+   */
+  keystore: string;
+  /** The alias of the upload key in the keystore; empty when not set. */
+  keyAlias: string;
 }
+
+/**
+ * Whether the build has push messages: `fcm`, Firebase Cloud Messaging with the shop's Firebase
+ * file; `off`, no Firebase at all (the feed's notifications still work).
+ */
+export type PushMode = 'fcm' | 'off';
 
 /**
  * The store a build is made for: `play` (Google Play), `bazaar` (Cafe Bazaar), `myket` (Myket), or
@@ -50,8 +72,16 @@ export type OutsideLinksMode = 'stop' | 'open';
 const OUTSIDE_LINKS_MODES: readonly OutsideLinksMode[] = ['stop', 'open'];
 const STORE_NAMES: readonly StoreName[] = ['play', 'bazaar', 'myket', 'direct'];
 const ON_OFF: readonly OnOff[] = ['off', 'on'];
+const PUSH_MODES: readonly PushMode[] = ['fcm', 'off'];
 
-type TextSetting = 'appName' | 'androidPackage' | 'homeUrl' | 'googleServicesFile' | 'version';
+type TextSetting =
+  | 'appName'
+  | 'androidPackage'
+  | 'homeUrl'
+  | 'googleServicesFile'
+  | 'version'
+  | 'keystore'
+  | 'keyAlias';
 
 export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   appName: 'Kalivora',
@@ -67,6 +97,11 @@ export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   feedUrl: '',
   inbox: 'off',
   preload: 'off',
+  push: 'fcm',
+  mavenMirrors: [],
+  gradleDistributionUrl: '',
+  keystore: '',
+  keyAlias: '',
 };
 
 export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
@@ -83,7 +118,32 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   feedUrl: 'KALIVORA_FEED_URL',
   inbox: 'KALIVORA_INBOX',
   preload: 'KALIVORA_PRELOAD',
+  push: 'KALIVORA_PUSH',
+  mavenMirrors: 'KALIVORA_MAVEN_MIRRORS',
+  gradleDistributionUrl: 'KALIVORA_GRADLE_DISTRIBUTION_URL',
+  keystore: 'KALIVORA_KEYSTORE',
+  keyAlias: 'KALIVORA_KEY_ALIAS',
 };
+
+/**
+ * What signs a release build, read from the environment when Gradle runs, never written into the
+ * build's files: the keystore and the key's alias (also build settings), and the two passwords,
+ * which are secrets and exist only in the environment.
+ */
+export const RELEASE_SIGNING_VARIABLES = {
+  keystore: BUILD_SETTING_NAMES.keystore,
+  keystorePassword: 'KALIVORA_KEYSTORE_PASSWORD',
+  keyAlias: BUILD_SETTING_NAMES.keyAlias,
+  keyPassword: 'KALIVORA_KEY_PASSWORD',
+} as const;
+
+/**
+ * A build setting that cannot be used. Expo's command line prints an error of this name as its
+ * message alone, without a stack trace, which would only hide the line that says what to change.
+ */
+export class BuildSettingError extends Error {
+  override name = 'ConfigError';
+}
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -110,12 +170,12 @@ export function parseHomeUrl(homeUrl: string): URL {
   try {
     parsed = new URL(homeUrl);
   } catch {
-    throw new Error(`${setting} must be an absolute https address, got "${homeUrl}"`);
+    throw new BuildSettingError(`${setting} must be an absolute https address, got "${homeUrl}"`);
   }
   const secure = parsed.protocol === 'https:';
   const loopbackHttp = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
   if (!(secure || loopbackHttp) || parsed.hostname === '') {
-    throw new Error(
+    throw new BuildSettingError(
       `${setting} must be an absolute https address (plain http only for a loopback host), got "${homeUrl}"`,
     );
   }
@@ -156,7 +216,7 @@ function isPlainHost(host: string): boolean {
 function parseHostEntry(entry: string, setting: string): string {
   const host = entry.toLowerCase();
   const refuse = (why: string): never => {
-    throw new Error(`${setting}: "${entry}" ${why}`);
+    throw new BuildSettingError(`${setting}: "${entry}" ${why}`);
   };
   if (/^[a-z][a-z0-9+.-]*:\/\//.test(host)) {
     refuse('has a scheme: give the host alone, such as ipg.example.ir');
@@ -225,12 +285,12 @@ export function parseBrowserHosts(
   const hosts = parseHostList(text, setting);
   for (const host of hosts) {
     if (entryReachesSite(host, siteDomain)) {
-      throw new Error(
+      throw new BuildSettingError(
         `${setting}: "${host}" is a host of the site (${siteDomain}), whose pages the web view shows`,
       );
     }
     if (allowedHosts.includes(host)) {
-      throw new Error(
+      throw new BuildSettingError(
         `${setting}: "${host}" is also in ${BUILD_SETTING_NAMES.allowedHosts}: a host belongs in one list`,
       );
     }
@@ -258,7 +318,7 @@ export function refuseStoreBrowserHosts(
       domains.some((domain) => entryReachesSite(host, domain)),
     );
     if (store !== undefined) {
-      throw new Error(
+      throw new BuildSettingError(
         `${BUILD_SETTING_NAMES.browserHosts}: "${host}" is a host of ${store.title.en}: the app opens no store's pages`,
       );
     }
@@ -278,21 +338,27 @@ export function parseFeedUrl(text: string | undefined, siteDomain: string): stri
   try {
     parsed = new URL(value);
   } catch {
-    throw new Error(`${setting} must be an absolute https address on the site, got "${value}"`);
+    throw new BuildSettingError(
+      `${setting} must be an absolute https address on the site, got "${value}"`,
+    );
   }
   const secure = parsed.protocol === 'https:';
   const loopbackHttp = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
   if (!(secure || loopbackHttp)) {
-    throw new Error(
+    throw new BuildSettingError(
       `${setting} must be an https address (plain http only for a loopback host), got "${value}"`,
     );
   }
   const host = parsed.hostname;
   if (!(host === siteDomain || host.endsWith(`.${siteDomain}`))) {
-    throw new Error(`${setting} must be an address on the site (${siteDomain}), got "${value}"`);
+    throw new BuildSettingError(
+      `${setting} must be an address on the site (${siteDomain}), got "${value}"`,
+    );
   }
   if (parsed.username !== '' || parsed.password !== '') {
-    throw new Error(`${setting} must not carry a user name or password, got "${value}"`);
+    throw new BuildSettingError(
+      `${setting} must not carry a user name or password, got "${value}"`,
+    );
   }
   return parsed.href;
 }
@@ -315,7 +381,7 @@ export function appLinkHosts(homeUrl: string): string[] {
     : [domain, `www.${domain}`];
 }
 
-type ChoiceSetting = 'outsideLinks' | 'store' | 'inbox' | 'preload';
+type ChoiceSetting = 'outsideLinks' | 'store' | 'inbox' | 'preload' | 'push';
 
 /** "a", "a" or "b", "a", "b" or "c": the choices as a message names them. */
 function choiceList(choices: readonly string[]): string {
@@ -335,7 +401,9 @@ function parseChoice<T extends string>(
   if (value === '') return BUILD_SETTING_DEFAULTS[key] as T;
   const choice = choices.find((candidate) => candidate === value);
   if (choice === undefined) {
-    throw new Error(`${BUILD_SETTING_NAMES[key]} must be ${choiceList(choices)}, got "${text}"`);
+    throw new BuildSettingError(
+      `${BUILD_SETTING_NAMES[key]} must be ${choiceList(choices)}, got "${text}"`,
+    );
   }
   return choice;
 }
@@ -356,6 +424,72 @@ export function parseStore(text: string | undefined): StoreName {
 /** Reads an on/off setting (`inbox`, `preload`): `off` or `on`; blank means `off`. */
 export function parseOnOff(key: 'inbox' | 'preload', text: string | undefined): OnOff {
   return parseChoice(key, ON_OFF, text);
+}
+
+/** Reads the push setting: `fcm` or `off`, in any letter case; blank means `fcm`. */
+export function parsePush(text: string | undefined): PushMode {
+  return parseChoice('push', PUSH_MODES, text);
+}
+
+// An address as a Gradle file holds it between single quotes: once parsed (the host in IDNA
+// ASCII form, the path percent-encoded), its path may use these characters only, so that no
+// quote, backslash or dollar sign can end the string or run as code in the build.
+const GRADLE_SAFE_ADDRESS = /^https:\/\/[a-z0-9.-]+(:[0-9]+)?\/[A-Za-z0-9._~%+/-]*$/;
+
+/** Checks one https address of a Gradle setting; answers it parsed, or throws naming `setting`. */
+function parseGradleAddress(entry: string, setting: string): URL {
+  const refuse = (why: string): never => {
+    throw new BuildSettingError(`${setting}: "${entry}" ${why}`);
+  };
+  let address: URL;
+  try {
+    address = new URL(entry);
+  } catch {
+    return refuse('is not an absolute https address');
+  }
+  if (address.protocol !== 'https:') refuse('is not an https address');
+  if (address.username !== '' || address.password !== '') {
+    refuse("carries a user name or password, which would be written into the build's files");
+  }
+  if (address.search !== '' || address.hash !== '') refuse('has a query or a fragment');
+  if (!isPlainHost(address.hostname)) refuse('does not name a host');
+  if (!GRADLE_SAFE_ADDRESS.test(address.href)) {
+    refuse('has characters other than letters, digits and - . _ ~ % + / in its path');
+  }
+  return address;
+}
+
+/**
+ * Parses the Maven mirrors: a comma-separated list of https addresses (such as
+ * https://maven.myket.ir), blank entries skipped, each given once in its parsed form. An address
+ * that is not https, carries a user name or password, a query or a fragment, or anything a
+ * Gradle file cannot hold as written throws an error that names the setting.
+ */
+export function parseMavenMirrors(text: string | undefined): string[] {
+  const setting = BUILD_SETTING_NAMES.mavenMirrors;
+  const mirrors = (text ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => parseGradleAddress(entry, setting).href);
+  return [...new Set(mirrors)];
+}
+
+/**
+ * Parses the address the Gradle wrapper downloads Gradle from: blank means Gradle's own; else an
+ * https address, checked as a mirror is, whose path ends in `.zip`. Throws naming the setting.
+ */
+export function parseGradleDistributionUrl(text: string | undefined): string {
+  const setting = BUILD_SETTING_NAMES.gradleDistributionUrl;
+  const value = (text ?? '').trim();
+  if (value === '') return '';
+  const address = parseGradleAddress(value, setting);
+  if (!address.pathname.endsWith('.zip')) {
+    throw new BuildSettingError(
+      `${setting}: "${value}" is not a Gradle distribution: its address must end in .zip, such as gradle-9.3.1-bin.zip`,
+    );
+  }
+  return address.href;
 }
 
 /**
@@ -399,6 +533,13 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     feedUrl: '',
     inbox: parseOnOff('inbox', env[BUILD_SETTING_NAMES.inbox]),
     preload: parseOnOff('preload', env[BUILD_SETTING_NAMES.preload]),
+    push: parsePush(env[BUILD_SETTING_NAMES.push]),
+    mavenMirrors: parseMavenMirrors(env[BUILD_SETTING_NAMES.mavenMirrors]),
+    gradleDistributionUrl: parseGradleDistributionUrl(
+      env[BUILD_SETTING_NAMES.gradleDistributionUrl],
+    ),
+    keystore: pick('keystore'),
+    keyAlias: pick('keyAlias'),
   };
   const siteDomain = siteDomainOf(settings.homeUrl);
   settings.browserHosts = parseBrowserHosts(
@@ -408,17 +549,17 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
   );
   settings.feedUrl = parseFeedUrl(env[BUILD_SETTING_NAMES.feedUrl], siteDomain);
   if (!ANDROID_PACKAGE.test(settings.androidPackage)) {
-    throw new Error(
+    throw new BuildSettingError(
       `${BUILD_SETTING_NAMES.androidPackage} must be an Android application id such as com.example.shop, got "${settings.androidPackage}"`,
     );
   }
   if (!PLAIN_VERSION.test(settings.version)) {
-    throw new Error(
+    throw new BuildSettingError(
       `${BUILD_SETTING_NAMES.version} must be a plain version such as 1.2.3, got "${settings.version}"`,
     );
   }
   if (settings.easProjectId !== '' && !UUID.test(settings.easProjectId)) {
-    throw new Error(
+    throw new BuildSettingError(
       `${BUILD_SETTING_NAMES.easProjectId} must be the project ID that eas init prints (a UUID), got "${settings.easProjectId}"`,
     );
   }
