@@ -1,6 +1,6 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { existsSync, readFileSync } from 'fs';
+import { readFileSync, statSync } from 'fs';
 import path from 'path';
 
 // Expo's CLI transpiles this file itself, but Node 20 cannot require the TypeScript files that
@@ -9,10 +9,16 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { appLinkHosts, homeUrlFormNote, readBuildSettings, refuseStoreBrowserHosts, siteDomainOf } =
-  requireTypeScript<typeof import('./src/core/config/build_settings')>(
-    'src/core/config/build_settings.ts',
-  );
+const {
+  appLinkHosts,
+  homeUrlFormNote,
+  readBuildSettings,
+  refuseStoreBrowserHosts,
+  RELEASE_SIGNING_VARIABLES,
+  siteDomainOf,
+} = requireTypeScript<typeof import('./src/core/config/build_settings')>(
+  'src/core/config/build_settings.ts',
+);
 const { withAndroidManifestEntries } = requireTypeScript<
   typeof import('./plugins/android_manifest_entries')
 >('plugins/android_manifest_entries.ts');
@@ -36,24 +42,52 @@ const { withStoreQuery } =
 const { firebaseSettingsFrom } = requireTypeScript<
   typeof import('./src/core/config/firebase_settings')
 >('src/core/config/firebase_settings.ts');
+const { withGradleFiles } =
+  requireTypeScript<typeof import('./plugins/gradle_files')>('plugins/gradle_files.ts');
+
+type BuildSettings = ReturnType<typeof readBuildSettings>;
+
+/** Whether the build's Firebase file is there; a build without push never looks. */
+function firebaseFileFound(settings: BuildSettings): boolean {
+  if (settings.push === 'off') return false;
+  return (
+    statSync(path.resolve(__dirname, settings.googleServicesFile), {
+      throwIfNoEntry: false,
+    })?.isFile() === true
+  );
+}
 
 // The Firebase settings that start-up checks for. None where the file is absent (the browser
-// preview needs none; prebuild refuses to go on without it); a file without this package's app
-// stops the build here, with the setting named.
-function firebaseSettingsOf(file: string, androidPackage: string) {
-  const fullPath = path.resolve(__dirname, file);
-  return existsSync(fullPath)
-    ? firebaseSettingsFrom(readFileSync(fullPath, 'utf8'), androidPackage)
-    : null;
+// preview and the JavaScript export need none; prebuild stops without it, see
+// plugins/gradle_files.ts); a file without this package's app stops the build here, with the
+// setting named.
+function firebaseSettingsOf(settings: BuildSettings, found: boolean) {
+  if (!found) return null;
+  const text = readFileSync(path.resolve(__dirname, settings.googleServicesFile), 'utf8');
+  return firebaseSettingsFrom(text, settings.androidPackage);
 }
 
 // The app's own plugins. Applied before the `plugins` below, their file changes run after those
 // of the listed plugins: the notification icons replace expo-notifications' scaled copies. The
-// manifest names the build's own store app, none for a direct build.
-const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
-  withStoreQuery(
-    withNotificationIconDensities(withAndroidManifestEntries(config)),
-    storeIdentity(readBuildSettings(process.env).store)?.packageName,
+// manifest names the build's own store app, none for a direct build. The Gradle files carry the
+// push setting, the release signing and the mirrors; the signing's variables are read when
+// Gradle runs, never written here.
+const withOwnPlugins = (config: ExpoConfig, settings: BuildSettings, found: boolean): ExpoConfig =>
+  withGradleFiles(
+    withStoreQuery(
+      withNotificationIconDensities(withAndroidManifestEntries(config)),
+      storeIdentity(settings.store)?.packageName,
+    ),
+    {
+      push: {
+        push: settings.push,
+        googleServicesFile: settings.googleServicesFile,
+        fileFound: found,
+      },
+      signing: RELEASE_SIGNING_VARIABLES,
+      mavenMirrors: settings.mavenMirrors,
+      gradleDistributionUrl: settings.gradleDistributionUrl,
+    },
   );
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
@@ -83,87 +117,95 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const homeUrlNote = homeUrlFormNote(process.env);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
-  return withOwnPlugins({
-    ...config,
-    name: settings.appName,
-    slug: 'kalivora',
-    version: settings.version,
-    orientation: 'portrait',
-    userInterfaceStyle: 'automatic',
-    icon: './assets/images/icon.png',
-    android: {
-      package: settings.androidPackage,
-      adaptiveIcon: {
-        foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: '#FF7A00',
-      },
-      googleServicesFile: settings.googleServicesFile,
-      // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
-      // queries come from withAndroidManifestEntries, since these settings cannot express them.
-      permissions: [
-        'android.permission.POST_NOTIFICATIONS',
-        ...(readsFeedInBackground ? [RECEIVE_BOOT_COMPLETED] : []),
-      ],
-      // Removed from the merged manifest whoever declares them: the template asks to draw over
-      // other apps and to read shared storage, NetInfo to read Wi-Fi details, expo-notifications
-      // to be started at every boot (to re-arm notifications scheduled for later); the app does
-      // none of these (the file chooser hands over content the picker grants, and notifications
-      // are posted at once, never scheduled). A build with a feed keeps the boot, for WorkManager.
-      blockedPermissions: [
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.ACCESS_WIFI_STATE',
-        ...(readsFeedInBackground ? [] : [RECEIVE_BOOT_COMPLETED]),
-      ],
-      // Links to the shop tapped in other apps open here; Android checks the site's
-      // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
-      intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
-    },
-    web: { favicon: './assets/images/favicon.png' },
-    plugins: [
-      // Push and local notifications. The icon, its brand-orange colour and the channel become
-      // the defaults of every notification, also of those the push service displays while the
-      // app is in the background (Android draws small icons as a white mask, so not the
-      // full-colour launcher icon).
-      [
-        'expo-notifications',
-        {
-          icon: notificationIconFile('xxxhdpi'),
-          color: '#FF7A00',
-          defaultChannel: NOTIFICATION_CHANNEL.id,
-        },
-      ],
-      // Vazirmatn and the two icon fonts are embedded at build time, so no text waits for its
-      // font or shows a stand-in, and no icon shows late.
-      ['expo-font', { android: { fonts: [...vazirmatnFontFiles(), ...iconFontFiles()] } }],
-      // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
-      // it leads into the splash screen without a flash of another colour.
-      [
-        'expo-splash-screen',
-        { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: '#FF7A00' },
-      ],
-    ],
-    extra: {
-      // The EAS project that cloud builds and submissions belong to (docs/publishing/); eas init
-      // cannot write it into a config written in TypeScript.
-      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
-      homeUrl: settings.homeUrl,
-      // Derived here, where Node's URL maps every host to its IDNA ASCII form: the app compares
-      // hosts in that form and reads these as they are.
-      siteDomain: siteDomainOf(settings.homeUrl),
-      appLinkHosts: appLinkHosts(settings.homeUrl),
-      firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
-      allowedHosts: settings.allowedHosts,
-      outsideLinks: settings.outsideLinks,
-      browserHosts: settings.browserHosts,
-      store: settings.store,
+  const foundFirebaseFile = firebaseFileFound(settings);
+  return withOwnPlugins(
+    {
+      ...config,
+      name: settings.appName,
+      slug: 'kalivora',
       version: settings.version,
-      feedUrl: settings.feedUrl,
-      inbox: settings.inbox,
-      preload: settings.preload,
-      // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
-      preview: process.env.KALIVORA_PREVIEW === '1',
-      androidPackage: settings.androidPackage,
+      orientation: 'portrait',
+      userInterfaceStyle: 'automatic',
+      icon: './assets/images/icon.png',
+      android: {
+        package: settings.androidPackage,
+        adaptiveIcon: {
+          foregroundImage: './assets/images/adaptive-icon.png',
+          backgroundColor: '#FF7A00',
+        },
+        // Only a file that is there: Expo's own plugins then copy it and apply Google's plugin.
+        // Without push, or without the file (prebuild then stops), the project names none.
+        ...(foundFirebaseFile ? { googleServicesFile: settings.googleServicesFile } : {}),
+        // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
+        // queries come from withAndroidManifestEntries, since these settings cannot express them.
+        permissions: [
+          'android.permission.POST_NOTIFICATIONS',
+          ...(readsFeedInBackground ? [RECEIVE_BOOT_COMPLETED] : []),
+        ],
+        // Removed from the merged manifest whoever declares them: the template asks to draw over
+        // other apps and to read shared storage, NetInfo to read Wi-Fi details, expo-notifications
+        // to be started at every boot (to re-arm notifications scheduled for later); the app does
+        // none of these (the file chooser hands over content the picker grants, and notifications
+        // are posted at once, never scheduled). A build with a feed keeps the boot, for WorkManager.
+        blockedPermissions: [
+          'android.permission.SYSTEM_ALERT_WINDOW',
+          'android.permission.READ_EXTERNAL_STORAGE',
+          'android.permission.ACCESS_WIFI_STATE',
+          ...(readsFeedInBackground ? [] : [RECEIVE_BOOT_COMPLETED]),
+        ],
+        // Links to the shop tapped in other apps open here; Android checks the site's
+        // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
+        intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
+      },
+      web: { favicon: './assets/images/favicon.png' },
+      plugins: [
+        // Push and local notifications. The icon, its brand-orange colour and the channel become
+        // the defaults of every notification, also of those the push service displays while the
+        // app is in the background (Android draws small icons as a white mask, so not the
+        // full-colour launcher icon).
+        [
+          'expo-notifications',
+          {
+            icon: notificationIconFile('xxxhdpi'),
+            color: '#FF7A00',
+            defaultChannel: NOTIFICATION_CHANNEL.id,
+          },
+        ],
+        // Vazirmatn and the two icon fonts are embedded at build time, so no text waits for its
+        // font or shows a stand-in, and no icon shows late.
+        ['expo-font', { android: { fonts: [...vazirmatnFontFiles(), ...iconFontFiles()] } }],
+        // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
+        // it leads into the splash screen without a flash of another colour.
+        [
+          'expo-splash-screen',
+          { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: '#FF7A00' },
+        ],
+      ],
+      extra: {
+        // The EAS project that cloud builds and submissions belong to (docs/publishing/); eas init
+        // cannot write it into a config written in TypeScript.
+        ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
+        homeUrl: settings.homeUrl,
+        // Derived here, where Node's URL maps every host to its IDNA ASCII form: the app compares
+        // hosts in that form and reads these as they are.
+        siteDomain: siteDomainOf(settings.homeUrl),
+        appLinkHosts: appLinkHosts(settings.homeUrl),
+        firebase: firebaseSettingsOf(settings, foundFirebaseFile),
+        push: settings.push,
+        allowedHosts: settings.allowedHosts,
+        outsideLinks: settings.outsideLinks,
+        browserHosts: settings.browserHosts,
+        store: settings.store,
+        version: settings.version,
+        feedUrl: settings.feedUrl,
+        inbox: settings.inbox,
+        preload: settings.preload,
+        // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
+        preview: process.env.KALIVORA_PREVIEW === '1',
+        androidPackage: settings.androidPackage,
+      },
     },
-  });
+    settings,
+    foundFirebaseFile,
+  );
 };
