@@ -62,8 +62,9 @@ function main(androidDir) {
     process.exit(1);
   }
   const mirrors = settings.mavenMirrors.length > 0 ? settings.mavenMirrors.join(', ') : 'none';
+  const secrets = expected.secrets.length;
   console.log(
-    `check_gradle: the Gradle files carry the build's settings: push ${settings.push}, Maven mirrors ${mirrors}, Gradle from ${settings.gradleDistributionUrl || "Gradle's own address"}, release signed with the upload key of the environment (${expected.secrets.length} signing values found in no file)`,
+    `check_gradle: the Gradle files carry the build's settings: push ${settings.push}, Maven mirrors ${mirrors}, Gradle from ${settings.gradleDistributionUrl || "Gradle's own address"}, the release signed with the upload key read from the environment${secrets > 0 ? ` (none of its ${secrets} values in any file)` : ''}`,
   );
 }
 
