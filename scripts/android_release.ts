@@ -124,6 +124,15 @@ export function androidNeeds(catalog: string): AndroidNeeds {
   };
 }
 
+/** The SDK packages of `needs` as sdkmanager names them. */
+export function sdkPackages(needs: AndroidNeeds): string[] {
+  return [
+    `platforms;android-${needs.compileSdk}`,
+    `build-tools;${needs.buildTools}`,
+    `ndk;${needs.ndk}`,
+  ];
+}
+
 /** The major version of the Java that `java -version` describes (8 for "1.8.0_392"). */
 export function javaMajor(versionText: string): number | undefined {
   const match = /version "(\d+)(?:\.(\d+))?/.exec(versionText);
