@@ -11,7 +11,7 @@ import {
 import os from 'os';
 import path from 'path';
 
-import { MIRRORS_INIT_SCRIPT,missingFirebaseFileLine } from '../plugins/gradle_files';
+import { MIRRORS_INIT_SCRIPT, missingFirebaseFileLine } from '../plugins/gradle_files';
 import { readBuildSettings, RELEASE_SIGNING_VARIABLES } from '../src/core/config/build_settings';
 import { firebaseSettingsFrom } from '../src/core/config/firebase_settings';
 import {
