@@ -184,6 +184,9 @@ async function wordPressShop() {
         body: await square(32, '#0F766E'),
       },
     }),
+    'http://169.254.169.254': files({
+      '/icon.png': { type: 'image/png', body: await square(2048, '#000000') },
+    }),
     'https://cdn.example': files({
       '/shop/manifest.json': {
         type: 'application/manifest+json',
@@ -196,6 +199,8 @@ async function wordPressShop() {
             { src: 'icons/maskable.png', sizes: '1024x1024', purpose: 'maskable' },
             { src: 'icons/512.png', sizes: '512x512', type: 'image/png' },
             { src: 'icons/wide.png', sizes: '1200x630' },
+            // A private address a public site names is never asked, whatever it would answer.
+            { src: 'http://169.254.169.254/icon.png', sizes: '2048x2048' },
           ],
         }),
       },
@@ -294,7 +299,7 @@ describe('npm run init', () => {
     // while a plain one of 512 px is there.
     expect(shop.site.asked).not.toContain('https://cdn.example/lib.js');
     expect(shop.site.asked).not.toContain('https://cdn.example/shop/icons/maskable.png');
-    expect(shop.site.asked.filter((asked) => asked.includes('evil'))).toEqual([]);
+    expect(shop.site.asked.filter((asked) => /evil|169\.254/.test(asked))).toEqual([]);
   });
 
   it('makes do with a title and a favicon, and says what it could not find', async () => {
@@ -341,6 +346,47 @@ describe('npm run init', () => {
     });
     await init('https://old.example/');
     expect(written().appName).toBe('فروشگاه کهن');
+  });
+
+  it('takes a PNG of 512 px over an SVG, an SVG over a smaller PNG, and never a non-square one', async () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><rect width="64" height="64" fill="#7C3AED"/></svg>',
+    );
+    const wide = await sharp({
+      create: { width: 512, height: 300, channels: 4, background: '#000' },
+    })
+      .png()
+      .toBuffer();
+    const page = (icons: string) =>
+      html(
+        `<html><head><title>Icons</title>${icons}<meta name="theme-color" content="#7C3AED"></head></html>`,
+      );
+    site = await fixtureWeb({
+      'https://icons.example': files({
+        '/': page(
+          '<link rel="icon" sizes="512x512" href="/says-512.png"><link rel="icon" sizes="any" href="/logo.svg"><link rel="apple-touch-icon" sizes="180x180" href="/touch.png">',
+        ),
+        '/best/': page(
+          '<link rel="icon" sizes="any" href="/logo.svg"><link rel="icon" sizes="512x512" href="/512.png">',
+        ),
+        '/says-512.png': { type: 'image/png', body: wide },
+        '/logo.svg': { type: 'image/svg+xml', body: svg },
+        // A redirect to a private address is not followed, whatever it would answer.
+        '/touch.png': redirect('http://169.254.169.254/icon.png'),
+        '/512.png': { type: 'image/png', body: await square(512, '#7C3AED') },
+      }),
+      'http://169.254.169.254': files({
+        '/icon.png': { type: 'image/png', body: await square(2048, '#000000') },
+      }),
+    });
+    await init('https://icons.example/');
+    expect(written().icon).toBe('branding/icon.svg');
+    expect(site.asked).not.toContain('http://169.254.169.254/icon.png');
+    expect(readFileSync(path.join(root, 'branding', 'icon.svg')).equals(svg)).toBe(true);
+    rmSync(path.join(root, 'branding'), { recursive: true });
+    await init('https://icons.example/best/', { force: true });
+    expect(written().icon).toBe('branding/icon.png');
+    expect((await sharp(path.join(root, 'branding', 'icon.png')).metadata()).width).toBe(512);
   });
 
   it('follows five redirects to the home page the site serves', async () => {

@@ -112,11 +112,19 @@ export class SiteClient {
   ) {}
 
   /**
-   * GETs `url`, following redirects unless `follow` is false (then a redirect is the answer).
-   * Rejects with `FetchFailure` when no answer came: no connection, a timeout, a body over the
-   * size, too many redirects or one to another scheme. An answer of any status resolves.
+   * GETs `url`, following redirects unless `follow` is false (then a redirect is the answer),
+   * to addresses `allow` takes only. Rejects with `FetchFailure` when no answer came: no
+   * connection, a timeout, a body over the size, too many redirects or one to another scheme or
+   * to an address not allowed. An answer of any status resolves.
    */
-  async get(url: URL, { follow = true, accept = '*/*' } = {}): Promise<Fetched> {
+  async get(
+    url: URL,
+    {
+      follow = true,
+      accept = '*/*',
+      allow = () => true,
+    }: { follow?: boolean; accept?: string; allow?: (url: URL) => boolean } = {},
+  ): Promise<Fetched> {
     const redirects: URL[] = [];
     let current = url;
     for (;;) {
@@ -124,6 +132,12 @@ export class SiteClient {
         throw new FetchFailure(url, {
           fa: `به نشانی‌ای غیر از وب فرستاد (${current.protocol})`,
           en: `sent us to an address that is not on the web (${current.protocol})`,
+        });
+      }
+      if (!allow(current)) {
+        throw new FetchFailure(url, {
+          fa: `به نشانی‌ای فرستاد که پرسیده نمی‌شود (${current.host})`,
+          en: `sent us to an address that is not asked (${current.host})`,
         });
       }
       const answer = await this.once(current, accept);

@@ -309,7 +309,7 @@ export async function inspectSite(
     if (!mayAsk(url)) return undefined;
     progress(url.href);
     try {
-      return await client.get(url, options);
+      return await client.get(url, { ...options, allow: mayAsk });
     } catch (error) {
       if (error instanceof FetchFailure) return error;
       throw error;
