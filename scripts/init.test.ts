@@ -502,9 +502,10 @@ describe('npm run init', () => {
     ],
   ])('stops at %s with one line, writing nothing', async (_, sites, address, message) => {
     site = await fixtureWeb(sites);
-    const error = await init(address, { limits: { timeoutMs: 300 } }).catch(
-      (caught: unknown) => caught,
-    );
+    // Only the site that never ends is meant to meet the time limit; the others, whose answers
+    // take a while to make on a busy machine (20 MB, a gzip bomb), must meet their own limit.
+    const timeoutMs = message.endsWith('within 0.3 s') ? 300 : 15_000;
+    const error = await init(address, { limits: { timeoutMs } }).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(InitError);
     const { en, fa } = (error as InitError).reason;
     expect(en).toBe(message);
