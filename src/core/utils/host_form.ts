@@ -110,15 +110,7 @@ const MAX_LABEL = 63;
 
 function withinBounds(host: string): boolean {
   const name = host.endsWith('.') ? host.slice(0, -1) : host;
-  if (name.length > MAX_HOST) return false;
-  let labelStart = 0;
-  for (let i = 0; i <= name.length; i += 1) {
-    if (i === name.length || name[i] === '.') {
-      if (i - labelStart > MAX_LABEL) return false;
-      labelStart = i + 1;
-    }
-  }
-  return true;
+  return name.length <= MAX_HOST && name.split('.').every((label) => label.length <= MAX_LABEL);
 }
 
 /**
