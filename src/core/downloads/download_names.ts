@@ -119,7 +119,7 @@ function utf8Length(text: string): number {
 // The edges of a name: spaces and joiners have nothing to join there, a combining mark at the
 // start has no letter of its own (it would sit on whatever is shown before the name), and a
 // trailing dot is dropped by some systems and reads as a missing extension.
-const LEADING_EDGE = /^[\s\u200C\u200D\p{M}]+/u;
+const LEADING_EDGE = /^[\s\u200C\u200D]+/;
 const TRAILING_EDGE = /[\s.\u200C\u200D]+$/;
 
 // Characters that show nothing of their own (Unicode's default-ignorable ones the filter above
@@ -141,6 +141,16 @@ const INVISIBLE: readonly (readonly [number, number])[] = [
   [0x1d173, 0x1d17a],
   [0xe0000, 0xe0fff],
 ];
+
+/** `name` without what stands at its start with nothing to join: spaces, joiners, marks. */
+function withoutLeadingEdge(name: string): string {
+  const points = Array.from(name);
+  let first = 0;
+  while (first < points.length && (LEADING_EDGE.test(points[first]) || MARK.test(points[first]))) {
+    first += 1;
+  }
+  return points.slice(first).join('');
+}
 
 /** Whether `text` shows anything: a character that is neither a space nor invisible. */
 function showsAnything(text: string): boolean {
@@ -194,12 +204,12 @@ export function mediaTypeOf(type: string): string {
  */
 export function downloadFileName(requested: string | null | undefined, mediaType: string): string {
   const segments = (requested ?? '').split(/[/\\]/);
-  let name = Array.from(segments[segments.length - 1])
-    .filter(isAllowed)
-    .join('')
-    .replace(/\s+/g, ' ')
-    .replace(LEADING_EDGE, '')
-    .replace(TRAILING_EDGE, '');
+  let name = withoutLeadingEdge(
+    Array.from(segments[segments.length - 1])
+      .filter(isAllowed)
+      .join('')
+      .replace(/\s+/g, ' '),
+  ).replace(TRAILING_EDGE, '');
   // A name of invisible characters ("\u200B.pdf") would be shown as its extension alone.
   const parts = split(name);
   if (parts.stem !== '' && !showsAnything(parts.stem)) name = FALLBACK_NAME + parts.extension;
