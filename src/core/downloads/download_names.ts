@@ -198,9 +198,9 @@ export function mediaTypeOf(type: string): string {
  * without characters a file name cannot hold and without spaces, trailing dots and joiners at
  * its edges nor combining marks at its start (no "." or ".."); a name that would start with a
  * dot (a hidden file) starts with "_" instead of it being hidden. "download" when nothing is
- * left, or nothing visible before the extension. A name without an extension
- * gets the one of `mediaType`, when known. At most `MAX_NAME_BYTES` UTF-8 bytes, cut after a
- * whole character, its extension kept.
+ * left, or nothing visible before the extension. A name without an extension gets the one of
+ * `mediaType`, when known. At most `MAX_NAME_BYTES` UTF-8 bytes, cut after a whole character,
+ * its extension kept.
  */
 export function downloadFileName(requested: string | null | undefined, mediaType: string): string {
   const segments = (requested ?? '').split(/[/\\]/);
