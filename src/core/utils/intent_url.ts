@@ -19,7 +19,7 @@ const INNER_ADDRESS = /^[a-z][a-z0-9+.-]*:/i;
 
 // The schemes of the browser and of the device itself: the browser's own pages and extensions,
 // its views of other addresses, the device's files and providers, script, and another intent.
-const DEVICE_SCHEMES = new Set([
+const BROWSER_AND_DEVICE_SCHEMES = new Set([
   'about',
   'android-app',
   'blob',
@@ -46,7 +46,7 @@ const DEVICE_SCHEMES = new Set([
 function isAppAddress(scheme: string, data: string): boolean {
   return (
     SCHEME.test(scheme) &&
-    !DEVICE_SCHEMES.has(scheme) &&
+    !BROWSER_AND_DEVICE_SCHEMES.has(scheme) &&
     !scheme.startsWith('chrome-') &&
     data !== '' &&
     !INNER_ADDRESS.test(data)
@@ -77,8 +77,8 @@ function decoded(text: string): string | undefined {
  * Reads an address in Chrome's intent syntax,
  * `intent://host/path#Intent;scheme=myapp;package=org.app;S.browser_fallback_url=https%3A…;end`:
  * the target is `scheme:` followed by what stands between `intent:` and `#Intent` (none without
- * a scheme, or where that is no app's own address: `isAppAddress`), and the fallback is the decoded
- * `S.browser_fallback_url` when it is an http(s) address. As Android reads it, the fields follow
+ * a scheme, or where that is no app's own address: `isAppAddress`), and the fallback is the
+ * decoded `S.browser_fallback_url` when it is an http(s) address. As Android reads it, the fields follow
  * the address's last "#". Answers undefined for anything that is not an intent address. React
  * Native's Linking cannot open the intent form itself.
  */
