@@ -13,6 +13,7 @@ const {
   appLinkHosts,
   homeUrlFormNote,
   readBuildSettings,
+  readSettingsFile,
   refuseStoreBrowserHosts,
   RELEASE_SIGNING_VARIABLES,
   siteDomainOf,
@@ -108,13 +109,15 @@ function appLinkFilters(hosts: string[]): IntentFilter[] {
 // reads again when it hears the boot. Builds without a feed block it (see blockedPermissions).
 const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 
-// Build settings come from KALIVORA_* variables of the build's environment (see README).
+// Build settings come from the project's kalivora.json, under the KALIVORA_* variables of the
+// build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settingsFile = readSettingsFile(__dirname, process.env);
+  const settings = readBuildSettings(process.env, settingsFile);
   // A store's pages never open in a browser tab, in any store's build.
   refuseStoreBrowserHosts(settings.browserHosts, Object.values(STORE_IDENTITIES));
   // A home URL written with a Persian-script host is used in IDNA ASCII form: say which.
-  const homeUrlNote = homeUrlFormNote(process.env);
+  const homeUrlNote = homeUrlFormNote(process.env, settingsFile);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
   const foundFirebaseFile = firebaseFileFound(settings);

@@ -30,6 +30,8 @@ const BASE_ENV: NodeJS.ProcessEnv = { ...process.env };
 for (const name of Object.keys(BASE_ENV)) {
   if (name.startsWith('KALIVORA_') || name === 'NODE_ENV') delete BASE_ENV[name];
 }
+// The project's own kalivora.json, if a developer keeps one, is not the tests' build.
+BASE_ENV.KALIVORA_SETTINGS_FILE = 'none';
 
 let work: string;
 let project: string;

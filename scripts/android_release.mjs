@@ -14,13 +14,17 @@ const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { loadModuleSync } = createRequire(import.meta.url)('@expo/require-utils');
 const load = (file) => loadModuleSync(path.join(ROOT, file));
 const release = load('scripts/android_release.ts');
-const { readBuildSettings, RELEASE_SIGNING_VARIABLES } = load('src/core/config/build_settings.ts');
+const { loadBuildSettings, RELEASE_SIGNING_VARIABLES, SETTINGS_FILE_VARIABLE } = load(
+  'src/core/config/build_settings.ts',
+);
 const { firebaseSettingsFrom } = load('src/core/config/firebase_settings.ts');
 const { missingFirebaseFileLine, MIRRORS_INIT_SCRIPT } = load('plugins/gradle_files.ts');
 const { PREBUILD_TEMPLATE } = load('scripts/prebuild_template.ts');
 
 const rules = {
-  readSettings: readBuildSettings,
+  // The environment over the project's kalivora.json, as every build reads them.
+  readSettings: (env) => loadBuildSettings(ROOT, env),
+  settingsFileVariable: SETTINGS_FILE_VARIABLE,
   signing: RELEASE_SIGNING_VARIABLES,
   checkFirebaseFile: firebaseSettingsFrom,
   missingFirebaseFile: missingFirebaseFileLine,

@@ -12,7 +12,11 @@ import os from 'os';
 import path from 'path';
 
 import { MIRRORS_INIT_SCRIPT, missingFirebaseFileLine } from '../plugins/gradle_files';
-import { readBuildSettings, RELEASE_SIGNING_VARIABLES } from '../src/core/config/build_settings';
+import {
+  readBuildSettings,
+  RELEASE_SIGNING_VARIABLES,
+  SETTINGS_FILE_VARIABLE,
+} from '../src/core/config/build_settings';
 import { firebaseSettingsFrom } from '../src/core/config/firebase_settings';
 import {
   androidNeeds,
@@ -37,7 +41,8 @@ const CATALOG = readFileSync(
 );
 const NEEDS = androidNeeds(CATALOG);
 const RULES: BuildRules = {
-  readSettings: readBuildSettings,
+  readSettings: (env) => readBuildSettings(env),
+  settingsFileVariable: SETTINGS_FILE_VARIABLE,
   signing: RELEASE_SIGNING_VARIABLES,
   checkFirebaseFile: firebaseSettingsFrom,
   missingFirebaseFile: missingFirebaseFileLine,
@@ -99,6 +104,8 @@ const BASE_ENV: NodeJS.ProcessEnv = { ...process.env };
 for (const name of Object.keys(BASE_ENV)) {
   if (/^(KALIVORA_|ANDROID_|JAVA_HOME$|NODE_ENV$)/.test(name)) delete BASE_ENV[name];
 }
+// The project's own kalivora.json, if a developer keeps one, is not the tests' build.
+BASE_ENV.KALIVORA_SETTINGS_FILE = 'none';
 
 /** An environment with everything a release build needs. */
 function readyEnv(): Record<string, string | undefined> {

@@ -148,12 +148,20 @@ export interface ReleaseSettings {
   readonly push: 'fcm' | 'off';
   readonly googleServicesFile: string;
   readonly mavenMirrors: readonly string[];
+  /** The keystore and the key's alias: from the environment or the settings file. */
+  readonly keystore: string;
+  readonly keyAlias: string;
 }
 
 /** The build's own rules, which live in modules this one cannot import. */
 export interface BuildRules {
-  /** Resolves and checks the build settings; throws a line naming the setting. */
+  /**
+   * Resolves and checks the build settings (the environment over the project's settings file);
+   * throws a line naming the setting.
+   */
   readonly readSettings: (env: Readonly<Record<string, string | undefined>>) => ReleaseSettings;
+  /** The variable that names another settings file than the project's kalivora.json. */
+  readonly settingsFileVariable: string;
   /** The variables that sign a release build. */
   readonly signing: {
     readonly keystore: string;
@@ -250,21 +258,40 @@ const SIGNING_MEANING: Readonly<Record<keyof BuildRules['signing'], string>> = {
   keyPassword: "the upload key's password",
 };
 
-function signingProblems(machine: Machine, rules: BuildRules, projectRoot: string): string[] {
+/**
+ * The four values that sign the build: the keystore and the alias as the settings give them
+ * (the environment, or the settings file), the passwords from the environment alone.
+ */
+function signingValues(
+  machine: Machine,
+  rules: BuildRules,
+  settings: ReleaseSettings,
+): Record<keyof BuildRules['signing'], string> {
+  return {
+    keystore: settings.keystore,
+    keystorePassword: machine.env[rules.signing.keystorePassword] ?? '',
+    keyAlias: settings.keyAlias,
+    keyPassword: machine.env[rules.signing.keyPassword] ?? '',
+  };
+}
+
+function signingProblems(
+  machine: Machine,
+  rules: BuildRules,
+  settings: ReleaseSettings,
+  projectRoot: string,
+): string[] {
   const problems: string[] = [];
-  for (const [key, variable] of Object.entries(rules.signing) as [
-    keyof BuildRules['signing'],
-    string,
-  ][]) {
-    if (!machine.env[variable]) {
+  const values = signingValues(machine, rules, settings);
+  for (const key of Object.keys(rules.signing) as (keyof BuildRules['signing'])[]) {
+    if (values[key] === '') {
       problems.push(
-        `${variable} is not set: ${SIGNING_MEANING[key]} (npm run keystore makes a key)`,
+        `${rules.signing[key]} is not set: ${SIGNING_MEANING[key]} (npm run keystore makes a key)`,
       );
     }
   }
-  const keystore = machine.env[rules.signing.keystore];
-  if (keystore) {
-    const file = path.resolve(projectRoot, keystore);
+  if (values.keystore !== '') {
+    const file = path.resolve(projectRoot, values.keystore);
     if (!machine.isFile(file)) {
       problems.push(
         `${rules.signing.keystore} names no file: ${file} (npm run keystore makes one)`,
@@ -278,20 +305,17 @@ function signingProblems(machine: Machine, rules: BuildRules, projectRoot: strin
  * Whether the keystore opens with its password and holds the key's alias, asked of keytool
  * before a long build would find out; one line when not.
  */
-function keystoreProblems(machine: Machine, rules: BuildRules, projectRoot: string): string[] {
-  const { keystore, keystorePassword, keyAlias } = rules.signing;
-  const file = path.resolve(projectRoot, machine.env[keystore] ?? '');
+function keystoreProblems(
+  machine: Machine,
+  rules: BuildRules,
+  settings: ReleaseSettings,
+  projectRoot: string,
+): string[] {
+  const { keystorePassword, keyAlias } = rules.signing;
+  const file = path.resolve(projectRoot, settings.keystore);
   const answer = machine.run(
     jdkCommand(machine, 'keytool'),
-    [
-      '-list',
-      '-keystore',
-      file,
-      '-storepass:env',
-      keystorePassword,
-      '-alias',
-      machine.env[keyAlias] ?? '',
-    ],
+    ['-list', '-keystore', file, '-storepass:env', keystorePassword, '-alias', settings.keyAlias],
     { env: machine.env },
   );
   if (answer.status === 0) return [];
@@ -337,13 +361,13 @@ export function preflight(
     return [(error as Error).message];
   }
   const java = javaProblems(machine);
-  const signing = signingProblems(machine, rules, projectRoot);
+  const signing = signingProblems(machine, rules, settings, projectRoot);
   return [
     ...java,
     ...sdkProblems(machine, needs),
     ...signing,
     ...(java.length === 0 && signing.length === 0
-      ? keystoreProblems(machine, rules, projectRoot)
+      ? keystoreProblems(machine, rules, settings, projectRoot)
       : []),
     ...firebaseProblems(machine, rules, settings, projectRoot),
   ];
@@ -449,13 +473,19 @@ export function androidRelease(request: ReleaseRequest, steps: ReleaseSteps): Re
   if (problems.length > 0) throw new ReleaseStop(problems);
 
   const settings = rules.readSettings({ ...machine.env, KALIVORA_STORE: request.store });
-  // Paths the settings give relative to the project are read from the project, not the copy.
+  // Gradle reads the key from its environment, where the settings file's keystore and alias go
+  // too. Paths the settings give relative to the project are read from the project, not the copy.
+  const settingsFile = machine.env[rules.settingsFileVariable]?.trim() ?? '';
   const env: Record<string, string | undefined> = {
     ...machine.env,
     CI: '1',
     KALIVORA_STORE: request.store,
-    [rules.signing.keystore]: path.resolve(projectRoot, machine.env[rules.signing.keystore] ?? ''),
+    [rules.signing.keystore]: path.resolve(projectRoot, settings.keystore),
+    [rules.signing.keyAlias]: settings.keyAlias,
     KALIVORA_GOOGLE_SERVICES_FILE: path.resolve(projectRoot, settings.googleServicesFile),
+    ...(settingsFile === '' || settingsFile.toLowerCase() === 'none'
+      ? {}
+      : { [rules.settingsFileVariable]: path.resolve(projectRoot, settingsFile) }),
   };
   const work = mkdtempSync(path.join(steps.tmpDir ?? os.tmpdir(), 'kalivora-release-'));
   try {

@@ -15,7 +15,7 @@ const { loadModuleSync } = createRequire(import.meta.url)('@expo/require-utils')
 const load = (file) => loadModuleSync(path.join(ROOT, file));
 const { findGradleProblems } = load('scripts/gradle_checks.ts');
 const { groovyBlocks, MIRRORS_INIT_SCRIPT } = load('plugins/gradle_files.ts');
-const { readBuildSettings, RELEASE_SIGNING_VARIABLES } = load('src/core/config/build_settings.ts');
+const { loadBuildSettings, RELEASE_SIGNING_VARIABLES } = load('src/core/config/build_settings.ts');
 
 const TEXT = /\.(gradle|kts|properties|xml|json|java|kt|pro|txt)$/;
 
@@ -36,7 +36,7 @@ function main(androidDir) {
   if (!androidDir) throw new Error('usage: node scripts/check_gradle.mjs <android-dir>');
   const read = (file) => readFileSync(path.join(androidDir, file), 'utf8');
   const initScript = path.join(androidDir, MIRRORS_INIT_SCRIPT);
-  const settings = readBuildSettings(process.env);
+  const settings = loadBuildSettings(ROOT, process.env);
   const project = {
     settingsGradle: read('settings.gradle'),
     buildGradle: read('build.gradle'),

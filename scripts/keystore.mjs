@@ -15,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { loadModuleSync } = createRequire(import.meta.url)('@expo/require-utils');
 const keystore = loadModuleSync(path.join(ROOT, 'scripts', 'keystore.ts'));
-const { readBuildSettings, RELEASE_SIGNING_VARIABLES: NAMES } = loadModuleSync(
+const { loadBuildSettings, RELEASE_SIGNING_VARIABLES: NAMES } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
 );
 
@@ -72,8 +72,9 @@ function keytool(args, env) {
 }
 
 async function main() {
-  const settings = readBuildSettings(process.env);
-  const plan = keystore.keyPlan(process.env, NAMES, ROOT);
+  // The keystore and the alias may come from kalivora.json; the passwords only from here.
+  const settings = loadBuildSettings(ROOT, process.env);
+  const plan = keystore.keyPlan(settings, process.env, NAMES, ROOT);
   if (existsSync(plan.file)) {
     throw new Error(
       `${plan.file} already exists: it is left as it is (move it away, or set ${NAMES.keystore} to another file)`,

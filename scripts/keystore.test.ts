@@ -23,8 +23,11 @@ afterEach(() => {
 
 /** `npm run keystore` in an environment of its own, with no terminal to ask on. */
 function makeKey(env: Record<string, string>) {
-  const clean: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of Object.keys(clean)) if (name.startsWith('KALIVORA_')) delete clean[name];
+  // No settings file either: the project's own kalivora.json is not the test's.
+  const clean: NodeJS.ProcessEnv = { ...process.env, KALIVORA_SETTINGS_FILE: 'none' };
+  for (const name of Object.keys(clean)) {
+    if (name.startsWith('KALIVORA_') && name !== 'KALIVORA_SETTINGS_FILE') delete clean[name];
+  }
   return spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'keystore.mjs')], {
     env: { ...clean, ...env },
     encoding: 'utf8',
@@ -118,15 +121,17 @@ describe('npm run keystore', () => {
 });
 
 describe('keyPlan', () => {
-  it('puts the key in the project folder under the alias upload where nothing else is said', () => {
-    expect(keyPlan({ KALIVORA_KEYSTORE_PASSWORD: 'secret-77' }, NAMES, '/shop')).toEqual({
+  it('puts the key in the project folder under the alias upload where the settings name none', () => {
+    const unset = { keystore: '', keyAlias: '' };
+    expect(keyPlan(unset, { KALIVORA_KEYSTORE_PASSWORD: 'secret-77' }, NAMES, '/shop')).toEqual({
       file: '/shop/kalivora-upload-key.jks',
       alias: 'upload',
       password: 'secret-77',
     });
-    expect(keyPlan({ KALIVORA_KEYSTORE: 'keys/a.jks' }, NAMES, '/shop')).toEqual({
+    const fromSettings = { keystore: 'keys/a.jks', keyAlias: 'shop' };
+    expect(keyPlan(fromSettings, {}, NAMES, '/shop')).toEqual({
       file: '/shop/keys/a.jks',
-      alias: 'upload',
+      alias: 'shop',
       password: undefined,
     });
   });

@@ -38,17 +38,20 @@ export interface KeyPlan {
 }
 
 /**
- * The key that the environment describes, the defaults filling in the file and the alias.
+ * The key that the build settings (the keystore and the alias, from the environment or the
+ * settings file) and the environment (the passwords) describe, the defaults filling in the file
+ * and the alias.
  * Throws a line to act on when the passwords cannot work: a PKCS12 keystore, keytool's own
  * kind, has one password for the store and its key.
  */
 export function keyPlan(
+  settings: { readonly keystore: string; readonly keyAlias: string },
   env: Readonly<Record<string, string | undefined>>,
   names: SigningNames,
   projectRoot: string,
 ): KeyPlan {
-  const file = path.resolve(projectRoot, env[names.keystore]?.trim() || DEFAULT_KEYSTORE);
-  const alias = env[names.keyAlias]?.trim() || DEFAULT_ALIAS;
+  const file = path.resolve(projectRoot, settings.keystore || DEFAULT_KEYSTORE);
+  const alias = settings.keyAlias || DEFAULT_ALIAS;
   const password = env[names.keystorePassword] || undefined;
   const keyPassword = env[names.keyPassword] || undefined;
   if (keyPassword !== undefined && password === undefined) {
