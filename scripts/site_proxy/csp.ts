@@ -5,8 +5,10 @@ import { LOCAL_SUFFIX } from '../../src/core/webview/proxied_site';
  * A site's Content Security Policy, kept working on the proxy's local origins: the directive that
  * forbids the frame goes, and so do those that cannot hold there (upgrading every request to
  * https, reports to the site's collector of what the preview does); every source naming a host
- * the proxy serves gains that host's local origin beside it; and the proxy's own page script
- * gains its hash where the policy would refuse it.
+ * the proxy serves gains that host's local origin beside it; the proxy's own page script gains
+ * its hash where the policy would refuse it; and 'unsafe-eval' is added where scripts are
+ * restricted, since the preview's web view runs the app's page scripts through the page's eval
+ * (a phone's runs them whatever the page's policy says). The site's own eval then runs too.
  */
 
 // Directives removed: the frame's ancestors (the preview is one), an upgrade of every request to
@@ -138,6 +140,15 @@ function rewriteOnePolicy(policy: string, site: ProxiedSite, pageScriptHash: str
   if (governing !== undefined && !allowsInlineScripts(governing.values)) {
     const values = governing.values.filter((source) => source.toLowerCase() !== "'none'");
     governing.values = [...values, pageScriptHash];
+  }
+  // The app's own page scripts: a phone runs them in the page whatever its policy says, the
+  // preview's frame only by the page's eval, which script-src (else default-src) governs.
+  const evaluating = ['script-src', 'default-src']
+    .map((name) => directives.find((directive) => directive.name === name))
+    .find((directive) => directive !== undefined);
+  if (evaluating !== undefined && !evaluating.values.some((source) => source.toLowerCase() === "'unsafe-eval'")) {
+    const values = evaluating.values.filter((source) => source.toLowerCase() !== "'none'");
+    evaluating.values = [...values, "'unsafe-eval'"];
   }
   return directives.map(({ name, values }) => [name, ...values].join(' ')).join('; ');
 }

@@ -212,12 +212,12 @@ describe('the site’s policy', () => {
     [
       'frame-ancestors and the upgrade go, the rest stays',
       "default-src 'self'; frame-ancestors 'self'; upgrade-insecure-requests; img-src 'self' data:",
-      `default-src 'self' ${HASH}; img-src 'self' data:`,
+      `default-src 'self' ${HASH} 'unsafe-eval'; img-src 'self' data:`,
     ],
     [
       'a host source of the site gains its local origin',
       "script-src 'self' 'unsafe-inline' https://cdn.shop.ir; img-src cdn.shop.ir",
-      "script-src 'self' 'unsafe-inline' https://cdn.shop.ir http://cdn.shop-ir.localhost:8088; img-src cdn.shop.ir http://cdn.shop-ir.localhost:8088",
+      "script-src 'self' 'unsafe-inline' https://cdn.shop.ir http://cdn.shop-ir.localhost:8088 'unsafe-eval'; img-src cdn.shop.ir http://cdn.shop-ir.localhost:8088",
     ],
     [
       'wildcards and paths keep their reach',
@@ -238,18 +238,23 @@ describe('the site’s policy', () => {
     [
       'a nonce policy gains the page script’s hash',
       "script-src 'nonce-abc' 'strict-dynamic'",
-      `script-src 'nonce-abc' 'strict-dynamic' ${HASH}`,
+      `script-src 'nonce-abc' 'strict-dynamic' ${HASH} 'unsafe-eval'`,
     ],
-    ["'none' gives way to the hash", "script-src 'none'", `script-src ${HASH}`],
+    ["'none' gives way to the hash", "script-src 'none'", `script-src ${HASH} 'unsafe-eval'`],
     [
       'the first of two directives counts',
-      "script-src 'unsafe-inline'; script-src 'none'",
-      "script-src 'unsafe-inline'",
+      "script-src 'unsafe-inline' 'unsafe-eval'; script-src 'none'",
+      "script-src 'unsafe-inline' 'unsafe-eval'",
+    ],
+    [
+      'eval, which the app’s page scripts need, goes by script-src, not script-src-elem',
+      "script-src-elem 'self'; script-src 'self' 'unsafe-inline'",
+      `script-src-elem 'self' ${HASH}; script-src 'self' 'unsafe-inline' 'unsafe-eval'`,
     ],
     [
       'each of two policies is kept working',
       "frame-ancestors 'none', script-src 'self'",
-      `script-src 'self' ${HASH}`,
+      `script-src 'self' ${HASH} 'unsafe-eval'`,
     ],
     [
       'reports to the site’s collector go',
@@ -605,7 +610,7 @@ describe('pages', () => {
       '<script src="/a.js"></script></head><body><p>سلام</p></body></html>';
     expect(await rewrite(page, 5)).toBe(
       '<!doctype html><html lang="fa"><head><meta charset="utf-8"><title>فروشگاه</title>' +
-        `<meta http-equiv="Content-Security-Policy" content="script-src 'self' ${HASH}; img-src https://shop.ir http://shop-ir.localhost:8088">` +
+        `<meta http-equiv="Content-Security-Policy" content="script-src 'self' ${HASH} 'unsafe-eval'; img-src https://shop.ir http://shop-ir.localhost:8088">` +
         '<script>P</script><script src="/a.js"></script></head><body><p>سلام</p></body></html>',
     );
   });
