@@ -146,7 +146,10 @@ function rewriteOnePolicy(policy: string, site: ProxiedSite, pageScriptHash: str
   const evaluating = ['script-src', 'default-src']
     .map((name) => directives.find((directive) => directive.name === name))
     .find((directive) => directive !== undefined);
-  if (evaluating !== undefined && !evaluating.values.some((source) => source.toLowerCase() === "'unsafe-eval'")) {
+  if (
+    evaluating !== undefined &&
+    !evaluating.values.some((source) => source.toLowerCase() === "'unsafe-eval'")
+  ) {
     const values = evaluating.values.filter((source) => source.toLowerCase() !== "'none'");
     evaluating.values = [...values, "'unsafe-eval'"];
   }
