@@ -9,10 +9,16 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { appLinkHosts, homeUrlFormNote, readBuildSettings, refuseStoreBrowserHosts, siteDomainOf } =
-  requireTypeScript<typeof import('./src/core/config/build_settings')>(
-    'src/core/config/build_settings.ts',
-  );
+const {
+  appLinkHosts,
+  homeUrlFormNote,
+  readBuildSettings,
+  readSettingsFile,
+  refuseStoreBrowserHosts,
+  siteDomainOf,
+} = requireTypeScript<typeof import('./src/core/config/build_settings')>(
+  'src/core/config/build_settings.ts',
+);
 const { withAndroidManifestEntries } = requireTypeScript<
   typeof import('./plugins/android_manifest_entries')
 >('plugins/android_manifest_entries.ts');
@@ -53,7 +59,8 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
 const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
   withStoreQuery(
     withNotificationIconDensities(withAndroidManifestEntries(config)),
-    storeIdentity(readBuildSettings(process.env).store)?.packageName,
+    storeIdentity(readBuildSettings(process.env, readSettingsFile(__dirname, process.env)).store)
+      ?.packageName,
   );
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
@@ -86,13 +93,15 @@ function previewSiteOf(env: NodeJS.ProcessEnv): unknown {
 // reads again when it hears the boot. Builds without a feed block it (see blockedPermissions).
 const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 
-// Build settings come from KALIVORA_* variables of the build's environment (see README).
+// Build settings come from the project's kalivora.json, under the KALIVORA_* variables of the
+// build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settingsFile = readSettingsFile(__dirname, process.env);
+  const settings = readBuildSettings(process.env, settingsFile);
   // A store's pages never open in a browser tab, in any store's build.
   refuseStoreBrowserHosts(settings.browserHosts, Object.values(STORE_IDENTITIES));
   // A home URL written with a Persian-script host is used in IDNA ASCII form: say which.
-  const homeUrlNote = homeUrlFormNote(process.env);
+  const homeUrlNote = homeUrlFormNote(process.env, settingsFile);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
   const previewSite = previewSiteOf(process.env);

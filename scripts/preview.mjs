@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 /**
- * The browser preview: builds the web version of the app with preview build settings and serves
- * it, together with the bundled demo shop, from one loopback origin, so that the app's frame can
- * control the shop's pages (same origin).
+ * The browser preview: builds the web version of the app and serves it, together with the
+ * bundled demo shop, from one loopback origin, so that the app's frame can control the shop's
+ * pages (same origin). The build takes the project's settings (kalivora.json under the KALIVORA_*
+ * variables: the shop's name, colour, icon, store…), except the home URL, the hosts and the feed,
+ * which are the demo shop's.
  *
  *   node scripts/preview.mjs [--no-build] [--port N] [--out DIR] [--slow-shop MS,KBIT]
  *                            [--site [URL]] [--resolve HOST=ADDRESS:PORT]…
@@ -27,6 +29,7 @@
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { setTimeout } from 'node:timers';
 import { fileURLToPath, URL } from 'node:url';
@@ -37,6 +40,7 @@ import { createDemoShop } from './demo_shop_server.mjs';
 import { createSlowLink, describeLink, parseLinkSettings } from './slow_link.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { loadModuleSync } = createRequire(import.meta.url)('@expo/require-utils');
 const HOST = '127.0.0.1';
 // The demo shop's bank: the same server under another loopback name, so another host and another
 // origin, as a real gateway is. Preview builds allow it as the one further host.
@@ -67,6 +71,7 @@ const MIME_TYPES = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -114,19 +119,22 @@ function siteModules() {
 }
 
 /**
- * What a preview of a real site is built and served with: its home URL (`site`, else
- * KALIVORA_HOME_URL), checked as a build checks it, and the settings the build and the proxy
- * share (src/core/webview/proxied_site.ts), from the build's allowed and browser hosts.
+ * What a preview of a real site is built and served with: its home URL (`site`, else the build's
+ * own: KALIVORA_HOME_URL, else kalivora.json's homeUrl), checked as a build checks it, and the
+ * settings the build and the proxy share (src/core/webview/proxied_site.ts), from the build's
+ * allowed and browser hosts.
  */
 export async function sitePreviewSettings({ site, port, env = process.env }) {
   const modules = await siteModules();
-  const given = site ?? env.KALIVORA_HOME_URL ?? '';
+  const file = modules.readSettingsFile(ROOT, env);
+  const fromFile = file?.values.homeUrl;
+  const given = site ?? env.KALIVORA_HOME_URL ?? (typeof fromFile === 'string' ? fromFile : '');
   if (given.trim() === '') {
     throw new Error(
-      '--site needs the site: give --site https://shop.example/, or set KALIVORA_HOME_URL',
+      '--site needs the site: give --site https://shop.example/, or set homeUrl in kalivora.json (or KALIVORA_HOME_URL)',
     );
   }
-  const settings = modules.readBuildSettings({ ...env, KALIVORA_HOME_URL: given });
+  const settings = modules.readBuildSettings({ ...env, KALIVORA_HOME_URL: given }, file);
   if (new URL(settings.homeUrl).protocol !== 'https:') {
     throw new Error(`--site needs the site's https address, got "${settings.homeUrl}"`);
   }
@@ -176,6 +184,16 @@ export function buildPreview({ port, outDir = DEFAULT_OUT, stdio = 'inherit', si
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   };
+  // The build reads the project's settings file under these; a bad one stops here, in one line,
+  // rather than in the middle of the export.
+  const { loadBuildSettings } = loadModuleSync(
+    join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
+  );
+  try {
+    loadBuildSettings(ROOT, env);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   return new Promise((resolveBuild, rejectBuild) => {
     const child = spawn('npx', args, { cwd: ROOT, env, stdio });
