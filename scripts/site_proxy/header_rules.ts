@@ -204,16 +204,17 @@ export function mapRequestHeaders(
     const text = Array.isArray(value) ? value.join(', ') : value;
     switch (name) {
       case 'origin': {
+        // Any other origin goes as it came: a page of another site posting here must still be
+        // told apart by the site's own checks.
         const real = text === 'null' ? undefined : site.toReal(`${text}/`);
-        if (real !== undefined) out[name] = real.replace(/\/$/, '');
-        else if (text === 'null') out[name] = text;
+        out[name] = real === undefined ? text : real.replace(/\/$/, '');
         break;
       }
       case 'referer': {
         // The app's own pages are not the site's: a request they make has no referrer there.
         const real = site.toReal(text);
-        if (real !== undefined && !new URL(real).pathname.startsWith(PREVIEW_PATH))
-          out[name] = real;
+        if (real === undefined) out[name] = text;
+        else if (!new URL(real).pathname.startsWith(PREVIEW_PATH)) out[name] = real;
         break;
       }
       case 'cookie': {

@@ -502,11 +502,23 @@ describe('the headers of a request', () => {
     });
   });
 
-  it.each([
-    ['the app’s own page', 'http://www.shop-ir.localhost:8088/__kalivora/'],
-    ['a name the proxy does not serve', 'http://127.0.0.1:8088/'],
-  ])('sends no referrer for %s', (_name, referer) => {
+  it('sends no referrer for the app’s own page', () => {
+    const referer = 'http://www.shop-ir.localhost:8088/__kalivora/';
     expect(mapRequestHeaders({ referer }, 'www.shop.ir', site).referer).toBeUndefined();
+  });
+
+  it('passes another site’s origin and referrer as they came, for the site’s own checks', () => {
+    expect(
+      mapRequestHeaders(
+        { origin: 'https://evil.example', referer: 'https://evil.example/form' },
+        'www.shop.ir',
+        site,
+      ),
+    ).toEqual({
+      host: 'www.shop.ir',
+      origin: 'https://evil.example',
+      referer: 'https://evil.example/form',
+    });
   });
 });
 
