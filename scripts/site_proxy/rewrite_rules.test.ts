@@ -340,6 +340,11 @@ describe('the headers of an answer', () => {
       { location: 'https://sep.shaparak.ir/pay?t=1' },
       { location: 'http://sep.shaparak-ir.localhost:8088/pay?t=1' },
     ],
+    [
+      'an escaped line break in a redirect stays escaped',
+      { location: 'https://www.shop.ir/a%0d%0aSet-Cookie:%20x=1' },
+      { location: 'http://www.shop-ir.localhost:8088/a%0d%0aSet-Cookie:%20x=1' },
+    ],
     ['a relative redirect stays', { location: '/account' }, { location: '/account' }],
     [
       'a redirect to an app stays',

@@ -6,7 +6,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { gzipSync } from 'node:zlib';
+import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 
 import {
   CATALOGUE_BYTES,
@@ -54,6 +54,15 @@ function forgedSite(req: IncomingMessage, res: ServerResponse): void {
       res.write(Buffer.alloc(1024 * 1024, 1));
       releaseSlowBody = () => res.end(Buffer.alloc(1024, 2));
       return;
+    case '/deflate.css':
+    case '/raw-deflate.css': {
+      // "deflate" comes zlib-wrapped as the standard says, and raw from some servers.
+      const css = 'a{background:url(https://shop.example/a.png)}';
+      const body = req.url === '/deflate.css' ? deflateSync(css) : deflateRawSync(css);
+      res.writeHead(200, { 'Content-Type': 'text/css', 'Content-Encoding': 'deflate' });
+      res.end(body);
+      return;
+    }
     case '/script.js':
       res.writeHead(200, { 'Content-Type': 'text/javascript', 'Content-Encoding': 'gzip' });
       res.end(gzipSync('var u = "https://shop.example/";'));
@@ -190,6 +199,12 @@ describe('the proxy in front of a live site', () => {
     expect(css.headers['content-encoding']).toBeUndefined();
     expect(css.body.toString()).toContain(`url(${local('/images/header.svg')})`);
     expect(css.headers['access-control-allow-origin']).toBe(local().replace(/\/$/, ''));
+
+    for (const path of ['/deflate.css', '/raw-deflate.css']) {
+      const deflated = await ask('forged.shop.example', path);
+      expect(deflated.headers['content-encoding']).toBeUndefined();
+      expect(deflated.body.toString()).toBe(`a{background:url(${local('/a.png')})}`);
+    }
 
     const script = await ask('forged.shop.example', '/script.js');
     expect(script.headers['content-encoding']).toBe('gzip');
