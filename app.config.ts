@@ -31,6 +31,9 @@ const { NOTIFICATION_CHANNEL } = requireTypeScript<
 const { STORE_IDENTITIES, storeIdentity } = requireTypeScript<
   typeof import('./src/core/config/store_identities')
 >('src/core/config/store_identities.ts');
+const { brandTones } = requireTypeScript<typeof import('./src/core/theme/brand_tones')>(
+  'src/core/theme/brand_tones.ts',
+);
 const { withStoreQuery } =
   requireTypeScript<typeof import('./plugins/store_query')>('plugins/store_query.ts');
 const { firebaseSettingsFrom } = requireTypeScript<
@@ -83,6 +86,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const homeUrlNote = homeUrlFormNote(process.env);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
+  // Every tone the frame draws with follows from the shop's colour, derived here so that the app
+  // carries the values and not the arithmetic.
+  const tones = brandTones(settings.brandColor);
   return withOwnPlugins({
     ...config,
     name: settings.appName,
@@ -95,7 +101,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: settings.androidPackage,
       adaptiveIcon: {
         foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: '#FF7A00',
+        backgroundColor: tones.brand,
       },
       googleServicesFile: settings.googleServicesFile,
       // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
@@ -121,7 +127,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { favicon: './assets/images/favicon.png' },
     plugins: [
-      // Push and local notifications. The icon, its brand-orange colour and the channel become
+      // Push and local notifications. The icon, the brand's colour and the channel become
       // the defaults of every notification, also of those the push service displays while the
       // app is in the background (Android draws small icons as a white mask, so not the
       // full-colour launcher icon).
@@ -129,18 +135,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-notifications',
         {
           icon: notificationIconFile('xxxhdpi'),
-          color: '#FF7A00',
+          color: tones.brand,
           defaultChannel: NOTIFICATION_CHANNEL.id,
         },
       ],
       // Vazirmatn and the two icon fonts are embedded at build time, so no text waits for its
       // font or shows a stand-in, and no icon shows late.
       ['expo-font', { android: { fonts: [...vazirmatnFontFiles(), ...iconFontFiles()] } }],
-      // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
-      // it leads into the splash screen without a flash of another colour.
+      // The system's launch screen, shown while start-up runs: the logo on the brand's colour,
+      // so it leads into the splash screen without a flash of another colour.
       [
         'expo-splash-screen',
-        { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: '#FF7A00' },
+        { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: tones.brand },
       ],
     ],
     extra: {
@@ -164,6 +170,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
       androidPackage: settings.androidPackage,
+      appName: settings.appName,
+      // The frame's tones, from the shop's colour (src/core/theme/palette.ts reads them).
+      brand: tones,
     },
   });
 };

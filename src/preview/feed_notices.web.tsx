@@ -45,7 +45,7 @@ export function FeedNoticeStandIns({ top }: { top: number }): ReactElement | nul
             style={styles.body}
           >
             <View style={styles.head}>
-              <AppIonicons name="notifications" size={14} color={Palette.brandOrange} />
+              <AppIonicons name="notifications" size={14} color={Palette.brandOnLight} />
               <Text style={styles.app}>Kalivora · اکنون</Text>
             </View>
             <Text numberOfLines={1} style={styles.title}>

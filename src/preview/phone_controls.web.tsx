@@ -377,7 +377,7 @@ const styles = StyleSheet.create({
   },
   choiceSelected: { borderColor: Palette.brandOrange, backgroundColor: Palette.brandOrange },
   choiceText: { ...labelFace(500), fontSize: 12, color: Palette.nearBlack },
-  choiceTextSelected: { color: Palette.white },
+  choiceTextSelected: { color: Palette.onBrand },
   dim: { opacity: 0.45 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start' },
   track: {
@@ -389,5 +389,5 @@ const styles = StyleSheet.create({
   },
   trackOn: { backgroundColor: Palette.brandOrange },
   knob: { width: 16, height: 16, borderRadius: 8, backgroundColor: Palette.white },
-  knobOn: { marginLeft: 16 },
+  knobOn: { marginLeft: 16, backgroundColor: Palette.onBrand },
 });

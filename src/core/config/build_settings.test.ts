@@ -27,6 +27,9 @@ describe('readBuildSettings', () => {
       feedUrl: '',
       inbox: 'off',
       preload: 'off',
+      brandColor: '#FF7A00',
+      icon: '',
+      notificationIcon: '',
     });
   });
 
@@ -46,6 +49,9 @@ describe('readBuildSettings', () => {
         KALIVORA_FEED_URL: ' https://shop.ir/feed/ ',
         KALIVORA_INBOX: 'on',
         KALIVORA_PRELOAD: 'ON',
+        KALIVORA_BRAND_COLOR: ' #1a237e ',
+        KALIVORA_ICON: './assets//shop/icon.svg',
+        KALIVORA_NOTIFICATION_ICON: 'assets/shop/bell.png',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -61,6 +67,9 @@ describe('readBuildSettings', () => {
       feedUrl: 'https://shop.ir/feed/',
       inbox: 'on',
       preload: 'on',
+      brandColor: '#1A237E',
+      icon: 'assets/shop/icon.svg',
+      notificationIcon: 'assets/shop/bell.png',
     });
   });
 
@@ -139,6 +148,25 @@ describe('readBuildSettings', () => {
     'http://localhost.evil.example/',
   ])('refuses the home URL %s, naming the setting', (homeUrl) => {
     expect(() => readBuildSettings({ KALIVORA_HOME_URL: homeUrl })).toThrow(/KALIVORA_HOME_URL/);
+  });
+
+  it.each<[string, string, string]>([
+    ['KALIVORA_BRAND_COLOR', 'orange', 'must be a colour written #RRGGBB, such as #FF7A00'],
+    ['KALIVORA_BRAND_COLOR', '#F70', 'must be a colour written #RRGGBB'],
+    ['KALIVORA_BRAND_COLOR', 'FF7A00', 'must be a colour written #RRGGBB'],
+    ['KALIVORA_BRAND_COLOR', '#FF7A00AA', 'must be a colour written #RRGGBB'],
+    ['KALIVORA_BRAND_COLOR', '#GG7A00', 'must be a colour written #RRGGBB'],
+    ['KALIVORA_BRAND_COLOR', 'rgb(255, 122, 0)', 'must be a colour written #RRGGBB'],
+    ['KALIVORA_ICON', '/etc/passwd', "must be a path relative to the project's root"],
+    ['KALIVORA_ICON', 'C:/shop/icon.png', "must be a path relative to the project's root"],
+    ['KALIVORA_ICON', 'assets\\icon.png', "must be a path relative to the project's root"],
+    ['KALIVORA_ICON', 'assets/icon\npng', "must be a path relative to the project's root"],
+    ['KALIVORA_ICON', '../other/icon.png', 'must name a file inside the project'],
+    ['KALIVORA_ICON', 'assets/../../icon.png', 'must name a file inside the project'],
+    ['KALIVORA_ICON', './.', 'must name a file inside the project'],
+    ['KALIVORA_NOTIFICATION_ICON', '../bell.png', 'must name a file inside the project'],
+  ])('refuses %s=%j, naming the setting', (name, value, message) => {
+    expect(() => readBuildSettings({ [name]: value })).toThrow(`${name} ${message}`);
   });
 
   it.each(['kalivora', 'com..shop', '1com.shop'])('refuses the package id %s', (id) => {

@@ -29,6 +29,21 @@ export interface BuildSettings {
   inbox: OnOff;
   /** Whether the first page loads under the splash screen; `off` by default. */
   preload: OnOff;
+  /**
+   * The shop's colour, `#RRGGBB` in upper case: the top strip, the splash, the icon's background,
+   * the notifications' accent; the frame's orange (#FF7A00) by default.
+   */
+  brandColor: string;
+  /**
+   * The shop's icon, a square PNG of at least 512 px or an SVG, as a path inside the project
+   * (relative to its root, with forward slashes); empty for the frame's drawn images.
+   */
+  icon: string;
+  /**
+   * The notification icon's own picture, in the form of `icon`, for an icon without
+   * transparency to draw the white silhouette from; empty for none.
+   */
+  notificationIcon: string;
 }
 
 /**
@@ -67,6 +82,9 @@ export const BUILD_SETTING_DEFAULTS: BuildSettings = {
   feedUrl: '',
   inbox: 'off',
   preload: 'off',
+  brandColor: '#FF7A00',
+  icon: '',
+  notificationIcon: '',
 };
 
 export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
@@ -83,6 +101,9 @@ export const BUILD_SETTING_NAMES: Record<keyof BuildSettings, string> = {
   feedUrl: 'KALIVORA_FEED_URL',
   inbox: 'KALIVORA_INBOX',
   preload: 'KALIVORA_PRELOAD',
+  brandColor: 'KALIVORA_BRAND_COLOR',
+  icon: 'KALIVORA_ICON',
+  notificationIcon: 'KALIVORA_NOTIFICATION_ICON',
 };
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -359,6 +380,48 @@ export function parseOnOff(key: 'inbox' | 'preload', text: string | undefined): 
 }
 
 /**
+ * Reads the brand colour: `#RRGGBB` in any letter case, answered in upper case; blank means the
+ * frame's orange. Anything else (a colour name, `#RGB`, `rgb()`) throws naming the setting.
+ */
+export function parseBrandColor(text: string | undefined): string {
+  const value = (text ?? '').trim();
+  if (value === '') return BUILD_SETTING_DEFAULTS.brandColor;
+  if (!/^#[0-9a-f]{6}$/i.test(value)) {
+    throw new Error(
+      `${BUILD_SETTING_NAMES.brandColor} must be a colour written #RRGGBB, such as #FF7A00, got "${value}"`,
+    );
+  }
+  return value.toUpperCase();
+}
+
+/**
+ * Reads the path of a picture of the shop (`icon`, `notificationIcon`): blank means none;
+ * otherwise a path relative to the project's root that stays inside it, answered with forward
+ * slashes and without `.` steps. An absolute path, a drive, a backslash, a control character or
+ * a `..` step throws naming the setting. Whether the file is there and what it holds, the build
+ * checks when it makes the images.
+ */
+export function parseProjectFile(
+  key: 'icon' | 'notificationIcon',
+  text: string | undefined,
+): string {
+  const value = (text ?? '').trim();
+  if (value === '') return '';
+  const setting = BUILD_SETTING_NAMES[key];
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\\]/.test(value) || value.startsWith('/') || /^[a-z]:/i.test(value)) {
+    throw new Error(
+      `${setting} must be a path relative to the project's root, such as assets/shop-icon.png, got "${value}"`,
+    );
+  }
+  const steps = value.split('/').filter((step) => step !== '' && step !== '.');
+  if (steps.length === 0 || steps.includes('..')) {
+    throw new Error(`${setting} must name a file inside the project, got "${value}"`);
+  }
+  return steps.join('/');
+}
+
+/**
  * The home URL the build uses: as written when it is all ASCII, else in the form the URL parser
  * gives it (the host in IDNA ASCII form, the path percent-encoded), the form the web view
  * reports its pages in.
@@ -399,6 +462,12 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     feedUrl: '',
     inbox: parseOnOff('inbox', env[BUILD_SETTING_NAMES.inbox]),
     preload: parseOnOff('preload', env[BUILD_SETTING_NAMES.preload]),
+    brandColor: parseBrandColor(env[BUILD_SETTING_NAMES.brandColor]),
+    icon: parseProjectFile('icon', env[BUILD_SETTING_NAMES.icon]),
+    notificationIcon: parseProjectFile(
+      'notificationIcon',
+      env[BUILD_SETTING_NAMES.notificationIcon],
+    ),
   };
   const siteDomain = siteDomainOf(settings.homeUrl);
   settings.browserHosts = parseBrowserHosts(
