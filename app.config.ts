@@ -9,10 +9,16 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { appLinkHosts, homeUrlFormNote, readBuildSettings, refuseStoreBrowserHosts, siteDomainOf } =
-  requireTypeScript<typeof import('./src/core/config/build_settings')>(
-    'src/core/config/build_settings.ts',
-  );
+const {
+  appLinkHosts,
+  BUILD_SETTING_NAMES,
+  homeUrlFormNote,
+  readBuildSettings,
+  refuseStoreBrowserHosts,
+  siteDomainOf,
+} = requireTypeScript<typeof import('./src/core/config/build_settings')>(
+  'src/core/config/build_settings.ts',
+);
 const { withAndroidManifestEntries } = requireTypeScript<
   typeof import('./plugins/android_manifest_entries')
 >('plugins/android_manifest_entries.ts');
@@ -22,9 +28,11 @@ const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme
 const { iconFontFiles } = requireTypeScript<typeof import('./src/core/ui/icon_fonts')>(
   'src/core/ui/icon_fonts.ts',
 );
-const { notificationIconFile, withNotificationIconDensities } = requireTypeScript<
+const { drawnNotificationIcons, withNotificationIconDensities } = requireTypeScript<
   typeof import('./plugins/notification_icon')
 >('plugins/notification_icon.ts');
+const { brandImagesFor } =
+  requireTypeScript<typeof import('./plugins/brand_images')>('plugins/brand_images.ts');
 const { NOTIFICATION_CHANNEL } = requireTypeScript<
   typeof import('./src/core/services/notification_channel')
 >('src/core/services/notification_channel.ts');
@@ -50,12 +58,22 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
     : null;
 }
 
+// The shop's icon and notification icon, made from the pictures the settings name; undefined
+// for a build that names none (the drawn images serve). Made once per content, then read back.
+function brandImagesOf(settings: ReturnType<typeof readBuildSettings>) {
+  return brandImagesFor(settings, __dirname, BUILD_SETTING_NAMES);
+}
+
 // The app's own plugins. Applied before the `plugins` below, their file changes run after those
-// of the listed plugins: the notification icons replace expo-notifications' scaled copies. The
-// manifest names the build's own store app, none for a direct build.
+// of the listed plugins: the notification icons (the shop's or the drawn ones, per density)
+// replace expo-notifications' scaled copies. The manifest names the build's own store app, none
+// for a direct build.
 const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
   withStoreQuery(
-    withNotificationIconDensities(withAndroidManifestEntries(config)),
+    withNotificationIconDensities(
+      withAndroidManifestEntries(config),
+      brandImagesOf(readBuildSettings(process.env))?.notificationIcons ?? drawnNotificationIcons(),
+    ),
     storeIdentity(readBuildSettings(process.env).store)?.packageName,
   );
 
@@ -89,6 +107,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Every tone the frame draws with follows from the shop's colour, derived here so that the app
   // carries the values and not the arithmetic.
   const tones = brandTones(settings.brandColor);
+  const brand = brandImagesOf(settings);
+  for (const warning of brand?.warnings ?? []) console.warn(warning);
+  const launcher = brand?.launcher;
   return withOwnPlugins({
     ...config,
     name: settings.appName,
@@ -96,13 +117,18 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.version,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    icon: './assets/images/icon.png',
+    icon: launcher?.icon ?? './assets/images/icon.png',
     android: {
       package: settings.androidPackage,
-      adaptiveIcon: {
-        foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: tones.brand,
-      },
+      // The shop's logo lies inside the layer's safe zone on a backdrop it reads on; Android 13's
+      // themed icons draw its silhouette, where it has one.
+      adaptiveIcon: launcher
+        ? {
+            foregroundImage: launcher.adaptiveForeground,
+            backgroundColor: launcher.adaptiveBackground,
+            ...(launcher.monochrome ? { monochromeImage: launcher.monochrome } : {}),
+          }
+        : { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: tones.brand },
       googleServicesFile: settings.googleServicesFile,
       // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
       // queries come from withAndroidManifestEntries, since these settings cannot express them.
@@ -125,7 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
       intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
     },
-    web: { favicon: './assets/images/favicon.png' },
+    web: { favicon: launcher?.favicon ?? './assets/images/favicon.png' },
     plugins: [
       // Push and local notifications. The icon, the brand's colour and the channel become
       // the defaults of every notification, also of those the push service displays while the
@@ -134,7 +160,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-notifications',
         {
-          icon: notificationIconFile('xxxhdpi'),
+          icon: (brand?.notificationIcons ?? drawnNotificationIcons()).xxxhdpi,
           color: tones.brand,
           defaultChannel: NOTIFICATION_CHANNEL.id,
         },
@@ -146,7 +172,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // so it leads into the splash screen without a flash of another colour.
       [
         'expo-splash-screen',
-        { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: tones.brand },
+        {
+          image: launcher?.logo ?? './assets/images/logo.png',
+          imageWidth: 180,
+          backgroundColor: tones.brand,
+        },
       ],
     ],
     extra: {
