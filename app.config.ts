@@ -39,7 +39,7 @@ const { NOTIFICATION_CHANNEL } = requireTypeScript<
 const { STORE_IDENTITIES, storeIdentity } = requireTypeScript<
   typeof import('./src/core/config/store_identities')
 >('src/core/config/store_identities.ts');
-const { brandTones } = requireTypeScript<typeof import('./src/core/theme/brand_tones')>(
+const { brandTones, underWhite } = requireTypeScript<typeof import('./src/core/theme/brand_tones')>(
   'src/core/theme/brand_tones.ts',
 );
 const { withStoreQuery } =
@@ -128,7 +128,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             backgroundColor: launcher.adaptiveBackground,
             ...(launcher.monochrome ? { monochromeImage: launcher.monochrome } : {}),
           }
-        : { foregroundImage: './assets/images/adaptive-icon.png', backgroundColor: tones.brand },
+        : {
+            foregroundImage: './assets/images/adaptive-icon.png',
+            backgroundColor: underWhite(tones),
+          },
       googleServicesFile: settings.googleServicesFile,
       // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
       // queries come from withAndroidManifestEntries, since these settings cannot express them.

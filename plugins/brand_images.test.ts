@@ -233,6 +233,15 @@ describe("the build's config", () => {
     });
   });
 
+  it('lays the drawn white bag on a deeper tone of a pale colour, where white reads', () => {
+    const config = configWith({ KALIVORA_BRAND_COLOR: '#F5F5DC' });
+    expect(config.android.adaptiveIcon).toEqual({
+      foregroundImage: './assets/images/adaptive-icon.png',
+      backgroundColor: '#7A7A23',
+    });
+    expect(plugin(config, 'expo-splash-screen')).toMatchObject({ backgroundColor: '#F5F5DC' });
+  });
+
   it('takes the images made from the shop’s icon, on the shop’s colour', () => {
     const config = configWith({
       KALIVORA_ICON: 'e2e/fixtures/brand/icon.svg',

@@ -25,6 +25,9 @@ const { appLinkHosts, BUILD_SETTING_NAMES, readBuildSettings } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
 );
 const { brandImagesFor } = loadModuleSync(path.join(ROOT, 'plugins', 'brand_images.ts'));
+const { brandTones, underWhite } = loadModuleSync(
+  path.join(ROOT, 'src', 'core', 'theme', 'brand_tones.ts'),
+);
 const { drawnNotificationIcons } = loadModuleSync(
   path.join(ROOT, 'plugins', 'notification_icon.ts'),
 );
@@ -175,7 +178,8 @@ async function brandProblems(androidDir, projectRoot, settings) {
   const expectedColours = {
     notification_icon_color: settings.brandColor,
     splashscreen_background: settings.brandColor,
-    iconBackground: brand?.launcher?.adaptiveBackground ?? settings.brandColor,
+    iconBackground:
+      brand?.launcher?.adaptiveBackground ?? underWhite(brandTones(settings.brandColor)),
   };
   for (const [name, expected] of Object.entries(expectedColours)) {
     if (colourNamed(name) !== expected) {

@@ -1,4 +1,4 @@
-import { brandTones, contrastRatio, relativeLuminance } from './brand_tones';
+import { brandTones, contrastRatio, relativeLuminance, underWhite } from './brand_tones';
 
 const WHITE = '#FFFFFF';
 const NEAR_BLACK = '#111111';
@@ -107,6 +107,15 @@ describe('brandTones', () => {
         expect(Math.abs(hueOf(ink) - hueOf(brand))).toBeLessThan(3);
       }
     }
+  });
+
+  it.each<[string, string]>([
+    ['#FF7A00', '#FF7A00'],
+    ['#1A237E', '#1A237E'],
+    ['#F5F5DC', '#7A7A23'],
+  ])('lays a white mark on %s as %s', (brand, under) => {
+    expect(underWhite(brandTones(brand))).toBe(under);
+    expect(contrastRatio(WHITE, under)).toBeGreaterThanOrEqual(2.6);
   });
 
   it('refuses anything but #RRGGBB', () => {

@@ -170,3 +170,11 @@ export function brandTones(brand: string): BrandTones {
     brandOnDark: inkOn(DARK_SURFACE, base),
   };
 }
+
+/**
+ * What a white mark is laid on, such as the drawn launcher icon's bag: the brand colour where
+ * white reads on it, else the brand's deeper tone, on which it does.
+ */
+export function underWhite(tones: BrandTones): string {
+  return tones.onBrand === WHITE ? tones.brand : tones.brandOnLight;
+}
