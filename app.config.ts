@@ -11,9 +11,10 @@ function requireTypeScript<T>(relativePath: string): T {
 
 const {
   appLinkHosts,
-  BUILD_SETTING_NAMES,
   homeUrlFormNote,
   readBuildSettings,
+  readSettingsFile,
+  settingLabel,
   refuseStoreBrowserHosts,
   siteDomainOf,
 } = requireTypeScript<typeof import('./src/core/config/build_settings')>(
@@ -58,10 +59,19 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
     : null;
 }
 
+// The build's settings: the project's kalivora.json under the KALIVORA_* variables.
+function buildSettings() {
+  const file = readSettingsFile(__dirname, process.env);
+  return { file, settings: readBuildSettings(process.env, file) };
+}
+
 // The shop's icon and notification icon, made from the pictures the settings name; undefined
 // for a build that names none (the drawn images serve). Made once per content, then read back.
-function brandImagesOf(settings: ReturnType<typeof readBuildSettings>) {
-  return brandImagesFor(settings, __dirname, BUILD_SETTING_NAMES);
+function brandImagesOf({ file, settings }: ReturnType<typeof buildSettings>) {
+  return brandImagesFor(settings, __dirname, {
+    icon: settingLabel('icon', process.env, file),
+    notificationIcon: settingLabel('notificationIcon', process.env, file),
+  });
 }
 
 // The app's own plugins. Applied before the `plugins` below, their file changes run after those
@@ -72,9 +82,9 @@ const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
   withStoreQuery(
     withNotificationIconDensities(
       withAndroidManifestEntries(config),
-      brandImagesOf(readBuildSettings(process.env))?.notificationIcons ?? drawnNotificationIcons(),
+      brandImagesOf(buildSettings())?.notificationIcons ?? drawnNotificationIcons(),
     ),
-    storeIdentity(readBuildSettings(process.env).store)?.packageName,
+    storeIdentity(buildSettings().settings.store)?.packageName,
   );
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
@@ -95,19 +105,21 @@ function appLinkFilters(hosts: string[]): IntentFilter[] {
 // reads again when it hears the boot. Builds without a feed block it (see blockedPermissions).
 const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 
-// Build settings come from KALIVORA_* variables of the build's environment (see README).
+// Build settings come from the project's kalivora.json, under the KALIVORA_* variables of the
+// build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settingsFile = readSettingsFile(__dirname, process.env);
+  const settings = readBuildSettings(process.env, settingsFile);
   // A store's pages never open in a browser tab, in any store's build.
   refuseStoreBrowserHosts(settings.browserHosts, Object.values(STORE_IDENTITIES));
   // A home URL written with a Persian-script host is used in IDNA ASCII form: say which.
-  const homeUrlNote = homeUrlFormNote(process.env);
+  const homeUrlNote = homeUrlFormNote(process.env, settingsFile);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
   // Every tone the frame draws with follows from the shop's colour, derived here so that the app
   // carries the values and not the arithmetic.
   const tones = brandTones(settings.brandColor);
-  const brand = brandImagesOf(settings);
+  const brand = brandImagesOf({ file: settingsFile, settings });
   for (const warning of brand?.warnings ?? []) console.warn(warning);
   const launcher = brand?.launcher;
   return withOwnPlugins({

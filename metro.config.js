@@ -7,7 +7,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { loadModuleSync } = require('@expo/require-utils');
 
 // The same TypeScript-aware loader app.config.ts reads these modules with.
-const { BUILD_SETTING_NAMES, readBuildSettings } = loadModuleSync(
+const { BUILD_SETTING_NAMES, loadBuildSettings } = loadModuleSync(
   path.join(__dirname, 'src', 'core', 'config', 'build_settings.ts'),
 );
 const { brandImagesFor } = loadModuleSync(path.join(__dirname, 'plugins', 'brand_images.ts'));
@@ -16,7 +16,7 @@ const { moduleSwaps } = loadModuleSync(
 );
 
 const config = getDefaultConfig(__dirname);
-const settings = readBuildSettings(process.env);
+const settings = loadBuildSettings(__dirname, process.env);
 const swaps = moduleSwaps(
   {
     feed: settings.feedUrl !== '',

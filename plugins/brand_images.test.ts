@@ -242,6 +242,15 @@ describe("the build's config", () => {
     expect(plugin(config, 'expo-splash-screen')).toMatchObject({ backgroundColor: '#F5F5DC' });
   });
 
+  it('names a picture refused in kalivora.json by the file and its key', () => {
+    const file = path.join('dist', 'brand-images-test', 'kalivora.json');
+    mkdirSync(path.join(__dirname, '..', path.dirname(file)), { recursive: true });
+    writeFileSync(path.join(__dirname, '..', file), JSON.stringify({ icon: 'branding/none.png' }));
+    expect(() => configWith({ KALIVORA_SETTINGS_FILE: file })).toThrow(
+      `${file} "icon": branding/none.png: there is no such file`,
+    );
+  });
+
   it('takes the images made from the shop’s icon, on the shop’s colour', () => {
     const config = configWith({
       KALIVORA_ICON: 'e2e/fixtures/brand/icon.svg',

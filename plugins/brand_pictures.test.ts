@@ -216,7 +216,7 @@ describe('an opaque icon', () => {
     expect(made.notificationIcons).toBeUndefined();
     expect(made.warnings).toEqual([
       expect.stringMatching(
-        /^KALIVORA_ICON: assets\/icon\.png has no transparency .* KALIVORA_NOTIFICATION_ICON/,
+        /^KALIVORA_ICON: assets\/icon\.png has no transparency .*\(KALIVORA_NOTIFICATION_ICON, or "notificationIcon" in kalivora\.json\)/,
       ),
     ]);
     const { size, rgba } = await pixels(made.launcher!.adaptiveForeground);

@@ -450,7 +450,7 @@ export async function makeBrandPictures(request: BrandPictureRequest): Promise<B
   const silhouetteSource = own ?? (icon !== undefined && hasSilhouette(icon) ? icon : undefined);
   if (icon !== undefined && silhouetteSource === undefined) {
     warnings.push(
-      `${icon.source.setting}: ${icon.source.file} has no transparency to draw the notification icon's white silhouette from: notifications keep the drawn shopping bag and the launcher icon has no themed layer. Name a white picture on a transparent background in ${request.notificationIcon?.setting ?? 'KALIVORA_NOTIFICATION_ICON'} for the shop's own.`,
+      `${icon.source.setting}: ${icon.source.file} has no transparency to draw the notification icon's white silhouette from: notifications keep the drawn shopping bag and the launcher icon has no themed layer. Name a white picture on a transparent background as the notification icon (KALIVORA_NOTIFICATION_ICON, or "notificationIcon" in kalivora.json) for the shop's own.`,
     );
   }
   let launcher: LauncherPictures | undefined;

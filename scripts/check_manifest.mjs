@@ -5,7 +5,8 @@
 // density and the brand's colours (the checks and the permission lists are in
 // scripts/manifest_checks.ts).
 // Usage: node scripts/check_manifest.mjs <android-dir>
-// The expectations come from the same KALIVORA_* settings that app.config.ts reads.
+// The expectations come from the same settings that app.config.ts reads (kalivora.json under the
+// KALIVORA_* variables).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -21,7 +22,7 @@ const require = createRequire(import.meta.url);
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const { loadModuleSync } = require('@expo/require-utils');
 const checks = loadModuleSync(path.join(ROOT, 'scripts', 'manifest_checks.ts'));
-const { appLinkHosts, BUILD_SETTING_NAMES, readBuildSettings } = loadModuleSync(
+const { appLinkHosts, BUILD_SETTING_NAMES, loadBuildSettings } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
 );
 const { brandImagesFor } = loadModuleSync(path.join(ROOT, 'plugins', 'brand_images.ts'));
@@ -217,7 +218,7 @@ async function main(androidDir) {
     throw new Error('usage: node scripts/check_manifest.mjs <android-dir>');
   }
   const app = path.join(androidDir, 'app');
-  const settings = readBuildSettings(process.env);
+  const settings = loadBuildSettings(ROOT, process.env);
   const expected = {
     androidPackage: settings.androidPackage,
     version: settings.version,

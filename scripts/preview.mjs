@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 /**
- * The browser preview: builds the web version of the app with preview build settings and serves
- * it, together with the bundled demo shop, from one loopback origin, so that the app's frame can
- * control the shop's pages (same origin).
+ * The browser preview: builds the web version of the app and serves it, together with the
+ * bundled demo shop, from one loopback origin, so that the app's frame can control the shop's
+ * pages (same origin). The build takes the project's settings (kalivora.json under the KALIVORA_*
+ * variables: the shop's name, colour, icon, store…), except the home URL, the hosts and the feed,
+ * which are the demo shop's.
  *
  *   node scripts/preview.mjs [--no-build] [--port N] [--out DIR] [--slow-shop MS,KBIT]
  *
@@ -18,6 +20,7 @@
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createRequire } from 'node:module';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { setTimeout } from 'node:timers';
 import { fileURLToPath, URL } from 'node:url';
@@ -26,6 +29,7 @@ import { createDemoShop } from './demo_shop_server.mjs';
 import { createSlowLink, describeLink, parseLinkSettings } from './slow_link.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const { loadModuleSync } = createRequire(import.meta.url)('@expo/require-utils');
 const HOST = '127.0.0.1';
 // The demo shop's bank: the same server under another loopback name, so another host and another
 // origin, as a real gateway is. Preview builds allow it as the one further host.
@@ -108,6 +112,16 @@ export function buildPreview({ port, outDir = DEFAULT_OUT, stdio = 'inherit' }) 
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
   };
+  // The build reads the project's settings file under these; a bad one stops here, in one line,
+  // rather than in the middle of the export.
+  const { loadBuildSettings } = loadModuleSync(
+    join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
+  );
+  try {
+    loadBuildSettings(ROOT, env);
+  } catch (error) {
+    return Promise.reject(error);
+  }
   const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   return new Promise((resolveBuild, rejectBuild) => {
     const child = spawn('npx', args, { cwd: ROOT, env, stdio });
