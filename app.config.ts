@@ -59,6 +59,15 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
     : null;
 }
 
+// The CLI reads this config several times in one run: each warning is printed once.
+const warned: Set<string> = ((globalThis as { __kalivoraWarned?: Set<string> }).__kalivoraWarned ??=
+  new Set());
+function warnOnce(line: string): void {
+  if (warned.has(line)) return;
+  warned.add(line);
+  console.warn(line);
+}
+
 // The build's settings: the project's kalivora.json under the KALIVORA_* variables.
 function buildSettings() {
   const file = readSettingsFile(__dirname, process.env);
@@ -120,7 +129,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // carries the values and not the arithmetic.
   const tones = brandTones(settings.brandColor);
   const brand = brandImagesOf({ file: settingsFile, settings });
-  for (const warning of brand?.warnings ?? []) console.warn(warning);
+  for (const warning of brand?.warnings ?? []) warnOnce(warning);
   const launcher = brand?.launcher;
   return withOwnPlugins({
     ...config,

@@ -105,15 +105,27 @@ describe('brandImagesFor', () => {
     expect(existsSync(path.join(project, again.launcher!.favicon))).toBe(true);
   });
 
-  it('keeps saying, from what it made before, what it could not make', async () => {
+  it('keeps saying what it could not make, in the words of each reader, from one folder', async () => {
     put('icon.png', await picture(512, '#C2185B', '#FFFFFF'));
-    for (let read = 0; read < 2; read += 1) {
-      const images = brandImagesFor(settings('icon.png'), project, NAMES)!;
-      expect(images.notificationIcons).toBeUndefined();
-      expect(images.warnings).toEqual([
-        expect.stringMatching(/^KALIVORA_ICON: icon\.png has no transparency/),
-      ]);
-    }
+    // The config names the setting where the owner set it; another reader by its variable.
+    const fromFile = {
+      icon: 'kalivora.json "icon"',
+      notificationIcon: 'KALIVORA_NOTIFICATION_ICON',
+    };
+    const first = brandImagesFor(settings('icon.png'), project, fromFile)!;
+    const madeAt = statSync(path.join(project, first.launcher!.logo)).mtimeMs;
+    const again = brandImagesFor(settings('icon.png'), project, NAMES)!;
+    expect(again.launcher).toEqual(first.launcher);
+    expect(statSync(path.join(project, again.launcher!.logo)).mtimeMs).toBe(madeAt);
+    expect(again.notificationIcons).toBeUndefined();
+    expect(first.warnings).toEqual([
+      expect.stringMatching(
+        /^kalivora\.json "icon": icon\.png has no transparency .*KALIVORA_NOTIFICATION_ICON/,
+      ),
+    ]);
+    expect(again.warnings).toEqual([
+      expect.stringMatching(/^KALIVORA_ICON: icon\.png has no transparency/),
+    ]);
   });
 
   it('makes only the notification icon from a notification icon alone', async () => {

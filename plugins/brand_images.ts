@@ -32,7 +32,7 @@ import type { BrandPictures } from './brand_pictures';
 export const BRAND_FOLDER = path.join('.kalivora', 'brand');
 
 /** Raised for the makers' format, so that a folder made by an older one is made again. */
-const MAKER_VERSION = 1;
+const MAKER_VERSION = 2;
 
 /** A picture larger than this is refused before it is read into memory. */
 const MAX_PICTURE_BYTES = 20 * 1024 * 1024;
@@ -71,7 +71,6 @@ interface FolderRecord {
   readonly version: number;
   readonly files: readonly string[];
   readonly adaptiveBackground?: string;
-  readonly warnings: readonly string[];
 }
 
 const DENSITIES: readonly Density[] = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
@@ -139,17 +138,19 @@ function readSource(setting: string, file: string, projectRoot: string): Source 
   }
 }
 
-/** The key of one content: what the images are made from and by which maker. */
-function contentKey(brandColor: string, sources: readonly (Source | undefined)[]): string {
+/**
+ * The key of one content: what the images are made from (each picture by its role, however the
+ * reader names the setting) and by which maker.
+ */
+function contentKey(
+  brandColor: string,
+  sources: Readonly<Record<'icon' | 'notificationIcon', Source | undefined>>,
+): string {
   const hash = createHash('sha256');
   hash.update(`kalivora-brand-images ${MAKER_VERSION} ${brandColor}\n`);
-  for (const source of sources) {
-    if (source === undefined) {
-      hash.update('none\n');
-      continue;
-    }
-    hash.update(`${source.setting} ${source.bytes.length}\n`);
-    hash.update(source.bytes);
+  for (const [role, source] of Object.entries(sources)) {
+    hash.update(`${role} ${source === undefined ? 'none' : source.bytes.length}\n`);
+    if (source !== undefined) hash.update(source.bytes);
   }
   return hash.digest('hex').slice(0, 20);
 }
@@ -212,7 +213,7 @@ export function brandImagesFor(
     settings.notificationIcon === ''
       ? undefined
       : readSource(names.notificationIcon, settings.notificationIcon, projectRoot);
-  const key = contentKey(settings.brandColor, [icon, notificationIcon]);
+  const key = contentKey(settings.brandColor, { icon, notificationIcon });
   const brandRoot = path.join(projectRoot, BRAND_FOLDER);
   const folder = path.join(brandRoot, key);
   let record = readRecord(folder);
@@ -254,6 +255,7 @@ export function brandImagesFor(
   }
   const at = (file: string) => asProjectPath(folder, projectRoot, file);
   const has = (file: string) => record.files.includes(file);
+  const withoutSilhouette = has(FILES.icon) && !has(FILES.notificationIcon('mdpi'));
   return {
     launcher:
       record.adaptiveBackground === undefined
@@ -271,7 +273,11 @@ export function brandImagesFor(
           DENSITIES.map((density) => [density, at(FILES.notificationIcon(density))]),
         ) as Record<Density, string>)
       : undefined,
-    warnings: record.warnings,
+    warnings: withoutSilhouette
+      ? [
+          `${names.icon}: ${settings.icon} has no transparency to draw the notification icon's white silhouette from: notifications keep the drawn shopping bag and the launcher icon has no themed layer. Name a white picture on a transparent background as the notification icon (KALIVORA_NOTIFICATION_ICON, or "notificationIcon" in kalivora.json) for the shop's own.`,
+        ]
+      : [],
   };
 }
 
@@ -296,7 +302,6 @@ export function writeBrandFolder(outDir: string, made: BrandPictures): void {
     version: MAKER_VERSION,
     files: Object.keys(files),
     adaptiveBackground: launcher?.adaptiveBackground,
-    warnings: made.warnings,
   };
   writeFileSync(path.join(outDir, RECORD), `${JSON.stringify(record, null, 2)}\n`);
 }

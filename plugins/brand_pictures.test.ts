@@ -128,7 +128,6 @@ describe('the images made from a transparent icon', () => {
       ].map(async (file) => (await pixels(file)).size),
     );
     expect(sizes).toEqual([1024, 1024, 1024, 512, 48, 24, 36, 48, 72, 96]);
-    expect(made.warnings).toEqual([]);
   });
 
   it('lay the logo, centred, out to the 66 dp circle of the 108 dp layer and not beyond', async () => {
@@ -214,11 +213,6 @@ describe('an opaque icon', () => {
     expect(made.launcher!.adaptiveBackground).toBe('#FFFFFF');
     expect(made.launcher!.monochrome).toBeUndefined();
     expect(made.notificationIcons).toBeUndefined();
-    expect(made.warnings).toEqual([
-      expect.stringMatching(
-        /^KALIVORA_ICON: assets\/icon\.png has no transparency .*\(KALIVORA_NOTIFICATION_ICON, or "notificationIcon" in kalivora\.json\)/,
-      ),
-    ]);
     const { size, rgba } = await pixels(made.launcher!.adaptiveForeground);
     // The disc, not its white ground, is what fills the safe zone.
     const disc = [194, 24, 91];
@@ -249,7 +243,6 @@ describe('an opaque icon', () => {
       notificationIcon: bell(await png(512, RING)),
       brandColor: '#1A237E',
     });
-    expect(made.warnings).toEqual([]);
     const { size, rgba } = await pixels(made.notificationIcons!.xxhdpi);
     const { centre } = drawnExtent(rgba, size, 128);
     expect(at(rgba, size, centre[0], centre[1])[3]).toBe(0);

@@ -54,10 +54,11 @@ export interface LauncherPictures {
 export interface BrandPictures {
   /** Absent without an icon. */
   readonly launcher?: LauncherPictures;
-  /** The notification icon, a PNG per density; absent when there is no silhouette. */
+  /**
+   * The notification icon, a PNG per density; absent when there is no silhouette to draw it
+   * from (an icon without transparency, and no notification icon of its own).
+   */
   readonly notificationIcons?: Readonly<Record<NotificationDensity, Buffer>>;
-  /** Lines the build prints: what it could not make as asked, and what it did instead. */
-  readonly warnings: readonly string[];
 }
 
 /** A picture the build cannot use, with the one line that says why, naming the setting. */
@@ -436,7 +437,6 @@ async function notificationIcons(master: Master): Promise<Record<NotificationDen
 
 /** Reads the pictures the request names and makes every image from them. */
 export async function makeBrandPictures(request: BrandPictureRequest): Promise<BrandPictures> {
-  const warnings: string[] = [];
   const icon = request.icon === undefined ? undefined : await readMaster(request.icon);
   const own =
     request.notificationIcon === undefined ? undefined : await readMaster(request.notificationIcon);
@@ -448,11 +448,6 @@ export async function makeBrandPictures(request: BrandPictureRequest): Promise<B
   // The silhouette of the notification icon and of the themed icon: the notification icon's own
   // picture where there is one, else the icon's, if it has transparency to draw it from.
   const silhouetteSource = own ?? (icon !== undefined && hasSilhouette(icon) ? icon : undefined);
-  if (icon !== undefined && silhouetteSource === undefined) {
-    warnings.push(
-      `${icon.source.setting}: ${icon.source.file} has no transparency to draw the notification icon's white silhouette from: notifications keep the drawn shopping bag and the launcher icon has no themed layer. Name a white picture on a transparent background as the notification icon (KALIVORA_NOTIFICATION_ICON, or "notificationIcon" in kalivora.json) for the shop's own.`,
-    );
-  }
   let launcher: LauncherPictures | undefined;
   if (icon !== undefined) {
     const backdrop = backdropOf(icon, request.brandColor);
@@ -473,6 +468,5 @@ export async function makeBrandPictures(request: BrandPictureRequest): Promise<B
     launcher,
     notificationIcons:
       silhouetteSource === undefined ? undefined : await notificationIcons(silhouetteSource),
-    warnings,
   };
 }
