@@ -110,6 +110,18 @@ function appLinkFilters(hosts: string[]): IntentFilter[] {
   ];
 }
 
+// Where a preview of a real site serves the app: the path every local origin keeps for the
+// preview (PREVIEW_PATH of src/core/webview/proxied_site.ts), without its last slash.
+const PREVIEW_BASE_URL = '/__kalivora';
+
+// The settings of the real site behind the preview's proxy, which scripts/preview.mjs hands the
+// build; only a preview build carries them.
+function previewSiteOf(env: NodeJS.ProcessEnv): unknown {
+  const text = env.KALIVORA_PREVIEW_SITE;
+  if (env.KALIVORA_PREVIEW !== '1' || text === undefined || text === '') return null;
+  return JSON.parse(text) as unknown;
+}
+
 // Android drops the system's scheduled work at a reboot; WorkManager arms the feed's background
 // reads again when it hears the boot. Builds without a feed block it (see blockedPermissions).
 const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
@@ -131,6 +143,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const brand = brandImagesOf({ file: settingsFile, settings });
   for (const warning of brand?.warnings ?? []) warnOnce(warning);
   const launcher = brand?.launcher;
+  const previewSite = previewSiteOf(process.env);
   return withOwnPlugins({
     ...config,
     name: settings.appName,
@@ -176,6 +189,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
     },
     web: { favicon: launcher?.favicon ?? './assets/images/favicon.png' },
+    // A preview of a real site serves the app under a path of the site's own origin, which
+    // leaves every other path to the site (scripts/preview.mjs).
+    ...(previewSite === null ? {} : { experiments: { baseUrl: PREVIEW_BASE_URL } }),
     plugins: [
       // Push and local notifications. The icon, the brand's colour and the channel become
       // the defaults of every notification, also of those the push service displays while the
@@ -223,6 +239,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       preload: settings.preload,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
+      // The real site behind the preview's proxy (src/core/webview/proxied_site.ts), for
+      // `npm run preview -- --site`; none otherwise.
+      previewSite,
       androidPackage: settings.androidPackage,
       appName: settings.appName,
       // The frame's tones, from the shop's colour (src/core/theme/palette.ts reads them).
