@@ -14,6 +14,7 @@ const {
   homeUrlFormNote,
   readBuildSettings,
   readSettingsFile,
+  settingLabel,
   refuseStoreBrowserHosts,
   siteDomainOf,
 } = requireTypeScript<typeof import('./src/core/config/build_settings')>(
@@ -28,15 +29,20 @@ const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme
 const { iconFontFiles } = requireTypeScript<typeof import('./src/core/ui/icon_fonts')>(
   'src/core/ui/icon_fonts.ts',
 );
-const { notificationIconFile, withNotificationIconDensities } = requireTypeScript<
+const { drawnNotificationIcons, withNotificationIconDensities } = requireTypeScript<
   typeof import('./plugins/notification_icon')
 >('plugins/notification_icon.ts');
+const { brandImagesFor } =
+  requireTypeScript<typeof import('./plugins/brand_images')>('plugins/brand_images.ts');
 const { NOTIFICATION_CHANNEL } = requireTypeScript<
   typeof import('./src/core/services/notification_channel')
 >('src/core/services/notification_channel.ts');
 const { STORE_IDENTITIES, storeIdentity } = requireTypeScript<
   typeof import('./src/core/config/store_identities')
 >('src/core/config/store_identities.ts');
+const { brandTones, underWhite } = requireTypeScript<typeof import('./src/core/theme/brand_tones')>(
+  'src/core/theme/brand_tones.ts',
+);
 const { withStoreQuery } =
   requireTypeScript<typeof import('./plugins/store_query')>('plugins/store_query.ts');
 const { firebaseSettingsFrom } = requireTypeScript<
@@ -53,14 +59,41 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
     : null;
 }
 
+// The CLI reads this config several times in one run: each warning is printed once.
+const warned: Set<string> = ((globalThis as { __kalivoraWarned?: Set<string> }).__kalivoraWarned ??=
+  new Set());
+function warnOnce(line: string): void {
+  if (warned.has(line)) return;
+  warned.add(line);
+  console.warn(line);
+}
+
+// The build's settings: the project's kalivora.json under the KALIVORA_* variables.
+function buildSettings() {
+  const file = readSettingsFile(__dirname, process.env);
+  return { file, settings: readBuildSettings(process.env, file) };
+}
+
+// The shop's icon and notification icon, made from the pictures the settings name; undefined
+// for a build that names none (the drawn images serve). Made once per content, then read back.
+function brandImagesOf({ file, settings }: ReturnType<typeof buildSettings>) {
+  return brandImagesFor(settings, __dirname, {
+    icon: settingLabel('icon', process.env, file),
+    notificationIcon: settingLabel('notificationIcon', process.env, file),
+  });
+}
+
 // The app's own plugins. Applied before the `plugins` below, their file changes run after those
-// of the listed plugins: the notification icons replace expo-notifications' scaled copies. The
-// manifest names the build's own store app, none for a direct build.
+// of the listed plugins: the notification icons (the shop's or the drawn ones, per density)
+// replace expo-notifications' scaled copies. The manifest names the build's own store app, none
+// for a direct build.
 const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
   withStoreQuery(
-    withNotificationIconDensities(withAndroidManifestEntries(config)),
-    storeIdentity(readBuildSettings(process.env, readSettingsFile(__dirname, process.env)).store)
-      ?.packageName,
+    withNotificationIconDensities(
+      withAndroidManifestEntries(config),
+      brandImagesOf(buildSettings())?.notificationIcons ?? drawnNotificationIcons(),
+    ),
+    storeIdentity(buildSettings().settings.store)?.packageName,
   );
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
@@ -104,6 +137,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const homeUrlNote = homeUrlFormNote(process.env, settingsFile);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
+  // Every tone the frame draws with follows from the shop's colour, derived here so that the app
+  // carries the values and not the arithmetic.
+  const tones = brandTones(settings.brandColor);
+  const brand = brandImagesOf({ file: settingsFile, settings });
+  for (const warning of brand?.warnings ?? []) warnOnce(warning);
+  const launcher = brand?.launcher;
   const previewSite = previewSiteOf(process.env);
   return withOwnPlugins({
     ...config,
@@ -112,13 +151,21 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: settings.version,
     orientation: 'portrait',
     userInterfaceStyle: 'automatic',
-    icon: './assets/images/icon.png',
+    icon: launcher?.icon ?? './assets/images/icon.png',
     android: {
       package: settings.androidPackage,
-      adaptiveIcon: {
-        foregroundImage: './assets/images/adaptive-icon.png',
-        backgroundColor: '#FF7A00',
-      },
+      // The shop's logo lies inside the layer's safe zone on a backdrop it reads on; Android 13's
+      // themed icons draw its silhouette, where it has one.
+      adaptiveIcon: launcher
+        ? {
+            foregroundImage: launcher.adaptiveForeground,
+            backgroundColor: launcher.adaptiveBackground,
+            ...(launcher.monochrome ? { monochromeImage: launcher.monochrome } : {}),
+          }
+        : {
+            foregroundImage: './assets/images/adaptive-icon.png',
+            backgroundColor: underWhite(tones),
+          },
       googleServicesFile: settings.googleServicesFile,
       // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
       // queries come from withAndroidManifestEntries, since these settings cannot express them.
@@ -141,31 +188,35 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
       intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
     },
-    web: { favicon: './assets/images/favicon.png' },
+    web: { favicon: launcher?.favicon ?? './assets/images/favicon.png' },
     // A preview of a real site serves the app under a path of the site's own origin, which
     // leaves every other path to the site (scripts/preview.mjs).
     ...(previewSite === null ? {} : { experiments: { baseUrl: PREVIEW_BASE_URL } }),
     plugins: [
-      // Push and local notifications. The icon, its brand-orange colour and the channel become
+      // Push and local notifications. The icon, the brand's colour and the channel become
       // the defaults of every notification, also of those the push service displays while the
       // app is in the background (Android draws small icons as a white mask, so not the
       // full-colour launcher icon).
       [
         'expo-notifications',
         {
-          icon: notificationIconFile('xxxhdpi'),
-          color: '#FF7A00',
+          icon: (brand?.notificationIcons ?? drawnNotificationIcons()).xxxhdpi,
+          color: tones.brand,
           defaultChannel: NOTIFICATION_CHANNEL.id,
         },
       ],
       // Vazirmatn and the two icon fonts are embedded at build time, so no text waits for its
       // font or shows a stand-in, and no icon shows late.
       ['expo-font', { android: { fonts: [...vazirmatnFontFiles(), ...iconFontFiles()] } }],
-      // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
-      // it leads into the splash screen without a flash of another colour.
+      // The system's launch screen, shown while start-up runs: the logo on the brand's colour,
+      // so it leads into the splash screen without a flash of another colour.
       [
         'expo-splash-screen',
-        { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: '#FF7A00' },
+        {
+          image: launcher?.logo ?? './assets/images/logo.png',
+          imageWidth: 180,
+          backgroundColor: tones.brand,
+        },
       ],
     ],
     extra: {
@@ -192,6 +243,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // `npm run preview -- --site`; none otherwise.
       previewSite,
       androidPackage: settings.androidPackage,
+      appName: settings.appName,
+      // The frame's tones, from the shop's colour (src/core/theme/palette.ts reads them).
+      brand: tones,
     },
   });
 };

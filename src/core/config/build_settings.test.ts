@@ -107,6 +107,7 @@ describe('readBuildSettings', () => {
     ],
     ['KALIVORA_ICON', 'b/icon.jpg', `${IMAGE_PATH}: "b/icon.jpg" does not end in .png or .svg`],
     ['KALIVORA_NOTIFICATION_ICON', 'b/', `${IMAGE_PATH}: "b/" does not end in .png or .svg`],
+    ['KALIVORA_ICON', 'b/icon\n.png', `${IMAGE_PATH}: "b/icon\\n.png" holds a control character`],
   ])('refuses %s=%j, naming the setting', (name, value, message) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(`${name} ${message}`);
   });

@@ -109,7 +109,9 @@ export interface ListDeclaration<T> extends DeclarationBase<T> {
 export type SettingDeclaration<T> = TextDeclaration<T> | ListDeclaration<T>;
 
 /** Every build setting, by its key in the settings file. */
-export type SettingsTable = { readonly [K in keyof BuildSettings]: SettingDeclaration<BuildSettings[K]> };
+export type SettingsTable = {
+  readonly [K in keyof BuildSettings]: SettingDeclaration<BuildSettings[K]>;
+};
 
 /** The shape of a declaration that the settings file's checks need. */
 export type FileDeclarations = Readonly<
@@ -284,7 +286,13 @@ export function parseBrowserHosts(
   allowedHosts: readonly string[],
 ): string[] {
   const hosts = parseHostEntries(listEntries(text), BROWSER_HOSTS_VARIABLE);
-  checkBrowserHosts(hosts, siteDomain, allowedHosts, BROWSER_HOSTS_VARIABLE, ALLOWED_HOSTS_VARIABLE);
+  checkBrowserHosts(
+    hosts,
+    siteDomain,
+    allowedHosts,
+    BROWSER_HOSTS_VARIABLE,
+    ALLOWED_HOSTS_VARIABLE,
+  );
   return hosts;
 }
 
@@ -446,6 +454,13 @@ function projectImage(text: string, { label }: SettingContext): string {
       `${label} must be a PNG or SVG file given by its path in the project, such as branding/icon.png: "${text}" ${why}`,
     );
   };
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(text)) {
+    // Shown escaped: the message stays one line.
+    throw new Error(
+      `${label} must be a PNG or SVG file given by its path in the project, such as branding/icon.png: ${JSON.stringify(text)} holds a control character`,
+    );
+  }
   if (text.includes('\\')) refuse('has a backslash (write / between folders)');
   if (path.posix.isAbsolute(text) || /^[A-Za-z]:/.test(text)) refuse('is an absolute path');
   const normal = path.posix.normalize(text);
@@ -594,7 +609,10 @@ export const BUILD_SETTINGS: SettingsTable = {
     meaning: "the shop's colour, `#RRGGBB`: the top strip, the splash, the icon's background",
     pattern: HEX_COLOUR.source,
     parse: (text, context) =>
-      matching(HEX_COLOUR, 'a colour written #RRGGBB, such as #FF7A00')(text, context).toUpperCase(),
+      matching(HEX_COLOUR, 'a colour written #RRGGBB, such as #FF7A00')(
+        text,
+        context,
+      ).toUpperCase(),
   },
   icon: {
     variable: 'KALIVORA_ICON',
@@ -843,6 +861,18 @@ export function homeUrlFormNote(
  * The build settings of the project at `projectRoot`, as every reader of them takes them: the
  * environment `env` over the project's settings file (`readSettingsFile`) over the defaults.
  */
+/**
+ * How the setting `key` is named in messages: its variable, or the settings file and its key
+ * when its value comes from there (as `readBuildSettings` names it).
+ */
+export function settingLabel(
+  key: keyof BuildSettings,
+  env: Record<string, string | undefined>,
+  file?: SettingsFile,
+): string {
+  return sourcesOf(env, file)(key).label;
+}
+
 export function loadBuildSettings(
   projectRoot: string,
   env: Record<string, string | undefined>,
