@@ -116,6 +116,29 @@ describe('parseFeed', () => {
     ]);
   });
 
+  it.each([
+    [
+      'RSS',
+      `<rss version="2.0"><channel><item><guid>x</guid><title>&#x202E;gpj.exe</title>
+        <description>&lt;b&gt;حراج&lt;/b&gt;&#x2067; &#x200F;امروز&#x9B;</description></item></channel></rss>`,
+    ],
+    [
+      'Atom',
+      `<feed xmlns="http://www.w3.org/2005/Atom"><entry><id>x</id><title>&#x202E;gpj.exe</title>
+        <summary type="html">&lt;b&gt;حراج&lt;/b&gt;&#x2067; &#x200F;امروز&#x9B;</summary></entry></feed>`,
+    ],
+    [
+      'JSON Feed',
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: [{ id: 'x', title: '\u202egpj.exe', content_text: 'حراج\u2067 \u200fامروز\u0007\ud800' }],
+      }),
+    ],
+  ])('takes out of the texts of %s what would reorder or hide them', (_form, body) => {
+    const [entry] = parseFeed(body, 'https://shop.ir/feed/');
+    expect([entry.title, entry.text]).toEqual(['gpj.exe', 'حراج امروز']);
+  });
+
   it('never expands the entities a DOCTYPE declares', () => {
     const bomb = `<?xml version="1.0"?>
       <!DOCTYPE rss [<!ENTITY a "AAAAAAAAAA"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]>

@@ -1,3 +1,5 @@
+import { withoutHidingCharacters } from '../utils/hiding_characters';
+
 // The named character references shops' feeds carry in their HTML (WordPress writes the rest as
 // numeric references). Anything else is left as written.
 const NAMED_REFERENCES: Readonly<Record<string, string>> = {
@@ -46,13 +48,13 @@ export function decodeHtmlReferences(text: string): string {
   return text.replace(REFERENCE, decodeReference);
 }
 
-// Control characters other than the white space ones; they have no place in a notification.
-// eslint-disable-next-line no-control-regex -- matching them is the point
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
-/** Collapses runs of white space to one blank and trims; ZWNJ is a letter joiner, not space. */
+/**
+ * Drops what would hide or reorder the text in a notification (controls, bidirectional
+ * overrides), collapses runs of white space to one blank and trims; ZWNJ is a letter joiner,
+ * not space.
+ */
 export function plainText(text: string): string {
-  return text.replace(CONTROL, '').replace(/\s+/g, ' ').trim();
+  return withoutHidingCharacters(text).replace(/\s+/g, ' ').trim();
 }
 
 // Tags that end a line or a block; the others (links, bold) sit inside a word's run of text.
