@@ -2,7 +2,6 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { TextDecoder as NodeTextDecoder } from 'util';
 
-import { TextDecoder as ExpoTextDecoder } from '../../../node_modules/expo/src/winter/TextDecoder';
 import { DECODED_AT_ONCE, decodeFeed, type FeedEncoding, feedEncoding } from './feed_encoding';
 import { FeedFormatError, parseFeed } from './feed_parser';
 
@@ -150,6 +149,7 @@ describe('decodeFeed', () => {
       join_(ascii('<rss><title>'), Uint8Array.of(0xe3, 0xd1), ascii('</title></rss>')),
       undefined,
     ],
+    ['UTF-8 cut short at its end', join_(ascii('<a>ب</a>'), Uint8Array.of(0xd8)), undefined],
     [
       'a byte ISO-8859-6 has no character for',
       join_(declared('iso-8859-6'), Uint8Array.of(0xa1)),
@@ -194,26 +194,45 @@ describe('decodeFeed', () => {
     expect(pauses).toBe(Math.ceil(1_000_000 / DECODED_AT_ONCE) - 1);
   });
 
-  it.each([
-    ['an overlong form', [0xc0, 0xaf]],
-    ['a half of a UTF-16 pair', [0xed, 0xa0, 0x80]],
-    ['a character cut short', [0xe2, 0x82]],
-    ['a code point past Unicode', [0xf4, 0x90, 0x80, 0x80]],
-    ['a stray continuation byte', [0x80]],
-  ])(
-    "refuses %s with the UTF-8 decoder Android runs (Expo's, Hermes has none)",
-    async (_what, bad) => {
-      const own = global.TextDecoder;
-      global.TextDecoder = ExpoTextDecoder as unknown as typeof TextDecoder;
+  it('decodes UTF-8 as the Encoding Standard does, refusing every sequence it refuses', async () => {
+    const reference = new NodeTextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const sequences = [
+      [0xc0, 0xaf], // an overlong form
+      [0xe0, 0x80, 0xaf],
+      [0xed, 0xa0, 0x80], // half of a UTF-16 pair
+      [0xe2, 0x82], // a character cut short
+      [0xf4, 0x90, 0x80, 0x80], // past U+10FFFF
+      [0xf5, 0x80, 0x80, 0x80],
+      [0x80], // a stray continuation byte
+      [0xff],
+      [0xef, 0xbf, 0xbd], // U+FFFD itself, which is valid
+      [0xf0, 0x9f, 0x98, 0x80],
+      [0xd8, 0xa8, 0xdb, 0x8c],
+    ];
+    // And short runs of random bytes, most of them high, from a fixed seed.
+    let seed = 20250616;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    for (let run = 0; run < 5000; run += 1) {
+      const length = 1 + Math.floor(random() * 5);
+      sequences.push(
+        Array.from({ length }, () => (random() < 0.7 ? 0x80 : 0) + Math.floor(random() * 128)),
+      );
+    }
+    for (const sequence of sequences) {
+      const bytes = join_(ascii('a'), Uint8Array.from(sequence), ascii('z'));
+      let expected: string | undefined;
       try {
-        const bytes = join_(ascii('<a>'), Uint8Array.from(bad), ascii('</a>'));
-        await expect(decodeFeed(bytes, undefined)).rejects.toThrow(FeedFormatError);
-        await expect(decodeFeed(utf8('<a>حراج 😀</a>'), undefined)).resolves.toBe('<a>حراج 😀</a>');
-      } finally {
-        global.TextDecoder = own;
+        expected = reference.decode(bytes);
+      } catch {
+        expected = undefined;
       }
-    },
-  );
+      const decoded = await decodeFeed(bytes, 'text/xml; charset=utf-8').catch(() => undefined);
+      expect([sequence, decoded]).toEqual([sequence, expected]);
+    }
+  });
 
   it.each(['windows-1256', 'iso-8859-6'])(
     'decodes every byte of %s as the Encoding Standard says, and refuses those it leaves out',

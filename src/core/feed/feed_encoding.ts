@@ -225,21 +225,71 @@ function stringOf(units: Uint16Array, length: number): string {
   return text;
 }
 
+/**
+ * UTF-8 as the Encoding Standard decodes it, strictly: an overlong form, a half of a UTF-16
+ * pair, a code point past U+10FFFF, a stray or missing continuation byte refuse the feed. Written
+ * here rather than taken from the platform: Hermes has no TextDecoder, and Expo's stand-in
+ * builds its text a character at a time, which took 45 ms for a megabyte in Node (twenty times
+ * what a tenth of it took).
+ */
 function utf8Decoder(): PieceDecoder {
-  if (typeof TextDecoder === 'undefined') {
-    throw new FeedFormatError('A feed in UTF-8, and no UTF-8 decoder in this runtime');
-  }
-  // Android's is Expo's own (Hermes has none), which knows UTF-8 only: enough for this one.
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  // The character under way: its bits so far, the continuation bytes it still needs, and the
+  // range the next one must be in.
+  let point = 0;
+  let needed = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  let offset = 0;
   return {
     decode(bytes, last) {
-      try {
-        return decoder.decode(bytes, { stream: !last });
-      } catch {
-        throw new FeedFormatError('A feed whose bytes are not UTF-8');
+      const units = new Uint16Array(bytes.length + 1);
+      let length = 0;
+      for (let index = 0; index < bytes.length; index += 1) {
+        const byte = bytes[index];
+        if (needed === 0) {
+          if (byte < 0x80) {
+            units[length++] = byte;
+            continue;
+          }
+          if (byte >= 0xc2 && byte <= 0xdf) {
+            needed = 1;
+            point = byte & 0x1f;
+          } else if (byte >= 0xe0 && byte <= 0xef) {
+            if (byte === 0xe0) lower = 0xa0;
+            if (byte === 0xed) upper = 0x9f;
+            needed = 2;
+            point = byte & 0x0f;
+          } else if (byte >= 0xf0 && byte <= 0xf4) {
+            if (byte === 0xf0) lower = 0x90;
+            if (byte === 0xf4) upper = 0x8f;
+            needed = 3;
+            point = byte & 0x07;
+          } else {
+            throw notUtf8(offset + index);
+          }
+          continue;
+        }
+        if (byte < lower || byte > upper) throw notUtf8(offset + index);
+        lower = 0x80;
+        upper = 0xbf;
+        point = (point << 6) | (byte & 0x3f);
+        needed -= 1;
+        if (needed > 0) continue;
+        if (point < 0x10000) units[length++] = point;
+        else {
+          units[length++] = 0xd800 + ((point - 0x10000) >> 10);
+          units[length++] = 0xdc00 + ((point - 0x10000) & 0x3ff);
+        }
       }
+      offset += bytes.length;
+      if (last && needed > 0) throw notUtf8(offset);
+      return stringOf(units, length);
     },
   };
+}
+
+function notUtf8(at: number): FeedFormatError {
+  return new FeedFormatError(`A feed whose bytes are not UTF-8 (at byte ${at})`);
 }
 
 function utf16Decoder(encoding: 'utf-16le' | 'utf-16be'): PieceDecoder {

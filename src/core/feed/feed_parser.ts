@@ -1,7 +1,6 @@
-import { parseXml, XmlElement, XmlText } from '@rgrove/parse-xml';
-
 import { parseFeedDate } from './feed_dates';
 import { clip, htmlToText, isBreakingElement, namedReference, plainText } from './feed_text';
+import { parseXml, XmlElement, XmlText } from './feed_xml';
 
 /** One entry of the shop's feed, as the app keeps and shows it. */
 export interface FeedEntry {
@@ -121,6 +120,26 @@ class Children {
   }
 }
 
+/**
+ * The first `max` child elements of `parent` in namespace `space` named `local`: a feed's
+ * entries, looked at no further than the app reads them.
+ */
+function firstChildren(parent: Named, space: string, local: string, max: number): Named[] {
+  const found: Named[] = [];
+  for (const child of parent.element.children) {
+    if (found.length >= max) break;
+    if (!(child instanceof XmlElement)) continue;
+    // The name decides before the namespace is looked up, for each of thousands of items.
+    const { name } = child;
+    if (name !== local && !(name.endsWith(local) && name[name.length - local.length - 1] === ':')) {
+      continue;
+    }
+    const element = named(child, parent.scope);
+    if (element.space === space && element.local === local) found.push(element);
+  }
+  return found;
+}
+
 const escapeAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
@@ -208,16 +227,14 @@ function rssEntries(rss: Named, feedUrl: string): FeedEntry[] {
   // RSS 2.0 has no namespace of its own; a feed that puts it in one (a prefix on every
   // element) keeps its elements in the namespace of its root.
   const own = rss.space;
-  const top = new Children(rss);
-  const channel = top.first(own, 'channel');
+  const [channel] = firstChildren(rss, own, 'channel', 1);
   // Items belong in the channel; RSS 0.9x-style feeds put them beside it, some without one.
-  const items = [...(channel === undefined ? [] : new Children(channel).all(own, 'item'))];
-  items.push(...top.all(own, 'item'));
+  const items = channel === undefined ? [] : firstChildren(channel, own, 'item', MAX_ENTRIES);
+  items.push(...firstChildren(rss, own, 'item', MAX_ENTRIES - items.length));
   if (channel === undefined && items.length === 0) {
     throw new FeedFormatError('An RSS feed without a channel or items');
   }
   return items
-    .slice(0, MAX_ENTRIES)
     .map((item) => {
       const fields = new Children(item);
       const guid = fields.first(own, 'guid');
@@ -280,9 +297,7 @@ function atomEntries(feed: Named, feedUrl: string): FeedEntry[] {
   // Atom 1.0 and 0.3 each have their namespace, mostly the default one; the entries are in
   // the namespace of the feed, whatever prefix names it.
   const own = feed.space;
-  return new Children(feed)
-    .all(own, 'entry')
-    .slice(0, MAX_ENTRIES)
+  return firstChildren(feed, own, 'entry', MAX_ENTRIES)
     .map((item) => {
       const fields = new Children(item);
       return entry(
