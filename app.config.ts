@@ -9,10 +9,16 @@ function requireTypeScript<T>(relativePath: string): T {
   return loadModuleSync(path.join(__dirname, relativePath)) as T;
 }
 
-const { appLinkHosts, homeUrlFormNote, readBuildSettings, refuseStoreBrowserHosts, siteDomainOf } =
-  requireTypeScript<typeof import('./src/core/config/build_settings')>(
-    'src/core/config/build_settings.ts',
-  );
+const {
+  appLinkHosts,
+  homeUrlFormNote,
+  readBuildSettings,
+  readSettingsFile,
+  refuseStoreBrowserHosts,
+  siteDomainOf,
+} = requireTypeScript<typeof import('./src/core/config/build_settings')>(
+  'src/core/config/build_settings.ts',
+);
 const { withAndroidManifestEntries } = requireTypeScript<
   typeof import('./plugins/android_manifest_entries')
 >('plugins/android_manifest_entries.ts');
@@ -53,7 +59,8 @@ function firebaseSettingsOf(file: string, androidPackage: string) {
 const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
   withStoreQuery(
     withNotificationIconDensities(withAndroidManifestEntries(config)),
-    storeIdentity(readBuildSettings(process.env).store)?.packageName,
+    storeIdentity(readBuildSettings(process.env, readSettingsFile(__dirname, process.env)).store)
+      ?.packageName,
   );
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
@@ -70,19 +77,34 @@ function appLinkFilters(hosts: string[]): IntentFilter[] {
   ];
 }
 
+// Where a preview of a real site serves the app: the path every local origin keeps for the
+// preview (PREVIEW_PATH of src/core/webview/proxied_site.ts), without its last slash.
+const PREVIEW_BASE_URL = '/__kalivora';
+
+// The settings of the real site behind the preview's proxy, which scripts/preview.mjs hands the
+// build; only a preview build carries them.
+function previewSiteOf(env: NodeJS.ProcessEnv): unknown {
+  const text = env.KALIVORA_PREVIEW_SITE;
+  if (env.KALIVORA_PREVIEW !== '1' || text === undefined || text === '') return null;
+  return JSON.parse(text) as unknown;
+}
+
 // Android drops the system's scheduled work at a reboot; WorkManager arms the feed's background
 // reads again when it hears the boot. Builds without a feed block it (see blockedPermissions).
 const RECEIVE_BOOT_COMPLETED = 'android.permission.RECEIVE_BOOT_COMPLETED';
 
-// Build settings come from KALIVORA_* variables of the build's environment (see README).
+// Build settings come from the project's kalivora.json, under the KALIVORA_* variables of the
+// build's environment (see README).
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = readBuildSettings(process.env);
+  const settingsFile = readSettingsFile(__dirname, process.env);
+  const settings = readBuildSettings(process.env, settingsFile);
   // A store's pages never open in a browser tab, in any store's build.
   refuseStoreBrowserHosts(settings.browserHosts, Object.values(STORE_IDENTITIES));
   // A home URL written with a Persian-script host is used in IDNA ASCII form: say which.
-  const homeUrlNote = homeUrlFormNote(process.env);
+  const homeUrlNote = homeUrlFormNote(process.env, settingsFile);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
+  const previewSite = previewSiteOf(process.env);
   return withOwnPlugins({
     ...config,
     name: settings.appName,
@@ -120,6 +142,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
     },
     web: { favicon: './assets/images/favicon.png' },
+    // A preview of a real site serves the app under a path of the site's own origin, which
+    // leaves every other path to the site (scripts/preview.mjs).
+    ...(previewSite === null ? {} : { experiments: { baseUrl: PREVIEW_BASE_URL } }),
     plugins: [
       // Push and local notifications. The icon, its brand-orange colour and the channel become
       // the defaults of every notification, also of those the push service displays while the
@@ -163,6 +188,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       preload: settings.preload,
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
+      // The real site behind the preview's proxy (src/core/webview/proxied_site.ts), for
+      // `npm run preview -- --site`; none otherwise.
+      previewSite,
       androidPackage: settings.androidPackage,
     },
   });

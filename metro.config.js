@@ -5,7 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { loadModuleSync } = require('@expo/require-utils');
 
 // The same TypeScript-aware loader app.config.ts reads these modules with.
-const { readBuildSettings } = loadModuleSync(
+const { loadBuildSettings } = loadModuleSync(
   path.join(__dirname, 'src', 'core', 'config', 'build_settings.ts'),
 );
 const { moduleSwaps } = loadModuleSync(
@@ -13,7 +13,7 @@ const { moduleSwaps } = loadModuleSync(
 );
 
 const config = getDefaultConfig(__dirname);
-const settings = readBuildSettings(process.env);
+const settings = loadBuildSettings(__dirname, process.env);
 const swaps = moduleSwaps(
   {
     feed: settings.feedUrl !== '',

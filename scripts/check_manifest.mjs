@@ -4,7 +4,8 @@
 // settings, with one push service (expo-notifications') and the drawn notification icon (the
 // checks and the permission lists are in scripts/manifest_checks.ts).
 // Usage: node scripts/check_manifest.mjs <android-dir>
-// The expectations come from the same KALIVORA_* settings that app.config.ts reads.
+// The expectations come from the same settings that app.config.ts reads (kalivora.json under the
+// KALIVORA_* variables).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -20,7 +21,7 @@ const require = createRequire(import.meta.url);
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const { loadModuleSync } = require('@expo/require-utils');
 const checks = loadModuleSync(path.join(ROOT, 'scripts', 'manifest_checks.ts'));
-const { appLinkHosts, readBuildSettings } = loadModuleSync(
+const { appLinkHosts, loadBuildSettings } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
 );
 const { rivalStores, storeIdentity } = loadModuleSync(
@@ -189,7 +190,7 @@ async function main(androidDir) {
     throw new Error('usage: node scripts/check_manifest.mjs <android-dir>');
   }
   const app = path.join(androidDir, 'app');
-  const settings = readBuildSettings(process.env);
+  const settings = loadBuildSettings(ROOT, process.env);
   const expected = {
     androidPackage: settings.androidPackage,
     version: settings.version,

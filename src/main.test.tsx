@@ -322,6 +322,25 @@ describe('main', () => {
       expect(homeButton()).toBeOnTheScreen();
     });
 
+    it('on: the page under the splash leaves the navigation bar as start-up set it until it shows', async () => {
+      const started = load({ preload: 'on' });
+      // A dark bottom bar asks for light navigation buttons; the splash keeps start-up's.
+      await started.storage.setItem('theme_mode', 'dark');
+      await act(() => started.main());
+      const setStyle = started.navigationBar.setStyle as jest.Mock;
+      expect(setStyle.mock.calls).toEqual([['dark']]);
+      started.showHost();
+      const clock = { at: 0 };
+
+      await until(100, clock);
+      expect(started.WebViewMock.current.sourceUri).toBe(HOME);
+      await until(2499, clock);
+      expect(setStyle.mock.calls).toEqual([['dark']]);
+      await until(2500, clock);
+      expect(homeButton()).toBeOnTheScreen();
+      expect(setStyle.mock.calls).toEqual([['dark'], ['light']]);
+    });
+
     it('on: the first page loads under the splash from its second frame, and shows at 2500 ms as it is', async () => {
       const started = await startedAt('on');
       const clock = { at: 0 };

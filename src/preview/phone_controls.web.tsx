@@ -9,6 +9,7 @@ import { PreviewBackKey } from '../core/system/back_key.web';
 import { Palette } from '../core/theme/palette';
 import { vazirmatn, type VazirmatnWeight } from '../core/theme/typography';
 import { AppIonicons } from '../core/ui/icons';
+import { PreviewSite } from '../core/webview/preview_site';
 import { PreviewNotifications } from './preview_notifications';
 import { type PaymentPlace, PreviewPayment } from './preview_payment';
 import { type PreferenceName, PreviewPreferences, type ThemeChoice } from './preview_preferences';
@@ -281,7 +282,8 @@ export function PhoneControls({
         </Pressable>
       </Section>
 
-      <PaymentChoice onChosen={onActed} />
+      {/* The demo shop's bank only: a real site pays where its own checkout sends it. */}
+      {PreviewSite === undefined ? <PaymentChoice onChosen={onActed} /> : null}
 
       <Section title="پوسته · Theme">
         <ChoiceGroup
