@@ -14,6 +14,7 @@ const {
   homeUrlFormNote,
   readBuildSettings,
   readSettingsFile,
+  settingLabel,
   refuseStoreBrowserHosts,
   RELEASE_SIGNING_VARIABLES,
   siteDomainOf,
@@ -29,20 +30,26 @@ const { vazirmatnFontFiles } = requireTypeScript<typeof import('./src/core/theme
 const { iconFontFiles } = requireTypeScript<typeof import('./src/core/ui/icon_fonts')>(
   'src/core/ui/icon_fonts.ts',
 );
-const { notificationIconFile, withNotificationIconDensities } = requireTypeScript<
+const { drawnNotificationIcons, withNotificationIconDensities } = requireTypeScript<
   typeof import('./plugins/notification_icon')
 >('plugins/notification_icon.ts');
+const { brandImagesFor } =
+  requireTypeScript<typeof import('./plugins/brand_images')>('plugins/brand_images.ts');
 const { NOTIFICATION_CHANNEL } = requireTypeScript<
   typeof import('./src/core/services/notification_channel')
 >('src/core/services/notification_channel.ts');
 const { STORE_IDENTITIES, storeIdentity } = requireTypeScript<
   typeof import('./src/core/config/store_identities')
 >('src/core/config/store_identities.ts');
+const { brandTones, underWhite } = requireTypeScript<typeof import('./src/core/theme/brand_tones')>(
+  'src/core/theme/brand_tones.ts',
+);
 const { withStoreQuery } =
   requireTypeScript<typeof import('./plugins/store_query')>('plugins/store_query.ts');
 const { firebaseSettingsFrom } = requireTypeScript<
   typeof import('./src/core/config/firebase_settings')
 >('src/core/config/firebase_settings.ts');
+
 const { withGradleFiles } =
   requireTypeScript<typeof import('./plugins/gradle_files')>('plugins/gradle_files.ts');
 
@@ -68,28 +75,57 @@ function firebaseSettingsOf(settings: BuildSettings, found: boolean) {
   return firebaseSettingsFrom(text, settings.androidPackage);
 }
 
+// The CLI reads this config several times in one run: each warning is printed once.
+const warned: Set<string> = ((globalThis as { __kalivoraWarned?: Set<string> }).__kalivoraWarned ??=
+  new Set());
+function warnOnce(line: string): void {
+  if (warned.has(line)) return;
+  warned.add(line);
+  console.warn(line);
+}
+
+// The build's settings: the project's kalivora.json under the KALIVORA_* variables.
+function buildSettings() {
+  const file = readSettingsFile(__dirname, process.env);
+  return { file, settings: readBuildSettings(process.env, file) };
+}
+
+// The shop's icon and notification icon, made from the pictures the settings name; undefined
+// for a build that names none (the drawn images serve). Made once per content, then read back.
+function brandImagesOf({ file, settings }: ReturnType<typeof buildSettings>) {
+  return brandImagesFor(settings, __dirname, {
+    icon: settingLabel('icon', process.env, file),
+    notificationIcon: settingLabel('notificationIcon', process.env, file),
+  });
+}
+
 // The app's own plugins. Applied before the `plugins` below, their file changes run after those
-// of the listed plugins: the notification icons replace expo-notifications' scaled copies. The
-// manifest names the build's own store app, none for a direct build. The Gradle files carry the
-// push setting, the release signing and the mirrors; the signing's variables are read when
-// Gradle runs, never written here.
-const withOwnPlugins = (config: ExpoConfig, settings: BuildSettings, found: boolean): ExpoConfig =>
-  withGradleFiles(
+// of the listed plugins: the notification icons (the shop's or the drawn ones, per density)
+// replace expo-notifications' scaled copies. The manifest names the build's own store app, none
+// for a direct build. The Gradle files carry the push setting, the release signing and the
+// mirrors; the signing's variables are read when Gradle runs, never written here.
+const withOwnPlugins = (config: ExpoConfig): ExpoConfig => {
+  const { settings } = buildSettings();
+  return withGradleFiles(
     withStoreQuery(
-      withNotificationIconDensities(withAndroidManifestEntries(config)),
+      withNotificationIconDensities(
+        withAndroidManifestEntries(config),
+        brandImagesOf(buildSettings())?.notificationIcons ?? drawnNotificationIcons(),
+      ),
       storeIdentity(settings.store)?.packageName,
     ),
     {
       push: {
         push: settings.push,
         googleServicesFile: settings.googleServicesFile,
-        fileFound: found,
+        fileFound: firebaseFileFound(settings),
       },
       signing: RELEASE_SIGNING_VARIABLES,
       mavenMirrors: settings.mavenMirrors,
       gradleDistributionUrl: settings.gradleDistributionUrl,
     },
   );
+};
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
 
@@ -132,102 +168,119 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const homeUrlNote = homeUrlFormNote(process.env, settingsFile);
   if (homeUrlNote !== undefined) console.warn(homeUrlNote);
   const readsFeedInBackground = settings.feedUrl !== '';
+  // Every tone the frame draws with follows from the shop's colour, derived here so that the app
+  // carries the values and not the arithmetic.
+  const tones = brandTones(settings.brandColor);
+  const brand = brandImagesOf({ file: settingsFile, settings });
+  for (const warning of brand?.warnings ?? []) warnOnce(warning);
+  const launcher = brand?.launcher;
   const previewSite = previewSiteOf(process.env);
   const foundFirebaseFile = firebaseFileFound(settings);
-  return withOwnPlugins(
-    {
-      ...config,
-      name: settings.appName,
-      slug: 'kalivora',
-      version: settings.version,
-      orientation: 'portrait',
-      userInterfaceStyle: 'automatic',
-      icon: './assets/images/icon.png',
-      android: {
-        package: settings.androidPackage,
-        adaptiveIcon: {
-          foregroundImage: './assets/images/adaptive-icon.png',
-          backgroundColor: '#FF7A00',
-        },
-        // Only a file that is there: Expo's own plugins then copy it and apply Google's plugin.
-        // Without push, or without the file (prebuild then stops), the project names none.
-        ...(foundFirebaseFile ? { googleServicesFile: settings.googleServicesFile } : {}),
-        // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
-        // queries come from withAndroidManifestEntries, since these settings cannot express them.
-        permissions: [
-          'android.permission.POST_NOTIFICATIONS',
-          ...(readsFeedInBackground ? [RECEIVE_BOOT_COMPLETED] : []),
-        ],
-        // Removed from the merged manifest whoever declares them: the template asks to draw over
-        // other apps and to read shared storage, NetInfo to read Wi-Fi details, expo-notifications
-        // to be started at every boot (to re-arm notifications scheduled for later); the app does
-        // none of these (the file chooser hands over content the picker grants, and notifications
-        // are posted at once, never scheduled). A build with a feed keeps the boot, for WorkManager.
-        blockedPermissions: [
-          'android.permission.SYSTEM_ALERT_WINDOW',
-          'android.permission.READ_EXTERNAL_STORAGE',
-          'android.permission.ACCESS_WIFI_STATE',
-          ...(readsFeedInBackground ? [] : [RECEIVE_BOOT_COMPLETED]),
-        ],
-        // Links to the shop tapped in other apps open here; Android checks the site's
-        // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
-        intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
-      },
-      web: { favicon: './assets/images/favicon.png' },
-      // A preview of a real site serves the app under a path of the site's own origin, which
-      // leaves every other path to the site (scripts/preview.mjs).
-      ...(previewSite === null ? {} : { experiments: { baseUrl: PREVIEW_BASE_URL } }),
-      plugins: [
-        // Push and local notifications. The icon, its brand-orange colour and the channel become
-        // the defaults of every notification, also of those the push service displays while the
-        // app is in the background (Android draws small icons as a white mask, so not the
-        // full-colour launcher icon).
-        [
-          'expo-notifications',
-          {
-            icon: notificationIconFile('xxxhdpi'),
-            color: '#FF7A00',
-            defaultChannel: NOTIFICATION_CHANNEL.id,
+  return withOwnPlugins({
+    ...config,
+    name: settings.appName,
+    slug: 'kalivora',
+    version: settings.version,
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    icon: launcher?.icon ?? './assets/images/icon.png',
+    android: {
+      package: settings.androidPackage,
+      // The shop's logo lies inside the layer's safe zone on a backdrop it reads on; Android 13's
+      // themed icons draw its silhouette, where it has one.
+      adaptiveIcon: launcher
+        ? {
+            foregroundImage: launcher.adaptiveForeground,
+            backgroundColor: launcher.adaptiveBackground,
+            ...(launcher.monochrome ? { monochromeImage: launcher.monochrome } : {}),
+          }
+        : {
+            foregroundImage: './assets/images/adaptive-icon.png',
+            backgroundColor: underWhite(tones),
           },
-        ],
-        // Vazirmatn and the two icon fonts are embedded at build time, so no text waits for its
-        // font or shows a stand-in, and no icon shows late.
-        ['expo-font', { android: { fonts: [...vazirmatnFontFiles(), ...iconFontFiles()] } }],
-        // The system's launch screen, shown while start-up runs: the logo on the brand orange, so
-        // it leads into the splash screen without a flash of another colour.
-        [
-          'expo-splash-screen',
-          { image: './assets/images/logo.png', imageWidth: 180, backgroundColor: '#FF7A00' },
-        ],
+      // Only a file that is there: Expo's own plugins then copy it and apply Google's plugin.
+      // Without push, or without the file (prebuild then stops), the project names none.
+      ...(foundFirebaseFile ? { googleServicesFile: settings.googleServicesFile } : {}),
+      // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
+      // queries come from withAndroidManifestEntries, since these settings cannot express them.
+      permissions: [
+        'android.permission.POST_NOTIFICATIONS',
+        ...(readsFeedInBackground ? [RECEIVE_BOOT_COMPLETED] : []),
       ],
-      extra: {
-        // The EAS project that cloud builds and submissions belong to (docs/publishing/); eas init
-        // cannot write it into a config written in TypeScript.
-        ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
-        homeUrl: settings.homeUrl,
-        // Derived here, where Node's URL maps every host to its IDNA ASCII form: the app compares
-        // hosts in that form and reads these as they are.
-        siteDomain: siteDomainOf(settings.homeUrl),
-        appLinkHosts: appLinkHosts(settings.homeUrl),
-        firebase: firebaseSettingsOf(settings, foundFirebaseFile),
-        push: settings.push,
-        allowedHosts: settings.allowedHosts,
-        outsideLinks: settings.outsideLinks,
-        browserHosts: settings.browserHosts,
-        store: settings.store,
-        version: settings.version,
-        feedUrl: settings.feedUrl,
-        inbox: settings.inbox,
-        preload: settings.preload,
-        // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
-        preview: process.env.KALIVORA_PREVIEW === '1',
-        // The real site behind the preview's proxy (src/core/webview/proxied_site.ts), for
-        // `npm run preview -- --site`; none otherwise.
-        previewSite,
-        androidPackage: settings.androidPackage,
-      },
+      // Removed from the merged manifest whoever declares them: the template asks to draw over
+      // other apps and to read shared storage, NetInfo to read Wi-Fi details, expo-notifications
+      // to be started at every boot (to re-arm notifications scheduled for later); the app does
+      // none of these (the file chooser hands over content the picker grants, and notifications
+      // are posted at once, never scheduled). A build with a feed keeps the boot, for WorkManager.
+      blockedPermissions: [
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.ACCESS_WIFI_STATE',
+        ...(readsFeedInBackground ? [] : [RECEIVE_BOOT_COMPLETED]),
+      ],
+      // Links to the shop tapped in other apps open here; Android checks the site's
+      // /.well-known/assetlinks.json (npm run assetlinks) before it lets the app take them.
+      intentFilters: appLinkFilters(appLinkHosts(settings.homeUrl)),
     },
-    settings,
-    foundFirebaseFile,
-  );
+    web: { favicon: launcher?.favicon ?? './assets/images/favicon.png' },
+    // A preview of a real site serves the app under a path of the site's own origin, which
+    // leaves every other path to the site (scripts/preview.mjs).
+    ...(previewSite === null ? {} : { experiments: { baseUrl: PREVIEW_BASE_URL } }),
+    plugins: [
+      // Push and local notifications. The icon, the brand's colour and the channel become
+      // the defaults of every notification, also of those the push service displays while the
+      // app is in the background (Android draws small icons as a white mask, so not the
+      // full-colour launcher icon).
+      [
+        'expo-notifications',
+        {
+          icon: (brand?.notificationIcons ?? drawnNotificationIcons()).xxxhdpi,
+          color: tones.brand,
+          defaultChannel: NOTIFICATION_CHANNEL.id,
+        },
+      ],
+      // Vazirmatn and the two icon fonts are embedded at build time, so no text waits for its
+      // font or shows a stand-in, and no icon shows late.
+      ['expo-font', { android: { fonts: [...vazirmatnFontFiles(), ...iconFontFiles()] } }],
+      // The system's launch screen, shown while start-up runs: the logo on the brand's colour,
+      // so it leads into the splash screen without a flash of another colour.
+      [
+        'expo-splash-screen',
+        {
+          image: launcher?.logo ?? './assets/images/logo.png',
+          imageWidth: 180,
+          backgroundColor: tones.brand,
+        },
+      ],
+    ],
+    extra: {
+      // The EAS project that cloud builds and submissions belong to (docs/publishing/); eas init
+      // cannot write it into a config written in TypeScript.
+      ...(settings.easProjectId ? { eas: { projectId: settings.easProjectId } } : {}),
+      homeUrl: settings.homeUrl,
+      // Derived here, where Node's URL maps every host to its IDNA ASCII form: the app compares
+      // hosts in that form and reads these as they are.
+      siteDomain: siteDomainOf(settings.homeUrl),
+      appLinkHosts: appLinkHosts(settings.homeUrl),
+      firebase: firebaseSettingsOf(settings, foundFirebaseFile),
+      push: settings.push,
+      allowedHosts: settings.allowedHosts,
+      outsideLinks: settings.outsideLinks,
+      browserHosts: settings.browserHosts,
+      store: settings.store,
+      version: settings.version,
+      feedUrl: settings.feedUrl,
+      inbox: settings.inbox,
+      preload: settings.preload,
+      // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
+      preview: process.env.KALIVORA_PREVIEW === '1',
+      // The real site behind the preview's proxy (src/core/webview/proxied_site.ts), for
+      // `npm run preview -- --site`; none otherwise.
+      previewSite,
+      androidPackage: settings.androidPackage,
+      appName: settings.appName,
+      // The frame's tones, from the shop's colour (src/core/theme/palette.ts reads them).
+      brand: tones,
+    },
+  });
 };

@@ -343,5 +343,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Palette.brandOrange,
   },
-  closedButtonText: { ...vazirmatn(700), fontSize: 12, color: Palette.white },
+  closedButtonText: { ...vazirmatn(700), fontSize: 12, color: Palette.onBrand },
 });

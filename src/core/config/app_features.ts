@@ -6,6 +6,8 @@ import type { OnOff, PushMode, StoreName } from './build_settings';
  * checking it: the app only checks the values' form.
  */
 export interface FeatureSettings {
+  /** The app's name on the device (`KALIVORA_APP_NAME`). */
+  readonly appName: string;
   /** The store the build is published in. */
   readonly store: StoreName;
   /** The version name people see (`KALIVORA_VERSION`). */
@@ -44,6 +46,7 @@ const ON_OFF: readonly OnOff[] = ['off', 'on'];
 
 function readFeatureSettings(): FeatureSettings {
   return {
+    appName: textOf('appName') ?? 'Kalivora',
     store: choiceOf<StoreName>('store', ['play', 'bazaar', 'myket', 'direct'], 'play'),
     version: textOf('version') ?? '1.0.0',
     androidPackage: textOf('androidPackage') ?? 'com.kalivora.app',

@@ -122,6 +122,7 @@ describe('readBuildSettings', () => {
     ],
     ['KALIVORA_ICON', 'b/icon.jpg', `${IMAGE_PATH}: "b/icon.jpg" does not end in .png or .svg`],
     ['KALIVORA_NOTIFICATION_ICON', 'b/', `${IMAGE_PATH}: "b/" does not end in .png or .svg`],
+    ['KALIVORA_ICON', 'b/icon\n.png', `${IMAGE_PATH}: "b/icon\\n.png" holds a control character`],
     ['KALIVORA_PUSH', 'on', 'must be "fcm" or "off", got "on"'],
     ['KALIVORA_PUSH', 'firebase', 'must be "fcm" or "off", got "firebase"'],
   ])('refuses %s=%j, naming the setting', (name, value, message) => {

@@ -543,6 +543,13 @@ function projectImage(text: string, { label }: SettingContext): string {
       `${label} must be a PNG or SVG file given by its path in the project, such as branding/icon.png: "${text}" ${why}`,
     );
   };
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(text)) {
+    // Shown escaped: the message stays one line.
+    throw new Error(
+      `${label} must be a PNG or SVG file given by its path in the project, such as branding/icon.png: ${JSON.stringify(text)} holds a control character`,
+    );
+  }
   if (text.includes('\\')) refuse('has a backslash (write / between folders)');
   if (path.posix.isAbsolute(text) || /^[A-Za-z]:/.test(text)) refuse('is an absolute path');
   const normal = path.posix.normalize(text);
@@ -1037,6 +1044,18 @@ export function homeUrlFormNote(
  * The build settings of the project at `projectRoot`, as every reader of them takes them: the
  * environment `env` over the project's settings file (`readSettingsFile`) over the defaults.
  */
+/**
+ * How the setting `key` is named in messages: its variable, or the settings file and its key
+ * when its value comes from there (as `readBuildSettings` names it).
+ */
+export function settingLabel(
+  key: keyof BuildSettings,
+  env: Record<string, string | undefined>,
+  file?: SettingsFile,
+): string {
+  return sourcesOf(env, file)(key).label;
+}
+
 export function loadBuildSettings(
   projectRoot: string,
   env: Record<string, string | undefined>,

@@ -1,3 +1,5 @@
+import { isBidiControl } from '../utils/hiding_characters';
+
 /** The type given to bytes whose type is missing or malformed. */
 export const UNKNOWN_TYPE = 'application/octet-stream';
 
@@ -35,16 +37,6 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 // file names forbid, controls, halves of a character (a lone surrogate has no UTF-8 form), and
 // every bidirectional control, which can make "fdp.exe" read as "exe.pdf".
 const FORBIDDEN_SIGNS = new Set(['<', '>', ':', '"', '/', '\\', '|', '?', '*']);
-
-function isBidiControl(code: number): boolean {
-  return (
-    code === 0x061c ||
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
-}
 
 function isAllowed(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;

@@ -314,6 +314,25 @@ describe('foreground messages', () => {
     },
   );
 
+  it('shows and tells the inbox its texts without what would reorder or hide them', async () => {
+    const { NotificationService, notifications, device } = await started();
+    const arrived: object[] = [];
+    NotificationService.onNotificationArrived.listen((notification) => arrived.push(notification));
+    await device.push(
+      notifications.remoteMessage({
+        notification: { title: '\u202egpj.exe', body: 'حراج\u2066 امروز\u200f\nفردا' },
+        data: { url: PAGE },
+      }),
+    );
+    await settle();
+    expect(trayOf(device).map(({ title, body }) => [title, body])).toEqual([
+      ['gpj.exe', 'حراج امروز\nفردا'],
+    ]);
+    expect(arrived).toEqual([
+      { title: 'gpj.exe', body: 'حراج امروز\nفردا', url: PAGE, opened: false },
+    ]);
+  });
+
   it('gives two identical messages two notifications with fresh pseudo-random ids', async () => {
     const { notifications, device } = await started();
     const random = jest

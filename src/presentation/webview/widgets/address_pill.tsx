@@ -16,7 +16,7 @@ function Pill({ text }: { text: string }): ReactElement {
       accessibilityRole="text"
       accessibilityLabel={`نشانی ${text}`}
     >
-      <AppIonicons name="lock-closed-outline" size={13} color={Palette.white} />
+      <AppIonicons name="lock-closed-outline" size={13} color={Palette.onBrand} />
       <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.pillText, vazirmatn(500)]}>
         {text}
       </Text>
@@ -45,8 +45,9 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.1),
-    backgroundColor: withOpacity(Palette.white, 0.18),
+    // A wash of the strip's own text colour: lighter on a dark brand, darker on a pale one.
+    borderColor: withOpacity(Palette.onBrand, 0.1),
+    backgroundColor: withOpacity(Palette.onBrand, 0.18),
   },
-  pillText: { flexShrink: 1, marginStart: 6, color: Palette.white, fontSize: 13 },
+  pillText: { flexShrink: 1, marginStart: 6, color: Palette.onBrand, fontSize: 13 },
 });

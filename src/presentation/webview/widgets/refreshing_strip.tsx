@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../../../core/theme/palette';
+import { brandInk, Palette } from '../../../core/theme/palette';
 
 /** The strip with a spinner laid over the top of the page while a pull-to-refresh reloads it. */
 export function RefreshingStrip({ isDark }: { isDark: boolean }): ReactElement {
@@ -15,7 +15,7 @@ export function RefreshingStrip({ isDark }: { isDark: boolean }): ReactElement {
       <ActivityIndicator
         accessibilityLabel="در حال بازنشانی"
         size={20}
-        color={Palette.brandOrange}
+        color={brandInk(isDark)}
       />
     </View>
   );
