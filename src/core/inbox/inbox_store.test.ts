@@ -165,6 +165,16 @@ describe('InboxStore', () => {
     ]);
   });
 
+  it('shows entries an earlier version stored as they came without what would hide them', () => {
+    const entry = { id: 'feed:1', source: 'feed', link: '', at: T0, read: false };
+    const stored = {
+      version: 1,
+      entries: [{ ...entry, title: '\u202egpj.exe', text: 'نو\u2067' }],
+    };
+    const inbox = storeOver(memoryStorage({ inbox: JSON.stringify(stored) }).storage);
+    expect(inbox.entries).toEqual([{ ...entry, title: 'gpj.exe', text: 'نو' }]);
+  });
+
   it('drops stored entries of the wrong shape and keeps the rest', () => {
     const good = {
       id: 'push:1',

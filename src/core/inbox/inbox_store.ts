@@ -209,7 +209,16 @@ export class InboxStore {
       if (stored.version !== STORAGE_VERSION || !Array.isArray(stored.entries)) {
         throw new Error(`unknown form ${String(stored.version)}`);
       }
-      return stored.entries.filter(isEntry).sort(newestFirst).slice(0, INBOX_SIZE);
+      // Entries kept by an earlier version were stored as they came: clean them as new ones are.
+      return stored.entries
+        .filter(isEntry)
+        .map((entry) => ({
+          ...entry,
+          title: withoutHidingCharacters(entry.title),
+          text: withoutHidingCharacters(entry.text),
+        }))
+        .sort(newestFirst)
+        .slice(0, INBOX_SIZE);
     } catch (error) {
       debugLog(`Inbox could not be read, starting empty: ${errorText(error)}`);
       return [];
