@@ -1,6 +1,6 @@
 import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { existsSync, readFileSync } from 'fs';
+import { readFileSync, statSync } from 'fs';
 import path from 'path';
 
 // Expo's CLI transpiles this file itself, but Node 20 cannot require the TypeScript files that
@@ -16,6 +16,7 @@ const {
   readSettingsFile,
   settingLabel,
   refuseStoreBrowserHosts,
+  RELEASE_SIGNING_VARIABLES,
   siteDomainOf,
 } = requireTypeScript<typeof import('./src/core/config/build_settings')>(
   'src/core/config/build_settings.ts',
@@ -49,14 +50,29 @@ const { firebaseSettingsFrom } = requireTypeScript<
   typeof import('./src/core/config/firebase_settings')
 >('src/core/config/firebase_settings.ts');
 
+const { withGradleFiles } =
+  requireTypeScript<typeof import('./plugins/gradle_files')>('plugins/gradle_files.ts');
+
+type BuildSettings = ReturnType<typeof readBuildSettings>;
+
+/** Whether the build's Firebase file is there; a build without push never looks. */
+function firebaseFileFound(settings: BuildSettings): boolean {
+  if (settings.push === 'off') return false;
+  return (
+    statSync(path.resolve(__dirname, settings.googleServicesFile), {
+      throwIfNoEntry: false,
+    })?.isFile() === true
+  );
+}
+
 // The Firebase settings that start-up checks for. None where the file is absent (the browser
-// preview needs none; prebuild refuses to go on without it); a file without this package's app
-// stops the build here, with the setting named.
-function firebaseSettingsOf(file: string, androidPackage: string) {
-  const fullPath = path.resolve(__dirname, file);
-  return existsSync(fullPath)
-    ? firebaseSettingsFrom(readFileSync(fullPath, 'utf8'), androidPackage)
-    : null;
+// preview and the JavaScript export need none; prebuild stops without it, see
+// plugins/gradle_files.ts); a file without this package's app stops the build here, with the
+// setting named.
+function firebaseSettingsOf(settings: BuildSettings, found: boolean) {
+  if (!found) return null;
+  const text = readFileSync(path.resolve(__dirname, settings.googleServicesFile), 'utf8');
+  return firebaseSettingsFrom(text, settings.androidPackage);
 }
 
 // The CLI reads this config several times in one run: each warning is printed once.
@@ -86,15 +102,30 @@ function brandImagesOf({ file, settings }: ReturnType<typeof buildSettings>) {
 // The app's own plugins. Applied before the `plugins` below, their file changes run after those
 // of the listed plugins: the notification icons (the shop's or the drawn ones, per density)
 // replace expo-notifications' scaled copies. The manifest names the build's own store app, none
-// for a direct build.
-const withOwnPlugins = (config: ExpoConfig): ExpoConfig =>
-  withStoreQuery(
-    withNotificationIconDensities(
-      withAndroidManifestEntries(config),
-      brandImagesOf(buildSettings())?.notificationIcons ?? drawnNotificationIcons(),
+// for a direct build. The Gradle files carry the push setting, the release signing and the
+// mirrors; the signing's variables are read when Gradle runs, never written here.
+const withOwnPlugins = (config: ExpoConfig): ExpoConfig => {
+  const { settings } = buildSettings();
+  return withGradleFiles(
+    withStoreQuery(
+      withNotificationIconDensities(
+        withAndroidManifestEntries(config),
+        brandImagesOf(buildSettings())?.notificationIcons ?? drawnNotificationIcons(),
+      ),
+      storeIdentity(settings.store)?.packageName,
     ),
-    storeIdentity(buildSettings().settings.store)?.packageName,
+    {
+      push: {
+        push: settings.push,
+        googleServicesFile: settings.googleServicesFile,
+        fileFound: firebaseFileFound(settings),
+      },
+      signing: RELEASE_SIGNING_VARIABLES,
+      mavenMirrors: settings.mavenMirrors,
+      gradleDistributionUrl: settings.gradleDistributionUrl,
+    },
   );
+};
 
 type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
 
@@ -144,6 +175,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   for (const warning of brand?.warnings ?? []) warnOnce(warning);
   const launcher = brand?.launcher;
   const previewSite = previewSiteOf(process.env);
+  const foundFirebaseFile = firebaseFileFound(settings);
   return withOwnPlugins({
     ...config,
     name: settings.appName,
@@ -166,7 +198,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             foregroundImage: './assets/images/adaptive-icon.png',
             backgroundColor: underWhite(tones),
           },
-      googleServicesFile: settings.googleServicesFile,
+      // Only a file that is there: Expo's own plugins then copy it and apply Google's plugin.
+      // Without push, or without the file (prebuild then stops), the project names none.
+      ...(foundFirebaseFile ? { googleServicesFile: settings.googleServicesFile } : {}),
       // Write access to shared storage up to API 28, sensorPortrait, RTL support and the camera
       // queries come from withAndroidManifestEntries, since these settings cannot express them.
       permissions: [
@@ -228,7 +262,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // hosts in that form and reads these as they are.
       siteDomain: siteDomainOf(settings.homeUrl),
       appLinkHosts: appLinkHosts(settings.homeUrl),
-      firebase: firebaseSettingsOf(settings.googleServicesFile, settings.androidPackage),
+      firebase: firebaseSettingsOf(settings, foundFirebaseFile),
+      push: settings.push,
       allowedHosts: settings.allowedHosts,
       outsideLinks: settings.outsideLinks,
       browserHosts: settings.browserHosts,

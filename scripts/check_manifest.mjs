@@ -228,6 +228,7 @@ async function main(androidDir) {
       rivals: rivalStores(settings.store).map(storeMarks),
     },
     backgroundWork: settings.feedUrl !== '',
+    push: settings.push,
   };
   const project = {
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(

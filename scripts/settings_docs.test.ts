@@ -3,6 +3,7 @@ import path from 'path';
 
 import {
   BUILD_SETTINGS,
+  FILE_DECLARATIONS,
   parseSettingsFile,
   type SettingDeclaration,
 } from '../src/core/config/build_settings';
@@ -26,7 +27,8 @@ describe("the settings' schema and table", () => {
     const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
     const header = '| Key | Variable |';
     expect(tableAfter(readme, header)).toEqual(tableAfter(settingsTable(), header));
-    expect(tableAfter(readme, header)).toHaveLength(Object.keys(BUILD_SETTINGS).length + 1);
+    // Every setting, and the secrets, which the file refuses, as the environment's alone.
+    expect(tableAfter(readme, header)).toHaveLength(Object.keys(FILE_DECLARATIONS).length + 1);
   });
 
   it("has every setting's key with its JSON form, and no other key", () => {

@@ -13,7 +13,7 @@ import path from 'node:path';
 import * as prettier from 'prettier';
 
 import {
-  BUILD_SETTINGS,
+  FILE_DECLARATIONS,
   type SettingDeclaration,
   SETTINGS_FILE,
   SETTINGS_SCHEMA_FILE,
@@ -36,7 +36,7 @@ function describe(declaration: SettingDeclaration<unknown>, markdown: boolean) {
 }
 
 /** The JSON Schema of the settings file: every setting but the secrets, and nothing else. */
-export function settingsSchema(declarations: Declarations = BUILD_SETTINGS): object {
+export function settingsSchema(declarations: Declarations = FILE_DECLARATIONS): object {
   const properties: Record<string, object> = {
     $schema: { type: 'string', description: 'This schema, for editors.' },
   };
@@ -69,7 +69,7 @@ export function settingsSchema(declarations: Declarations = BUILD_SETTINGS): obj
 }
 
 /** The README's table of the settings, in Markdown: each setting's key, variable, default and meaning. */
-export function settingsTable(declarations: Declarations = BUILD_SETTINGS): string {
+export function settingsTable(declarations: Declarations = FILE_DECLARATIONS): string {
   const rows = Object.entries(declarations).map(([key, declaration]) => [
     declaration.secret === true ? 'none (a secret)' : `\`${key}\``,
     `\`${declaration.variable}\``,

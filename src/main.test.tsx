@@ -194,6 +194,18 @@ describe('main', () => {
     expect(screen.getByTestId('app-root')).toBeOnTheScreen();
   });
 
+  it('brings a build without push messages up in the same order, with no Firebase and no token', async () => {
+    const started = load({ push: 'off', firebase: null });
+    started.showHost();
+
+    await act(() => started.main());
+
+    expect(calledInOrder(started.steps)).toEqual(started.steps.map(([name]) => name));
+    expect(started.notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+    expect(started.splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the root without waiting for the push token, which may never come where Google is cut off', async () => {
     const started = load();
     started.notifications.getDevicePushTokenAsync.mockReturnValueOnce(deferred().promise);

@@ -1,5 +1,5 @@
 import { buildExtra } from './build_extra';
-import type { OnOff, StoreName } from './build_settings';
+import type { OnOff, PushMode, StoreName } from './build_settings';
 
 /**
  * What this build turns on beyond the site itself, as app.config.ts put it into the build after
@@ -20,6 +20,8 @@ export interface FeatureSettings {
   readonly inbox: OnOff;
   /** Whether the first page loads under the splash screen. */
   readonly preload: OnOff;
+  /** Whether the build has push messages (Firebase Cloud Messaging). */
+  readonly push: PushMode;
 }
 
 function textOf(key: string): string | undefined {
@@ -51,6 +53,7 @@ function readFeatureSettings(): FeatureSettings {
     feedUrl: textOf('feedUrl') ?? '',
     inbox: choiceOf('inbox', ON_OFF, 'off'),
     preload: choiceOf('preload', ON_OFF, 'off'),
+    push: choiceOf<PushMode>('push', ['fcm', 'off'], 'fcm'),
   };
 }
 

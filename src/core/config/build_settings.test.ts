@@ -41,6 +41,11 @@ describe('readBuildSettings', () => {
       brandColor: '#FF7A00',
       icon: '',
       notificationIcon: '',
+      push: 'fcm',
+      mavenMirrors: [],
+      gradleDistributionUrl: '',
+      keystore: '',
+      keyAlias: '',
     });
   });
 
@@ -63,6 +68,11 @@ describe('readBuildSettings', () => {
         KALIVORA_BRAND_COLOR: ' #1a7f5a ',
         KALIVORA_ICON: './branding/icon.png',
         KALIVORA_NOTIFICATION_ICON: 'branding/bell.SVG',
+        KALIVORA_PUSH: ' OFF ',
+        KALIVORA_MAVEN_MIRRORS: 'https://maven.myket.ir, https://en-mirror.ir/maven/',
+        KALIVORA_GRADLE_DISTRIBUTION_URL: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
+        KALIVORA_KEYSTORE: ' ./keys/upload.jks ',
+        KALIVORA_KEY_ALIAS: 'upload',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -81,6 +91,11 @@ describe('readBuildSettings', () => {
       brandColor: '#1A7F5A',
       icon: 'branding/icon.png',
       notificationIcon: 'branding/bell.SVG',
+      push: 'off',
+      mavenMirrors: ['https://maven.myket.ir/', 'https://en-mirror.ir/maven/'],
+      gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
+      keystore: './keys/upload.jks',
+      keyAlias: 'upload',
     });
   });
 
@@ -108,6 +123,8 @@ describe('readBuildSettings', () => {
     ['KALIVORA_ICON', 'b/icon.jpg', `${IMAGE_PATH}: "b/icon.jpg" does not end in .png or .svg`],
     ['KALIVORA_NOTIFICATION_ICON', 'b/', `${IMAGE_PATH}: "b/" does not end in .png or .svg`],
     ['KALIVORA_ICON', 'b/icon\n.png', `${IMAGE_PATH}: "b/icon\\n.png" holds a control character`],
+    ['KALIVORA_PUSH', 'on', 'must be "fcm" or "off", got "on"'],
+    ['KALIVORA_PUSH', 'firebase', 'must be "fcm" or "off", got "firebase"'],
   ])('refuses %s=%j, naming the setting', (name, value, message) => {
     expect(() => readBuildSettings({ [name]: value })).toThrow(`${name} ${message}`);
   });
@@ -251,6 +268,88 @@ describe('readBuildSettings', () => {
       );
     },
   );
+});
+
+describe('the Gradle addresses: Maven mirrors and the Gradle distribution', () => {
+  // Read by the build under Node's URL class, which the test preset replaces with the device's.
+  const testUrlClass = globalThis.URL;
+  beforeAll(() => {
+    globalThis.URL = NodeUrl as unknown as typeof URL;
+  });
+  afterAll(() => {
+    globalThis.URL = testUrlClass;
+  });
+
+  it.each<[string, string[]]>([
+    ['', []],
+    [' , ', []],
+    ['https://maven.myket.ir', ['https://maven.myket.ir/']],
+    [
+      'https://mirror-maven.runflare.com/android/maven2/, HTTPS://EN-Mirror.ir',
+      ['https://mirror-maven.runflare.com/android/maven2/', 'https://en-mirror.ir/'],
+    ],
+    ['https://maven.myket.ir,https://maven.myket.ir/', ['https://maven.myket.ir/']],
+    ['https://repo.shop.ir:8443/maven%20central/', ['https://repo.shop.ir:8443/maven%20central/']],
+    ['https://مخزن.ir/maven', ['https://xn--tgbi9cg.ir/maven']],
+    ['https://repo.shop.ir/a\\b', ['https://repo.shop.ir/a/b']],
+  ])('reads the mirrors %j as %j, in their order', (text, mirrors) => {
+    expect(readBuildSettings({ KALIVORA_MAVEN_MIRRORS: text }).mavenMirrors).toEqual(mirrors);
+  });
+
+  // Each would end a quoted Gradle string, run code in the build, leave the network unencrypted
+  // or write a password into the generated files.
+  it.each<[string, RegExp]>([
+    ['http://maven.myket.ir', /is not an https address/],
+    ['maven.myket.ir', /is not an absolute https address/],
+    ['file:///home/shop/.m2', /is not an https address/],
+    ['https://user:secret@repo.shop.ir/maven', /user name or password/],
+    ['https://repo.shop.ir/maven?token=1', /query or a fragment/],
+    ['https://repo.shop.ir/maven#x', /query or a fragment/],
+    ["https://repo.shop.ir/it's", /has characters other than/],
+    ['https://repo.shop.ir/${System.exit(1)}', /has characters other than/],
+    ['https://[::1]/maven', /does not name a host/],
+    ['https://maven.myket.ir, ftp://mirror.ir', /"ftp:\/\/mirror\.ir" is not an https address/],
+  ])('refuses the mirrors %j, naming the setting', (text, reason) => {
+    const read = () => readBuildSettings({ KALIVORA_MAVEN_MIRRORS: text });
+    expect(read).toThrow(/^KALIVORA_MAVEN_MIRRORS: /);
+    expect(read).toThrow(reason);
+  });
+
+  it.each<[string, string]>([
+    ['', ''],
+    [
+      ' https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip ',
+      'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
+    ],
+  ])('reads the Gradle distribution %j as %j', (text, url) => {
+    expect(
+      readBuildSettings({ KALIVORA_GRADLE_DISTRIBUTION_URL: text }).gradleDistributionUrl,
+    ).toBe(url);
+  });
+
+  it.each<[string, RegExp]>([
+    ['http://mirror.shop.ir/gradle-9.3.1-bin.zip', /is not an https address/],
+    ['https://mirror.shop.ir/gradle-9.3.1-bin.tar.gz', /must end in \.zip/],
+    ['https://mirror.shop.ir/gradle/', /must end in \.zip/],
+    ['https://mirror.shop.ir/get?file=gradle-9.3.1-bin.zip', /query or a fragment/],
+    ["https://mirror.shop.ir/gradle'-9.3.1-bin.zip", /has characters other than/],
+    ['https://a.ir/x.zip, https://b.ir/y.zip', /is not an absolute https address|has characters/],
+  ])('refuses the Gradle distribution %j, naming the setting', (text, reason) => {
+    const read = () => readBuildSettings({ KALIVORA_GRADLE_DISTRIBUTION_URL: text });
+    expect(read).toThrow(/^KALIVORA_GRADLE_DISTRIBUTION_URL: /);
+    expect(read).toThrow(reason);
+  });
+
+  it('stops the build without a stack trace: Expo prints the error as its message alone', () => {
+    let thrown: unknown;
+    try {
+      readBuildSettings({ KALIVORA_MAVEN_MIRRORS: 'http://maven.myket.ir' });
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(Error);
+    expect((thrown as Error).name).toBe('ConfigError');
+  });
 });
 
 describe('parseBrowserHosts', () => {
@@ -412,6 +511,11 @@ describe('the settings file', () => {
         brandColor: '#0f766e',
         icon: './branding/icon.png',
         notificationIcon: 'branding/bell.svg',
+        push: 'OFF',
+        mavenMirrors: ['https://maven.myket.ir', ' ', 'https://maven.myket.ir/'],
+        gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
+        keystore: 'keys/upload.jks',
+        keyAlias: 'upload',
       }),
     );
     expect(settings).toEqual({
@@ -431,6 +535,11 @@ describe('the settings file', () => {
       brandColor: '#0F766E',
       icon: 'branding/icon.png',
       notificationIcon: 'branding/bell.svg',
+      push: 'off',
+      mavenMirrors: ['https://maven.myket.ir/'],
+      gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
+      keystore: 'keys/upload.jks',
+      keyAlias: 'upload',
     });
   });
 
@@ -651,6 +760,16 @@ describe('readSettingsFile', () => {
     );
     expect(readSettingsFile(root, { KALIVORA_SETTINGS_FILE: 'None' })).toBeUndefined();
     expect(loadBuildSettings(root, { KALIVORA_SETTINGS_FILE: 'none' }).appName).toBe('Kalivora');
+  });
+
+  it.each([
+    ['keystorePassword', 'KALIVORA_KEYSTORE_PASSWORD'],
+    ['keyPassword', 'KALIVORA_KEY_PASSWORD'],
+  ])('refuses the upload key’s %s, a secret of the environment alone', (key, variable) => {
+    writeFileSync(join(root, 'kalivora.json'), JSON.stringify({ keystore: 'k.jks', [key]: 'pw' }));
+    expect(() => readSettingsFile(root, {})).toThrow(
+      `kalivora.json "${key}" is a secret: set ${variable} in the build's environment, never in a file`,
+    );
   });
 });
 

@@ -43,7 +43,29 @@ export interface BuildSettings {
   icon: string;
   /** The notification's small icon, in the form of `icon`; empty to make it from `icon`. */
   notificationIcon: string;
+  /** Whether the build joins Firebase Cloud Messaging (see `PushMode`); `fcm` by default. */
+  push: PushMode;
+  /**
+   * Maven repositories that Gradle asks before any other for the build's plugins and libraries
+   * (https addresses, in order); empty by default.
+   */
+  mavenMirrors: readonly string[];
+  /** Where the Gradle wrapper downloads Gradle from (an https .zip address); empty for Gradle's own. */
+  gradleDistributionUrl: string;
+  /**
+   * The keystore holding the shop's upload key, which signs release builds; a relative path is
+   * taken from the project's folder. Empty when not set.
+   */
+  keystore: string;
+  /** The alias of the upload key in the keystore; empty when not set. */
+  keyAlias: string;
 }
+
+/**
+ * Whether the build has push messages: `fcm`, Firebase Cloud Messaging with the shop's Firebase
+ * file; `off`, no Firebase at all (the feed's notifications still work).
+ */
+export type PushMode = 'fcm' | 'off';
 
 /**
  * The store a build is made for: `play` (Google Play), `bazaar` (Cafe Bazaar), `myket` (Myket), or
@@ -64,6 +86,15 @@ export type OutsideLinksMode = 'stop' | 'open';
 const OUTSIDE_LINKS_MODES: readonly OutsideLinksMode[] = ['stop', 'open'];
 const STORE_NAMES: readonly StoreName[] = ['play', 'bazaar', 'myket', 'direct'];
 const ON_OFF: readonly OnOff[] = ['off', 'on'];
+const PUSH_MODES: readonly PushMode[] = ['fcm', 'off'];
+
+/**
+ * A build setting that cannot be used. Expo's command line prints an error of this name as its
+ * message alone, without a stack trace, which would only hide the line that says what to change.
+ */
+export class BuildSettingError extends Error {
+  override name = 'ConfigError';
+}
 
 /** What a setting's reader is given besides the value: how to name it, and what came before. */
 export interface SettingContext {
@@ -152,12 +183,12 @@ export function parseHomeUrl(homeUrl: string, label = HOME_URL_VARIABLE): URL {
   try {
     parsed = new URL(homeUrl);
   } catch {
-    throw new Error(`${label} must be an absolute https address, got "${homeUrl}"`);
+    throw new BuildSettingError(`${label} must be an absolute https address, got "${homeUrl}"`);
   }
   const secure = parsed.protocol === 'https:';
   const loopbackHttp = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
   if (!(secure || loopbackHttp) || parsed.hostname === '') {
-    throw new Error(
+    throw new BuildSettingError(
       `${label} must be an absolute https address (plain http only for a loopback host), got "${homeUrl}"`,
     );
   }
@@ -198,7 +229,7 @@ function isPlainHost(host: string): boolean {
 function parseHostEntry(entry: string, setting: string): string {
   const host = entry.toLowerCase();
   const refuse = (why: string): never => {
-    throw new Error(`${setting}: "${entry}" ${why}`);
+    throw new BuildSettingError(`${setting}: "${entry}" ${why}`);
   };
   if (/^[a-z][a-z0-9+.-]*:\/\//.test(host)) {
     refuse('has a scheme: give the host alone, such as ipg.example.ir');
@@ -264,12 +295,14 @@ function checkBrowserHosts(
 ): void {
   for (const host of hosts) {
     if (entryReachesSite(host, siteDomain)) {
-      throw new Error(
+      throw new BuildSettingError(
         `${label}: "${host}" is a host of the site (${siteDomain}), whose pages the web view shows`,
       );
     }
     if (allowedHosts.includes(host)) {
-      throw new Error(`${label}: "${host}" is also in ${allowedLabel}: a host belongs in one list`);
+      throw new BuildSettingError(
+        `${label}: "${host}" is also in ${allowedLabel}: a host belongs in one list`,
+      );
     }
   }
 }
@@ -316,7 +349,7 @@ export function refuseStoreBrowserHosts(
       domains.some((domain) => entryReachesSite(host, domain)),
     );
     if (store !== undefined) {
-      throw new Error(
+      throw new BuildSettingError(
         `${BROWSER_HOSTS_VARIABLE}: "${host}" is a host of ${store.title.en}: the app opens no store's pages`,
       );
     }
@@ -339,21 +372,25 @@ export function parseFeedUrl(
   try {
     parsed = new URL(value);
   } catch {
-    throw new Error(`${label} must be an absolute https address on the site, got "${value}"`);
+    throw new BuildSettingError(
+      `${label} must be an absolute https address on the site, got "${value}"`,
+    );
   }
   const secure = parsed.protocol === 'https:';
   const loopbackHttp = parsed.protocol === 'http:' && isLoopbackHost(parsed.hostname);
   if (!(secure || loopbackHttp)) {
-    throw new Error(
+    throw new BuildSettingError(
       `${label} must be an https address (plain http only for a loopback host), got "${value}"`,
     );
   }
   const host = parsed.hostname;
   if (!(host === siteDomain || host.endsWith(`.${siteDomain}`))) {
-    throw new Error(`${label} must be an address on the site (${siteDomain}), got "${value}"`);
+    throw new BuildSettingError(
+      `${label} must be an address on the site (${siteDomain}), got "${value}"`,
+    );
   }
   if (parsed.username !== '' || parsed.password !== '') {
-    throw new Error(`${label} must not carry a user name or password, got "${value}"`);
+    throw new BuildSettingError(`${label} must not carry a user name or password, got "${value}"`);
   }
   return parsed.href;
 }
@@ -389,7 +426,7 @@ function parseChoiceText<T extends string>(choices: readonly T[], text: string, 
   const value = text.trim().toLowerCase();
   const choice = choices.find((candidate) => candidate === value);
   if (choice === undefined) {
-    throw new Error(`${label} must be ${choiceList(choices)}, got "${text}"`);
+    throw new BuildSettingError(`${label} must be ${choiceList(choices)}, got "${text}"`);
   }
   return choice;
 }
@@ -432,9 +469,61 @@ function homeUrlForm(written: string, label: string): string {
   return /^[^\u0080-\uffff]*$/.test(written) ? written : parseHomeUrl(written, label).href;
 }
 
+// An address as a Gradle file holds it between single quotes: once parsed (the host in IDNA
+// ASCII form, the path percent-encoded), its path may use these characters only, so that no
+// quote, backslash or dollar sign can end the string or run as code in the build.
+const GRADLE_SAFE_ADDRESS = /^https:\/\/[a-z0-9.-]+(:[0-9]+)?\/[A-Za-z0-9._~%+/-]*$/;
+
+/** Checks one https address of a Gradle setting; answers it parsed, or throws naming `label`. */
+function parseGradleAddress(entry: string, label: string): URL {
+  const refuse = (why: string): never => {
+    throw new BuildSettingError(`${label}: "${entry}" ${why}`);
+  };
+  let address: URL;
+  try {
+    address = new URL(entry);
+  } catch {
+    return refuse('is not an absolute https address');
+  }
+  if (address.protocol !== 'https:') refuse('is not an https address');
+  if (address.username !== '' || address.password !== '') {
+    refuse("carries a user name or password, which would be written into the build's files");
+  }
+  if (address.search !== '' || address.hash !== '') refuse('has a query or a fragment');
+  if (!isPlainHost(address.hostname)) refuse('does not name a host');
+  if (!GRADLE_SAFE_ADDRESS.test(address.href)) {
+    refuse('has characters other than letters, digits and - . _ ~ % + / in its path');
+  }
+  return address;
+}
+
+/**
+ * Reads the Maven mirrors: https addresses (such as https://maven.myket.ir), each given once in
+ * its parsed form, in their order. An address that is not https, carries a user name or
+ * password, a query or a fragment, or anything a Gradle file cannot hold as written throws an
+ * error naming the setting.
+ */
+function parseMavenMirrors(entries: readonly string[], label: string): string[] {
+  return [...new Set(entries.map((entry) => parseGradleAddress(entry, label).href))];
+}
+
+/**
+ * Reads the address the Gradle wrapper downloads Gradle from: an https address, checked as a
+ * mirror is, whose path ends in `.zip`. Throws naming the setting.
+ */
+function parseGradleDistributionUrl(text: string, label: string): string {
+  const address = parseGradleAddress(text, label);
+  if (!address.pathname.endsWith('.zip')) {
+    throw new BuildSettingError(
+      `${label}: "${text}" is not a Gradle distribution: its address must end in .zip, such as gradle-9.3.1-bin.zip`,
+    );
+  }
+  return address.href;
+}
+
 function matching(pattern: RegExp, what: string) {
   return (text: string, { label }: SettingContext): string => {
-    if (!pattern.test(text)) throw new Error(`${label} must be ${what}, got "${text}"`);
+    if (!pattern.test(text)) throw new BuildSettingError(`${label} must be ${what}, got "${text}"`);
     return text;
   };
 }
@@ -450,7 +539,7 @@ function choice<T extends string>(choices: readonly T[]) {
  */
 function projectImage(text: string, { label }: SettingContext): string {
   const refuse = (why: string): never => {
-    throw new Error(
+    throw new BuildSettingError(
       `${label} must be a PNG or SVG file given by its path in the project, such as branding/icon.png: "${text}" ${why}`,
     );
   };
@@ -632,7 +721,95 @@ export const BUILD_SETTINGS: SettingsTable = {
       "the notification's small icon, white on transparent, in the form of the icon, for an icon without transparency",
     parse: projectImage,
   },
+  push: {
+    variable: 'KALIVORA_PUSH',
+    form: 'text',
+    default: 'fcm',
+    defaultText: '`fcm`',
+    meaning:
+      "`fcm`: push messages through Firebase Cloud Messaging, with the Firebase file; `off`: no Firebase at all, the feed's notifications still work (docs/android.md)",
+    choices: PUSH_MODES,
+    parse: choice(PUSH_MODES),
+  },
+  mavenMirrors: {
+    variable: 'KALIVORA_MAVEN_MIRRORS',
+    form: 'list',
+    default: [],
+    defaultText: 'empty',
+    meaning:
+      'Maven mirrors that Gradle asks before any other repository, `https` addresses, comma-separated in the variable (docs/android.md)',
+    parse: (entries, { label }) => parseMavenMirrors(entries, label),
+  },
+  gradleDistributionUrl: {
+    variable: 'KALIVORA_GRADLE_DISTRIBUTION_URL',
+    form: 'text',
+    default: '',
+    defaultText: "Gradle's own",
+    meaning: 'the `https` address, ending in `.zip`, that the Gradle wrapper downloads Gradle from',
+    parse: (text, { label }) => parseGradleDistributionUrl(text, label),
+  },
+  keystore: {
+    variable: 'KALIVORA_KEYSTORE',
+    form: 'text',
+    default: '',
+    defaultText: 'none',
+    meaning:
+      'the keystore of the upload key that signs release builds, by its path (from the project folder); `npm run keystore` makes one (docs/android.md)',
+    parse: (text) => text,
+  },
+  keyAlias: {
+    variable: 'KALIVORA_KEY_ALIAS',
+    form: 'text',
+    default: '',
+    defaultText: 'none',
+    meaning: "the upload key's alias in the keystore",
+    parse: (text) => text,
+  },
 };
+
+/**
+ * The passwords of the upload key: secrets, read from the environment of the build alone (by
+ * Gradle, when it signs), never from the settings file, and never part of `BuildSettings`.
+ */
+export const SIGNING_SECRETS: Readonly<
+  Record<'keystorePassword' | 'keyPassword', TextDeclaration<string>>
+> = {
+  keystorePassword: {
+    variable: 'KALIVORA_KEYSTORE_PASSWORD',
+    form: 'text',
+    default: '',
+    defaultText: 'none',
+    meaning: "the keystore's password, in the build's environment only",
+    secret: true,
+    parse: (text) => text,
+  },
+  keyPassword: {
+    variable: 'KALIVORA_KEY_PASSWORD',
+    form: 'text',
+    default: '',
+    defaultText: 'none',
+    meaning: "the upload key's password, in the build's environment only",
+    secret: true,
+    parse: (text) => text,
+  },
+};
+
+/** The settings and the secrets, as the settings file and the README's table know them. */
+export const FILE_DECLARATIONS: Readonly<Record<string, SettingDeclaration<unknown>>> = {
+  ...BUILD_SETTINGS,
+  ...SIGNING_SECRETS,
+};
+
+/**
+ * What signs a release build, read from the environment when Gradle runs, never written into the
+ * build's files: the keystore and the key's alias (also build settings), and the two passwords.
+ */
+export const RELEASE_SIGNING_VARIABLES = {
+  keystore: BUILD_SETTINGS.keystore.variable,
+  keystorePassword: SIGNING_SECRETS.keystorePassword.variable,
+  keyAlias: BUILD_SETTINGS.keyAlias.variable,
+  keyPassword: SIGNING_SECRETS.keyPassword.variable,
+} as const;
 
 /** Every setting's default. */
 export const BUILD_SETTING_DEFAULTS: BuildSettings = Object.fromEntries(
@@ -723,10 +900,10 @@ export function parseSettingsFile(
     const at = /at position (\d+)/.exec(message);
     const reason = message.replace(/\s*in JSON\b.*$/s, '');
     const where = at === null ? 'at its end' : `at ${lineAndColumn(json, Number(at[1]))}`;
-    throw new Error(`${name} is not JSON: ${reason} ${where}`);
+    throw new BuildSettingError(`${name} is not JSON: ${reason} ${where}`);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw new Error(
+    throw new BuildSettingError(
       `${name} must hold one JSON object of settings, such as {"homeUrl": "https://shop.example/"}`,
     );
   }
@@ -734,31 +911,35 @@ export function parseSettingsFile(
   for (const [key, value] of Object.entries(parsed)) {
     if (key === '$schema') {
       if (typeof value !== 'string') {
-        throw new Error(`${name} "$schema" must be a string, such as "./${SETTINGS_SCHEMA_FILE}"`);
+        throw new BuildSettingError(
+          `${name} "$schema" must be a string, such as "./${SETTINGS_SCHEMA_FILE}"`,
+        );
       }
       continue;
     }
     const declaration = Object.hasOwn(declarations, key) ? declarations[key] : undefined;
     if (declaration === undefined) {
-      throw new Error(
+      throw new BuildSettingError(
         `${name} has an unknown key "${key}": the nearest known key is "${nearestKey(key, declarations)}"`,
       );
     }
     if (declaration.secret === true) {
-      throw new Error(
+      throw new BuildSettingError(
         `${name} "${key}" is a secret: set ${declaration.variable} in the build's environment, never in a file`,
       );
     }
     if (declaration.form === 'list') {
       if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
-        throw new Error(
+        throw new BuildSettingError(
           `${name} "${key}" must be a list of strings, such as ["ipg.example.ir", "*.shaparak.ir"], got ${describeJson(value)}`,
         );
       }
       values[key] = value;
     } else {
       if (typeof value !== 'string') {
-        throw new Error(`${name} "${key}" must be a string, got ${describeJson(value)}`);
+        throw new BuildSettingError(
+          `${name} "${key}" must be a string, got ${describeJson(value)}`,
+        );
       }
       values[key] = value;
     }
@@ -781,15 +962,17 @@ export function readSettingsFile(
   const file = path.resolve(projectRoot, name);
   if (!existsSync(file)) {
     if (named === '') return undefined;
-    throw new Error(`${SETTINGS_FILE_VARIABLE} names ${named}, which is not there`);
+    throw new BuildSettingError(`${SETTINGS_FILE_VARIABLE} names ${named}, which is not there`);
   }
   let text: string;
   try {
     text = readFileSync(file, 'utf8');
   } catch (error) {
-    throw new Error(`${name} cannot be read: ${error instanceof Error ? error.message : error}`);
+    throw new BuildSettingError(
+      `${name} cannot be read: ${error instanceof Error ? error.message : error}`,
+    );
   }
-  return parseSettingsFile(text, name);
+  return parseSettingsFile(text, name, FILE_DECLARATIONS);
 }
 
 /** Where each setting's value comes from: the environment, the file, or neither (the default). */

@@ -7,9 +7,13 @@ type Shown = NotificationsMock.Shown;
 const NOW = new Date('2025-03-01T09:30:00Z');
 const PAGE = 'https://kalivora.example/products/42';
 
-/** A fresh process: the service and the library it drives, with nothing set up yet. */
-function boot() {
+/**
+ * A fresh process: the service and the library it drives, with nothing set up yet, in a build
+ * whose settings (app.config.ts's `extra`) differ by `settings`.
+ */
+function boot(settings: Record<string, unknown> = {}) {
   jest.resetModules();
+  Object.assign(jest.requireMock('expo-constants').default.expoConfig.extra, settings);
   const notifications = jest.requireMock<typeof NotificationsMock>('expo-notifications');
   const { NotificationService } = jest.requireActual<ServiceModule>('./notification_service');
   const heard: string[] = [];
@@ -185,6 +189,48 @@ describe('NotificationService.initialize', () => {
     } finally {
       globals.__DEV__ = dev;
     }
+  });
+});
+
+describe('a build without push messages (KALIVORA_PUSH=off)', () => {
+  const WITHOUT_PUSH = { push: 'off', firebase: null };
+
+  it('sets up the local notifications and never asks for a token, saying push is off', async () => {
+    const { NotificationService, notifications, device } = boot(WITHOUT_PUSH);
+    await NotificationService.initialize();
+    await settle();
+    device.newToken('fresh-token');
+
+    expect(lines()).toEqual([
+      'Notification permission: authorized',
+      'Push notifications off in this build',
+    ]);
+    expect(notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect([...device.channels.keys()]).toEqual(['kalivora_default']);
+    expect(device.subscriptions()).toEqual({ received: 1, response: 2, token: 0, handler: true });
+  });
+
+  it("shows the feed's notifications and opens the page of a tapped one", async () => {
+    const app = boot(WITHOUT_PUSH);
+    const { FeedAlerts } =
+      jest.requireActual<typeof import('../feed/feed_alerts')>('../feed/feed_alerts');
+    await app.NotificationService.initialize();
+    await FeedAlerts.post([{ title: 'Spring sale', body: 'Up to 40% off', url: PAGE }]);
+    await settle();
+
+    expect(trayOf(app.device)).toEqual([
+      {
+        by: 'app',
+        channelId: 'kalivora_default',
+        title: 'Spring sale',
+        body: 'Up to 40% off',
+        data: { url: PAGE },
+      },
+    ]);
+    expect(app.device.tray[0].behavior).toMatchObject({ shouldShowBanner: true });
+    app.device.tap(app.device.tray[0]);
+    await settle();
+    expect(app.heard).toEqual([PAGE]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { AppFeatures } from '../config/app_features';
 import { Emitter, type Stream } from '../state/emitter';
 import { debugLog, errorText } from '../utils/debug_log';
 import { withoutHidingCharacters } from '../utils/hiding_characters';
@@ -88,7 +89,8 @@ export class NotificationService {
   /**
    * Sets everything up in order. Never fails: the first failing step is logged, and the steps
    * after it are skipped while those before it stay in place. Completes without waiting for
-   * the registration token, the last step, which only reaches the log.
+   * the registration token, the last step, which only reaches the log; a build without push
+   * messages never asks for one.
    */
   static async initialize(): Promise<void> {
     try {
@@ -115,6 +117,12 @@ export class NotificationService {
       });
     } catch (error) {
       debugLog(`FCM initialization failed: ${errorText(error)}`);
+      return;
+    }
+    // A build without Firebase has no registration token: the shop's feed brings its
+    // notifications, which need the local set-up above and nothing else.
+    if (AppFeatures.push === 'off') {
+      debugLog('Push notifications off in this build');
       return;
     }
     // Start-up waits for this method, and the token comes from Google's servers: where they are
