@@ -52,9 +52,13 @@ const SUMMARY_ROWS = 10;
 /** What the bytes of a module that cannot be placed in the source map are counted as. */
 const UNMAPPED = '(unmapped)';
 
-/** The settings CI exports with; the Firebase file only has to exist for the config to load. */
+/**
+ * The settings CI exports with: the default build, whatever settings file the project holds; the
+ * Firebase file only has to exist for the config to load.
+ */
 const EXPORT_ENV: NodeJS.ProcessEnv = {
   ...process.env,
+  KALIVORA_SETTINGS_FILE: 'none',
   KALIVORA_GOOGLE_SERVICES_FILE: './jest/fixtures/google-services.json',
   EXPO_OFFLINE: '1',
   EXPO_NO_TELEMETRY: '1',

@@ -26,6 +26,8 @@ const BENCHMARKS = [
   { name: 'first_request', command: ['npx', 'tsx', 'bench/first_request.bench.ts'] },
   { name: 'downloads', command: ['npx', 'tsx', 'bench/downloads.bench.ts'] },
   { name: 'first_paint', command: ['npx', 'tsx', 'bench/first_paint.bench.ts'] },
+  { name: 'site_proxy', command: ['npx', 'tsx', 'bench/site_proxy.bench.ts'] },
+  { name: 'feed', command: ['npx', 'tsx', 'bench/feed.bench.ts'] },
 ];
 
 const wanted = process.argv.slice(2);

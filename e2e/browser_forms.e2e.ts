@@ -12,7 +12,7 @@ import { serveFolder, type StaticServer } from './support/static_server';
 /** The project is served whole, so fixture pages load jQuery from node_modules/ as shops vendor it. */
 const PROJECT_ROOT = join(__dirname, '..');
 const FIXTURES = 'e2e/fixtures/browser_forms/';
-const HOSTS = ['ipg.localhost', '*.shaparak.localhost'];
+const HOSTS = ['ipg.localhost', '*.shaparak.localhost', '*.bank.ir'];
 
 interface Navigation {
   readonly url: string;
@@ -120,6 +120,11 @@ describe('the form script', () => {
       () => page.locator('#checkout-bank').tap(),
     ],
     ['a form posted into a frame', PAY, () => page.locator('#framed-pay').tap()],
+    [
+      'a tap on the pay button of a wildcard host’s subdomain',
+      'http://pay.bank.ir/pay',
+      () => page.locator('#bank-gateway-pay').tap(),
+    ],
     ['a form posted into a new window', PAY, () => page.locator('#windowed-pay').tap()],
     [
       'the prototype’s submit of a form whose fields shadow action, method and submit',
@@ -151,6 +156,8 @@ describe('the form script', () => {
       'http://ipg.localhost/start?cart=7',
     ],
     ['a post to a host off the list', '#other-pay', 'http://other.localhost/pay'],
+    ['a post to the domain of a wildcard host itself', '#bank-domain-pay', 'http://bank.ir/pay'],
+    ['a post to a host that only ends like a wildcard host', '#xbank-pay', 'http://xbank.ir/pay'],
   ])('lets %s go', async (_what, button, address) => {
     await open('checkout.html');
     await page.locator(button).tap();

@@ -65,8 +65,8 @@ afterEach(async () => {
 });
 
 /** A controller configured as the app's, recording what each channel hears. */
-function appController() {
-  const controller = new WebViewController({ siteDomain: '127.0.0.1' });
+function appController(siteDomain = '127.0.0.1') {
+  const controller = new WebViewController({ siteDomain });
   const heard: string[] = [];
   void controller.setJavaScriptMode('unrestricted');
   void controller.addJavaScriptChannel('RefreshChannel', ({ message }) => {
@@ -207,5 +207,54 @@ describe('page channels in a shop page with an advertisement of another origin',
 
     expect(heard).toContain('refresh: after the page replaced them');
     expect(seen.join('\n')).not.toMatch(/[0-9a-f]{64}/);
+  });
+});
+
+describe('page channels in the top document of each host, for the site shop.ir', () => {
+  /** Serves the project's files on `hosts` (port 80) as well, as if they were their sites. */
+  async function serveAs(hosts: readonly string[]): Promise<void> {
+    await context.route(
+      (url) => hosts.includes(url.hostname),
+      async (route) => {
+        const { pathname } = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: server.url(pathname) }) });
+      },
+    );
+  }
+
+  it.each<[string, boolean]>([
+    ['shop.ir', true],
+    ['www.shop.ir', true],
+    ['a.b.shop.ir', true],
+    // Each differs from the site's domain in one character, or has it elsewhere.
+    ['shop.is', false],
+    ['a.shop.io', false],
+    ['shop.ia', false],
+    ['xhop.ir', false],
+    ['eshop.ir', false],
+    ['a-shop.ir', false],
+    ['shop.ir.evil.example', false],
+    ['hop.ir', false],
+  ])('gives the top document on %s its channels: %s', async (host, onSite) => {
+    const { controller, heard, startScript } = appController('shop.ir');
+    await serveAs([host, 'localhost']);
+    const page = await context.newPage();
+    await page.goto(`http://${host}${SHOP}`, { waitUntil: 'commit' });
+    await page.mainFrame().evaluate(startScript);
+    await page.waitForLoadState('load');
+
+    const channel = await page.evaluate(() => {
+      const refresh = (
+        window as unknown as { RefreshChannel?: { postMessage(text: string): void } }
+      ).RefreshChannel;
+      refresh?.postMessage('refresh');
+      return typeof refresh;
+    });
+    for (const post of await bridgePosts(page)) {
+      controller.binding.messageReceived(post.text, post.topUrl);
+    }
+
+    expect(channel).toBe(onSite ? 'object' : 'undefined');
+    expect(heard).toEqual(onSite ? ['refresh: refresh'] : []);
   });
 });

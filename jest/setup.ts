@@ -1,5 +1,9 @@
 // Shared test set-up. Native libraries are mocked once, in __mocks__/ beside node_modules.
 //
+// The tests see the default build: a shop's own kalivora.json at the project's root is not read
+// (a test that wants a settings file names one).
+process.env.KALIVORA_SETTINGS_FILE = 'none';
+//
 // Two React Native core modules reach native code that the preset leaves out; their native
 // halves are stood in for here (the JavaScript of BackHandler and Share stays real):
 // - DeviceEventManager: `invokeDefaultBackPressHandler` is what BackHandler.exitApp sends,

@@ -1,4 +1,6 @@
 import { spawnSync } from 'child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'fs';
+import { tmpdir } from 'os';
 import path from 'path';
 
 import { assetLinks, parseFingerprint } from './asset_links';
@@ -80,12 +82,25 @@ describe('npm run assetlinks', () => {
     expect(result.stderr).toContain('https://www.shop.ir/.well-known/assetlinks.json');
   });
 
-  it.each(['production', 'bazaar'])('takes the package of the EAS build profile %s', (profile) => {
-    // The store profiles extend the Google Play build, whose env holds the package.
-    const result = run(['--profile', profile, PAIRS], { KALIVORA_ANDROID_PACKAGE: 'x.y' });
-    expect(result.status).toBe(0);
-    expect(JSON.parse(result.stdout)[0].target.package_name).toBe('com.kalivora.app');
-  });
+  it.each(['production', 'bazaar'])(
+    "takes the package of the settings file under the EAS build profile %s's env",
+    (profile) => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'kalivora-assetlinks-'));
+      try {
+        const file = path.join(dir, 'kalivora.json');
+        writeFileSync(
+          file,
+          JSON.stringify({ androidPackage: 'ir.shop.app', homeUrl: 'https://shop.ir/' }),
+        );
+        const result = run(['--profile', profile, PAIRS], { KALIVORA_SETTINGS_FILE: file });
+        expect(result.status).toBe(0);
+        expect(JSON.parse(result.stdout)[0].target.package_name).toBe('ir.shop.app');
+        expect(result.stderr).toContain('https://www.shop.ir/.well-known/assetlinks.json');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 
   it.each<[string, string[], Record<string, string>, RegExp]>([
     ['a bad fingerprint', ['12:34'], {}, /^assetlinks: "12:34" is not a SHA-256 fingerprint/],

@@ -1,10 +1,12 @@
 #!/usr/bin/env node
 // Checks the Android project that `expo prebuild` generated: the manifest, with what the linked
 // libraries add to it in the Gradle merge, and the app's id and version must carry the app's
-// settings, with one push service (expo-notifications') and the drawn notification icon (the
-// checks and the permission lists are in scripts/manifest_checks.ts).
+// settings, with one push service (expo-notifications'), the notification icon made for each
+// density and the brand's colours (the checks and the permission lists are in
+// scripts/manifest_checks.ts).
 // Usage: node scripts/check_manifest.mjs <android-dir>
-// The expectations come from the same KALIVORA_* settings that app.config.ts reads.
+// The expectations come from the same settings that app.config.ts reads (kalivora.json under the
+// KALIVORA_* variables).
 import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
@@ -20,8 +22,15 @@ const require = createRequire(import.meta.url);
 const { AndroidConfig, XML } = require('expo/config-plugins');
 const { loadModuleSync } = require('@expo/require-utils');
 const checks = loadModuleSync(path.join(ROOT, 'scripts', 'manifest_checks.ts'));
-const { appLinkHosts, readBuildSettings } = loadModuleSync(
+const { appLinkHosts, BUILD_SETTING_NAMES, loadBuildSettings } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
+);
+const { brandImagesFor } = loadModuleSync(path.join(ROOT, 'plugins', 'brand_images.ts'));
+const { brandTones, underWhite } = loadModuleSync(
+  path.join(ROOT, 'src', 'core', 'theme', 'brand_tones.ts'),
+);
+const { drawnNotificationIcons } = loadModuleSync(
+  path.join(ROOT, 'plugins', 'notification_icon.ts'),
 );
 const { rivalStores, storeIdentity } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'store_identities.ts'),
@@ -141,30 +150,50 @@ function storeMarks(identity) {
 }
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
-const NOTIFICATION_COLOUR = '#FF7A00';
 
 /**
- * The notification icon the build carries must be the one drawn for each density (white on
- * transparent: Android draws small icons as a mask), in the brand's orange.
+ * The notification icon the build carries must be the one made for each density (white on
+ * transparent: Android draws small icons as a mask), the shop's or the drawn one; the
+ * notifications' accent, the launch screen and the adaptive icon's background must be the
+ * brand's colours, and the launcher icon must have a themed layer where the shop's icon gives a
+ * silhouette. `projectRoot` is the project that was prebuilt (its made images are there).
  */
-async function notificationIconProblems(androidDir) {
+async function brandProblems(androidDir, projectRoot, settings) {
   const problems = [];
   const resources = path.join(androidDir, 'app', 'src', 'main', 'res');
+  const brand = brandImagesFor(settings, projectRoot, BUILD_SETTING_NAMES);
+  const icons = brand?.notificationIcons ?? drawnNotificationIcons();
   for (const density of DENSITIES) {
     const generated = path.join(resources, `drawable-${density}`, 'notification_icon.png');
-    const drawn = path.join(ROOT, 'assets', 'images', `notification-icon-${density}.png`);
     const [ours, theirs] = await Promise.all([
-      readFile(drawn),
+      readFile(path.join(projectRoot, icons[density])),
       readFile(generated).catch(() => null),
     ]);
     if (theirs === null || !theirs.equals(ours)) {
-      problems.push(`drawable-${density}/notification_icon.png is not the drawn ${density} icon`);
+      problems.push(`drawable-${density}/notification_icon.png is not ${icons[density]}`);
     }
   }
   const colours = await readFile(path.join(resources, 'values', 'colors.xml'), 'utf8');
-  const colour = /<color name="notification_icon_color">([^<]*)<\/color>/.exec(colours)?.[1];
-  if (colour?.toUpperCase() !== NOTIFICATION_COLOUR) {
-    problems.push(`notification_icon_color is ${colour}, expected ${NOTIFICATION_COLOUR}`);
+  const colourNamed = (name) =>
+    new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colours)?.[1]?.toUpperCase();
+  const expectedColours = {
+    notification_icon_color: settings.brandColor,
+    splashscreen_background: settings.brandColor,
+    iconBackground:
+      brand?.launcher?.adaptiveBackground ?? underWhite(brandTones(settings.brandColor)),
+  };
+  for (const [name, expected] of Object.entries(expectedColours)) {
+    if (colourNamed(name) !== expected) {
+      problems.push(`${name} is ${colourNamed(name)}, expected ${expected}`);
+    }
+  }
+  const launcherXml = await readFile(
+    path.join(resources, 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+    'utf8',
+  ).catch(() => '');
+  const themed = launcherXml.includes('<monochrome ');
+  if (themed !== (brand?.launcher?.monochrome !== undefined)) {
+    problems.push(`the launcher icon ${themed ? 'has' : 'lacks'} a themed (monochrome) layer`);
   }
   return problems;
 }
@@ -189,7 +218,7 @@ async function main(androidDir) {
     throw new Error('usage: node scripts/check_manifest.mjs <android-dir>');
   }
   const app = path.join(androidDir, 'app');
-  const settings = readBuildSettings(process.env);
+  const settings = loadBuildSettings(ROOT, process.env);
   const expected = {
     androidPackage: settings.androidPackage,
     version: settings.version,
@@ -199,6 +228,7 @@ async function main(androidDir) {
       rivals: rivalStores(settings.store).map(storeMarks),
     },
     backgroundWork: settings.feedUrl !== '',
+    push: settings.push,
   };
   const project = {
     manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(
@@ -212,7 +242,7 @@ async function main(androidDir) {
   }
   const problems = [
     ...checks.findManifestProblems(project, expected),
-    ...(await notificationIconProblems(androidDir)),
+    ...(await brandProblems(androidDir, path.resolve(androidDir, '..'), settings)),
     ...embeddedFontProblems(androidDir),
   ];
   if (problems.length > 0) {

@@ -463,6 +463,26 @@ describe('findManifestProblems on notifications', () => {
     const generated = await project(appManifest({ metaData }), libraries, gradle);
     expect(findManifestProblems(generated, EXPECTED)).toEqual(problems);
   });
+
+  it.each<[string, string, string[]]>([
+    [
+      'without the Google services plugin',
+      BUILD_GRADLE.replace("apply plugin: 'com.google.gms.google-services'", ''),
+      [],
+    ],
+    [
+      'with the Google services plugin',
+      BUILD_GRADLE,
+      ['app/build.gradle applies the Google services plugin in a build without push'],
+    ],
+  ])('takes a build without push %s as it should be: %j', async (_, gradle, problems) => {
+    const generated = await project(
+      appManifest({ metaData: NOTIFICATION_DEFAULTS }),
+      LIBRARIES,
+      gradle,
+    );
+    expect(findManifestProblems(generated, { ...EXPECTED, push: 'off' })).toEqual(problems);
+  });
 });
 
 describe('describePermissions', () => {

@@ -131,6 +131,8 @@ export interface Expectations {
   readonly store: { readonly own?: StoreMarks; readonly rivals: readonly StoreMarks[] };
   /** The build reads the shop's feed in the background (`KALIVORA_FEED_URL` is set). */
   readonly backgroundWork?: boolean;
+  /** Whether the build has push messages (`KALIVORA_PUSH`); `fcm` when not said. */
+  readonly push?: 'fcm' | 'off';
 }
 
 /** One permission the merged manifest will hold, and the manifests that declare it. */
@@ -439,7 +441,7 @@ function pushServices(source: string, manifest: Manifest): string[] {
     .map((service) => `${source}: ${service.$['android:name'].split('.').pop()}`);
 }
 
-function notificationProblems(project: GeneratedProject): string[] {
+function notificationProblems(project: GeneratedProject, expected: Expectations): string[] {
   const problems: string[] = [];
   const services = new Set([
     ...pushServices(APP_MANIFEST, project.manifest),
@@ -467,9 +469,16 @@ function notificationProblems(project: GeneratedProject): string[] {
       problems.push(`meta-data ${name} is ${metaData.get(name)}, expected ${value}`);
     }
   }
-  // Without the Google services plugin the push service has no Firebase settings on the device.
-  if (!/^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m.test(project.buildGradle)) {
+  // Without the Google services plugin the push service has no Firebase settings on the device;
+  // a build without push has no Firebase to set up.
+  const applied = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m.test(
+    project.buildGradle,
+  );
+  if (expected.push !== 'off' && !applied) {
     problems.push('app/build.gradle does not apply the Google services plugin');
+  }
+  if (expected.push === 'off' && applied) {
+    problems.push('app/build.gradle applies the Google services plugin in a build without push');
   }
   return problems;
 }
@@ -537,7 +546,7 @@ export function findManifestProblems(project: GeneratedProject, expected: Expect
 
   problems.push(...appLinkProblems(activity?.['intent-filter'] ?? [], expected.appLinkHosts));
 
-  problems.push(...notificationProblems(project));
+  problems.push(...notificationProblems(project, expected));
 
   problems.push(...backgroundWorkProblems(project, expected));
 

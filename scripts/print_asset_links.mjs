@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Prints the /.well-known/assetlinks.json that the shop must serve for App Links, for the
-// app's package (KALIVORA_ANDROID_PACKAGE, or the one an EAS build profile sets) and the
-// SHA-256 fingerprints of the keys that sign it; where to serve it goes to stderr, so stdout
-// can be written straight to the file.
+// app's package (the build's settings: kalivora.json under KALIVORA_ANDROID_PACKAGE, or under
+// the env of an EAS build profile) and the SHA-256 fingerprints of the keys that sign it; where
+// to serve it goes to stderr, so stdout can be written straight to the file.
 //   npm run assetlinks -- [--profile <build profile of eas.json>] <SHA-256> [<SHA-256> ...]
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const { loadModuleSync } = createRequire(import.meta.url)('@expo/require-utils');
 const { assetLinks } = loadModuleSync(path.join(ROOT, 'scripts', 'asset_links.ts'));
-const { appLinkHosts, readBuildSettings } = loadModuleSync(
+const { appLinkHosts, loadBuildSettings } = loadModuleSync(
   path.join(ROOT, 'src', 'core', 'config', 'build_settings.ts'),
 );
 
@@ -48,11 +48,11 @@ function main(args) {
   const fingerprints = at >= 0 ? args.filter((_, index) => index !== at && index !== at + 1) : args;
   if (fingerprints.length === 0) throw new Error(USAGE);
 
-  const settings = readBuildSettings(buildEnvironment(profile));
+  const settings = loadBuildSettings(ROOT, buildEnvironment(profile));
   const hosts = appLinkHosts(settings.homeUrl);
   if (hosts.length === 0) {
     throw new Error(
-      `KALIVORA_HOME_URL ${settings.homeUrl} is not an https address, so the build has no App Links`,
+      `The home URL ${settings.homeUrl} is not an https address, so the build has no App Links`,
     );
   }
   const statement = assetLinks(settings.androidPackage, fingerprints);

@@ -9,6 +9,7 @@ import {
   View,
 } from 'react-native';
 
+import { AppFeatures } from './core/config/app_features';
 import { type AppLocale, isRightToLeftLocale, resolveLocale } from './core/config/locale';
 import { StorageHelper } from './core/storage/storage_helper';
 import { SystemInsetsProvider } from './core/system/insets';
@@ -25,8 +26,8 @@ import { WebViewCubitScope } from './presentation/webview/cubit/webview_scope';
 import { WebViewScreen } from './presentation/webview/webview_screen';
 import { PreviewDevice } from './preview/preview_device';
 
-/** The name the platform shows for the app's window or task. */
-export const APP_TITLE = 'Kalivora';
+/** The name the platform shows for the app's window or task: the app's name ("Kalivora"). */
+export const APP_TITLE = AppFeatures.appName;
 
 /** Which theme is in force: always light, always dark, or the system's choice. */
 export type ThemeMode = 'light' | 'dark' | 'system';

@@ -194,6 +194,18 @@ describe('main', () => {
     expect(screen.getByTestId('app-root')).toBeOnTheScreen();
   });
 
+  it('brings a build without push messages up in the same order, with no Firebase and no token', async () => {
+    const started = load({ push: 'off', firebase: null });
+    started.showHost();
+
+    await act(() => started.main());
+
+    expect(calledInOrder(started.steps)).toEqual(started.steps.map(([name]) => name));
+    expect(started.notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect(screen.getByTestId('app-root')).toBeOnTheScreen();
+    expect(started.splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the root without waiting for the push token, which may never come where Google is cut off', async () => {
     const started = load();
     started.notifications.getDevicePushTokenAsync.mockReturnValueOnce(deferred().promise);
@@ -320,6 +332,25 @@ describe('main', () => {
       await until(2500, clock);
       expect(started.WebViewMock.current.sourceUri).toBe(HOME);
       expect(homeButton()).toBeOnTheScreen();
+    });
+
+    it('on: the page under the splash leaves the navigation bar as start-up set it until it shows', async () => {
+      const started = load({ preload: 'on' });
+      // A dark bottom bar asks for light navigation buttons; the splash keeps start-up's.
+      await started.storage.setItem('theme_mode', 'dark');
+      await act(() => started.main());
+      const setStyle = started.navigationBar.setStyle as jest.Mock;
+      expect(setStyle.mock.calls).toEqual([['dark']]);
+      started.showHost();
+      const clock = { at: 0 };
+
+      await until(100, clock);
+      expect(started.WebViewMock.current.sourceUri).toBe(HOME);
+      await until(2499, clock);
+      expect(setStyle.mock.calls).toEqual([['dark']]);
+      await until(2500, clock);
+      expect(homeButton()).toBeOnTheScreen();
+      expect(setStyle.mock.calls).toEqual([['dark'], ['light']]);
     });
 
     it('on: the first page loads under the splash from its second frame, and shows at 2500 ms as it is', async () => {

@@ -5,6 +5,7 @@ import { SiteConfig } from '../core/config/site_config';
 import { FeedReading } from '../core/feed/feed_reading';
 import type { FeedOutcome } from '../core/feed/feed_sync';
 import { Palette } from '../core/theme/palette';
+import { PreviewSite } from '../core/webview/preview_site';
 import { ActionButton, labelFace, Section } from './phone_controls.web';
 
 function describe(outcome: FeedOutcome | undefined): string {
@@ -67,13 +68,16 @@ export function FeedControls({
   return (
     <Section title="خوراک فروشگاه · Shop feed">
       <View style={styles.row}>
-        <ActionButton
-          icon="notifications-outline"
-          testID="preview-feed-add"
-          label="افزودن پیشنهاد · Add an offer"
-          disabled={exited || busy}
-          onPress={addOffer}
-        />
+        {/* Only the demo shop takes offers from the preview; a real site publishes its own. */}
+        {PreviewSite === undefined ? (
+          <ActionButton
+            icon="notifications-outline"
+            testID="preview-feed-add"
+            label="افزودن پیشنهاد · Add an offer"
+            disabled={exited || busy}
+            onPress={addOffer}
+          />
+        ) : null}
         <ActionButton
           icon="notifications-outline"
           testID="preview-feed-read"

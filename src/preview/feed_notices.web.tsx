@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AppFeatures } from '../core/config/app_features';
 import type { FeedNotice } from '../core/feed/feed_alerts';
 import { PreviewFeedAlerts } from '../core/feed/feed_alerts.web';
 import { Palette, withOpacity } from '../core/theme/palette';
@@ -58,8 +59,8 @@ export function FeedNoticeStandIns({ top }: { top: number }): ReactElement | nul
             style={styles.body}
           >
             <View style={styles.head}>
-              <AppIonicons name="notifications" size={14} color={Palette.brandOrange} />
-              <Text style={styles.app}>Kalivora · اکنون</Text>
+              <AppIonicons name="notifications" size={14} color={Palette.brandOnLight} />
+              <Text style={styles.app}>{AppFeatures.appName} · اکنون</Text>
             </View>
             <Text numberOfLines={1} style={styles.title}>
               {notice.title}

@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, TextInput, type TextStyle, View } from 'react-native';
 
 import { AppFeatures } from '../core/config/app_features';
 import type { AppLocale } from '../core/config/locale';
@@ -9,9 +9,14 @@ import { PreviewBackKey } from '../core/system/back_key.web';
 import { Palette } from '../core/theme/palette';
 import { vazirmatn, type VazirmatnWeight } from '../core/theme/typography';
 import { AppIonicons } from '../core/ui/icons';
+import { PreviewSite } from '../core/webview/preview_site';
 import { PreviewNotifications } from './preview_notifications';
 import { type PaymentPlace, PreviewPayment } from './preview_payment';
 import { type PreferenceName, PreviewPreferences, type ThemeChoice } from './preview_preferences';
+
+// The splash screen's logo: the shop's icon as its launcher shows it, in a build that has one.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const LOGO = require('../../assets/images/logo.png');
 
 const THEMES: readonly ChoiceOption<ThemeChoice>[] = [
   { value: 'light', label: 'روشن · Light' },
@@ -224,6 +229,7 @@ export function PhoneControls({
 
   return (
     <View style={styles.controls}>
+      <BuildBrand />
       <BuildStore />
 
       <Section title="دکمه بازگشت · Back key">
@@ -281,7 +287,8 @@ export function PhoneControls({
         </Pressable>
       </Section>
 
-      <PaymentChoice onChosen={onActed} />
+      {/* The demo shop's bank only: a real site pays where its own checkout sends it. */}
+      {PreviewSite === undefined ? <PaymentChoice onChosen={onActed} /> : null}
 
       <Section title="پوسته · Theme">
         <ChoiceGroup
@@ -314,6 +321,42 @@ export function PhoneControls({
         ) : null}
       </Section>
     </View>
+  );
+}
+
+/**
+ * The app as the owner's customers will find it: its icon and name as on the phone's home
+ * screen, and the colour it is drawn in, with the settings that give them.
+ */
+function BuildBrand(): ReactElement {
+  return (
+    <Section title="برنامهٔ شما · Your app">
+      <View style={styles.brandRow}>
+        <View style={styles.launcher}>
+          <Image
+            testID="preview-app-icon"
+            source={LOGO}
+            accessibilityLabel={`نماد برنامه (App icon): ${AppFeatures.appName}`}
+            style={styles.launcherIcon}
+          />
+          <Text testID="preview-app-name" numberOfLines={1} style={styles.launcherName}>
+            {AppFeatures.appName}
+          </Text>
+        </View>
+        <View style={styles.brandColour}>
+          <View
+            testID="preview-brand-swatch"
+            style={[styles.swatch, { backgroundColor: Palette.brandOrange }]}
+          />
+          <Text style={styles.value}>{Palette.brandOrange}</Text>
+        </View>
+      </View>
+      <Text style={styles.note}>
+        نام، رنگ و نماد فروشگاه · Built with KALIVORA_APP_NAME, KALIVORA_BRAND_COLOR and
+        KALIVORA_ICON: the name and icon on the phone&apos;s home screen, the colour of the top
+        strip and the splash.
+      </Text>
+    </Section>
   );
 }
 
@@ -377,7 +420,7 @@ const styles = StyleSheet.create({
   },
   choiceSelected: { borderColor: Palette.brandOrange, backgroundColor: Palette.brandOrange },
   choiceText: { ...labelFace(500), fontSize: 12, color: Palette.nearBlack },
-  choiceTextSelected: { color: Palette.white },
+  choiceTextSelected: { color: Palette.onBrand },
   dim: { opacity: 0.45 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, alignSelf: 'flex-start' },
   track: {
@@ -389,5 +432,18 @@ const styles = StyleSheet.create({
   },
   trackOn: { backgroundColor: Palette.brandOrange },
   knob: { width: 16, height: 16, borderRadius: 8, backgroundColor: Palette.white },
-  knobOn: { marginLeft: 16 },
+  knobOn: { marginLeft: 16, backgroundColor: Palette.onBrand },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  launcher: { width: 72, alignItems: 'center', gap: 4 },
+  // Sized and rounded as a launcher draws its icons.
+  launcherIcon: { width: 56, height: 56, borderRadius: 16 },
+  launcherName: { ...vazirmatn(500), fontSize: 11, color: Palette.nearBlack, maxWidth: 72 },
+  brandColour: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  swatch: {
+    width: 24,
+    height: 24,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: Palette.dividerGrey,
+  },
 });

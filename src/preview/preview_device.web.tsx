@@ -16,6 +16,7 @@ import { PreviewSystemBars } from '../core/system/system_ui.web';
 import { Palette, withOpacity } from '../core/theme/palette';
 import { vazirmatn } from '../core/theme/typography';
 import { AppIonicons } from '../core/ui/icons';
+import { PreviewSite } from '../core/webview/preview_site';
 import {
   BEZEL,
   deskLayout,
@@ -33,6 +34,7 @@ import {
   Section,
   usePreviewConnection,
 } from './phone_controls.web';
+import { SiteControls } from './site_controls.web';
 import { StorePageStandIn } from './store_page.web';
 import { NavigationBarStrip, StatusBarStrip } from './system_bars.web';
 
@@ -101,8 +103,9 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
   const [device, setDevice] = useState(storedDevice);
   const [exited, setExited] = useState(PreviewBackKey.hasExited);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [notificationUrl, setNotificationUrl] = useState(
-    () => `${SiteConfig.homeUrl}products/shoes.html`,
+  // A product page of the demo shop; the home page of a real site.
+  const [notificationUrl, setNotificationUrl] = useState(() =>
+    PreviewSite === undefined ? `${SiteConfig.homeUrl}products/shoes.html` : SiteConfig.homeUrl,
   );
   const looks = useSyncExternalStore(PreviewSystemBars.subscribe, barLooks);
   const isOnline = usePreviewConnection();
@@ -130,6 +133,7 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
   };
   const controls = (onActed: () => void) => (
     <>
+      <SiteControls />
       <PhoneControls
         exited={exited}
         notificationUrl={notificationUrl}
@@ -367,5 +371,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Palette.brandOrange,
   },
-  closedButtonText: { ...vazirmatn(700), fontSize: 12, color: Palette.white },
+  closedButtonText: { ...vazirmatn(700), fontSize: 12, color: Palette.onBrand },
 });

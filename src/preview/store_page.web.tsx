@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
   },
   store: { ...vazirmatn(700), fontSize: 22, color: Palette.nearBlack },
   title: { ...vazirmatn(500), fontSize: 15, color: Palette.nearBlack, textAlign: 'center' },
-  stars: { fontSize: 32, color: Palette.brandOrange, letterSpacing: 4 },
+  stars: { fontSize: 32, color: Palette.brandOnLight, letterSpacing: 4 },
   note: { ...vazirmatn(400), fontSize: 12, color: Palette.midGrey, textAlign: 'center' },
   back: {
     paddingHorizontal: 14,
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: Palette.brandOrange,
   },
-  backText: { ...vazirmatn(700), fontSize: 12, color: Palette.white },
+  backText: { ...vazirmatn(700), fontSize: 12, color: Palette.onBrand },
 });

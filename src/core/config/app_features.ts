@@ -1,11 +1,13 @@
 import { buildExtra } from './build_extra';
-import type { OnOff, StoreName } from './build_settings';
+import type { OnOff, PushMode, StoreName } from './build_settings';
 
 /**
  * What this build turns on beyond the site itself, as app.config.ts put it into the build after
  * checking it: the app only checks the values' form.
  */
 export interface FeatureSettings {
+  /** The app's name on the device (`KALIVORA_APP_NAME`). */
+  readonly appName: string;
   /** The store the build is published in. */
   readonly store: StoreName;
   /** The version name people see (`KALIVORA_VERSION`). */
@@ -18,6 +20,8 @@ export interface FeatureSettings {
   readonly inbox: OnOff;
   /** Whether the first page loads under the splash screen. */
   readonly preload: OnOff;
+  /** Whether the build has push messages (Firebase Cloud Messaging). */
+  readonly push: PushMode;
   /** The oldest web view the shop works in, a Chrome major version; null for none. */
   readonly minWebView: number | null;
 }
@@ -53,12 +57,14 @@ function minWebViewOf(): number | null {
 
 function readFeatureSettings(): FeatureSettings {
   return {
+    appName: textOf('appName') ?? 'Kalivora',
     store: choiceOf<StoreName>('store', ['play', 'bazaar', 'myket', 'direct'], 'play'),
     version: textOf('version') ?? '1.0.0',
     androidPackage: textOf('androidPackage') ?? 'com.kalivora.app',
     feedUrl: textOf('feedUrl') ?? '',
     inbox: choiceOf('inbox', ON_OFF, 'off'),
     preload: choiceOf('preload', ON_OFF, 'off'),
+    push: choiceOf<PushMode>('push', ['fcm', 'off'], 'fcm'),
     minWebView: minWebViewOf(),
   };
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs';
 import path from 'path';
 
-import { BUILD_SETTING_NAMES, readBuildSettings } from './build_settings';
+import { BUILD_SETTING_NAMES, parseSettingsFile, readBuildSettings } from './build_settings';
 
 interface BuildProfile {
   extends?: string;
@@ -52,6 +52,20 @@ function resolved(name: string, seen: string[] = []): BuildProfile {
 }
 
 const STORE_PROFILES = ['bazaar', 'myket', 'direct'] as const;
+const ALL_PROFILES = ['preview', 'production', ...STORE_PROFILES];
+
+// What the owner's settings file says; a Myket store, which every profile's own store outranks.
+const SHOP_KEYS = ['appName', 'androidPackage', 'homeUrl', 'version'] as const;
+const SHOP_FILE = parseSettingsFile(
+  JSON.stringify({
+    appName: 'فروشگاه نمونه',
+    androidPackage: 'ir.shop.app',
+    homeUrl: 'https://shop.ir/',
+    version: '2.3.4',
+    store: 'myket',
+  }),
+  'kalivora.json',
+);
 
 describe('the EAS build profiles', () => {
   it('keep version codes on the EAS servers, so every store build gets a higher one', () => {
@@ -72,48 +86,34 @@ describe('the EAS build profiles', () => {
     expect([true, 'versionCode']).toContain(increments);
   });
 
-  it.each(['preview', 'production'])(
-    'give the %s build its settings and the secret file variables of its own environment',
+  it.each(ALL_PROFILES)(
+    'leave the shop to the settings file in the %s build, and its Firebase file to its environment',
     (name) => {
-      const profile = profiles[name];
-      expect(profile?.environment).toBe(name);
-      const env = profile?.env ?? {};
+      const profile = resolved(name);
+      const env = profile.env ?? {};
       expect(Object.keys(env).filter((key) => !SETTING_NAMES.includes(key))).toEqual([]);
       // EAS refuses an eas.json with an empty env value.
       expect(Object.entries(env).filter(([, value]) => value.trim() === '')).toEqual([]);
+      // The shop's name, package, address and version are the settings file's: a value here
+      // would override the owner's file in this build only.
+      for (const key of SHOP_KEYS) expect(env).not.toHaveProperty(BUILD_SETTING_NAMES[key]);
       // The Firebase file reaches the build as an EAS secret file variable of this name; a
       // value here would take its place.
       expect(env).not.toHaveProperty(BUILD_SETTING_NAMES.googleServicesFile);
-      expect(Object.keys(env)).toEqual(
-        expect.arrayContaining([
-          BUILD_SETTING_NAMES.appName,
-          BUILD_SETTING_NAMES.androidPackage,
-          BUILD_SETTING_NAMES.homeUrl,
-          BUILD_SETTING_NAMES.version,
-        ]),
-      );
-      expect(() => readBuildSettings(env)).not.toThrow();
+      expect(profile.environment).toBe(name === 'preview' ? 'preview' : 'production');
+      const settings = readBuildSettings(env, SHOP_FILE);
+      for (const key of SHOP_KEYS) expect(settings[key]).toBe(SHOP_FILE.values[key]);
     },
   );
 
   it.each(STORE_PROFILES)(
-    'build a signed release APK for %s, with the settings of the Google Play build',
+    'build a signed release APK for %s, whatever store the settings file names',
     (name) => {
       const profile = resolved(name);
-      const production = resolved('production');
       expect(profile).toMatchObject({ distribution: 'store', android: { buildType: 'apk' } });
       const env = profile.env ?? {};
       expect(env[BUILD_SETTING_NAMES.store]).toBe(name);
-      expect(readBuildSettings(env).store).toBe(name);
-      // The same application id as the Google Play build: the same app on EAS, so the same
-      // upload key and one version code counter for every store.
-      expect(env[BUILD_SETTING_NAMES.androidPackage]).toBe(
-        production.env?.[BUILD_SETTING_NAMES.androidPackage],
-      );
-      expect(Object.keys(env).filter((key) => !SETTING_NAMES.includes(key))).toEqual([]);
-      // Its Firebase file is the production environment's secret file variable.
-      expect(profile.environment).toBe('production');
-      expect(env).not.toHaveProperty(BUILD_SETTING_NAMES.googleServicesFile);
+      expect(readBuildSettings(env, SHOP_FILE).store).toBe(name);
     },
   );
 
@@ -134,8 +134,8 @@ describe('the EAS build profiles', () => {
     },
   );
 
-  it('build the Google Play bundle for the play store, the default', () => {
-    expect(readBuildSettings(resolved('production').env ?? {}).store).toBe('play');
+  it('build the Google Play bundle for the play store, whatever store the settings file names', () => {
+    expect(readBuildSettings(resolved('production').env ?? {}, SHOP_FILE).store).toBe('play');
   });
 
   it('submit to a Google Play track as a draft, the only release an app not yet reviewed takes', () => {

@@ -48,11 +48,14 @@ describe('firebaseSettingsFrom', () => {
       withSecondApp('ir.shop.app', ''),
       /without an Android app for ir\.shop\.app/,
     ],
-  ])('refuses %s, naming the setting', (_name, text, reason) => {
-    expect(() => firebaseSettingsFrom(text, 'ir.shop.app')).toThrow(reason);
-    expect(() => firebaseSettingsFrom(text, 'ir.shop.app')).toThrow(
-      /KALIVORA_GOOGLE_SERVICES_FILE/,
+  ])('refuses %s, naming both settings, without a stack trace', (_name, text, reason) => {
+    const read = () => firebaseSettingsFrom(text, 'ir.shop.app');
+    expect(read).toThrow(reason);
+    expect(read).toThrow(
+      /^KALIVORA_GOOGLE_SERVICES_FILE .*, or build without Firebase: KALIVORA_PUSH=off\)?$/,
     );
+    // Expo prints a ConfigError as its message alone.
+    expect(read).toThrow(expect.objectContaining({ name: 'ConfigError' }));
   });
 });
 

@@ -10,6 +10,15 @@ export interface FirebaseSettings {
 }
 
 const SETTING = 'KALIVORA_GOOGLE_SERVICES_FILE';
+const WITHOUT_FIREBASE = 'or build without Firebase: KALIVORA_PUSH=off';
+
+/**
+ * A stop of the build over its Firebase file. Expo's command line prints an error of this name
+ * as its message alone, without the stack trace that would bury what to do.
+ */
+function buildStop(message: string): Error {
+  return Object.assign(new Error(message), { name: 'ConfigError' });
+}
 
 interface GoogleServicesFile {
   project_info?: { project_id?: unknown };
@@ -31,7 +40,9 @@ export function firebaseSettingsFrom(text: string, androidPackage: string): Fire
   try {
     file = JSON.parse(text) as GoogleServicesFile;
   } catch {
-    throw new Error(`${SETTING} must name a google-services.json file: it is not JSON`);
+    throw buildStop(
+      `${SETTING} must name a google-services.json file: it is not JSON (download the app's file from the Firebase console again, ${WITHOUT_FIREBASE})`,
+    );
   }
   const projectId = file?.project_info?.project_id;
   const client = Array.isArray(file?.client)
@@ -41,8 +52,8 @@ export function firebaseSettingsFrom(text: string, androidPackage: string): Fire
     : undefined;
   const appId = client?.client_info?.mobilesdk_app_id;
   if (!isText(projectId) || !isText(appId)) {
-    throw new Error(
-      `${SETTING} names a Firebase file without an Android app for ${androidPackage}: register that package in the Firebase project and download its google-services.json again`,
+    throw buildStop(
+      `${SETTING} names a Firebase file without an Android app for ${androidPackage}: register that package in the Firebase project and download its google-services.json again, ${WITHOUT_FIREBASE}`,
     );
   }
   return { projectId, appId };

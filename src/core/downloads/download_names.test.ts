@@ -29,6 +29,28 @@ describe('downloadFileName', () => {
     ['shows a hidden file with a visible first character', '.profile', 'text/plain', '_.profile'],
     ['shows a hidden file behind spaces and joiners', ' \u200C.env', 'text/plain', '_.env'],
     ['shows a file that is only an extension', '.pdf', 'application/pdf', '_.pdf'],
+    // Names that would be shown as their extension alone, or as nothing.
+    ['names a file of a zero-width space', '\u200B.pdf', 'application/pdf', 'download.pdf'],
+    [
+      'names a file of invisible characters and spaces',
+      '\u2060 \u00AD\u200C\uFE0F\u3164.pdf',
+      'application/pdf',
+      'download.pdf',
+    ],
+    ['names a file of invisible characters alone', '\u200B\u2060', 'image/png', 'download.png'],
+    [
+      'keeps an invisible character inside a name',
+      'a\u200Bb.pdf',
+      'application/pdf',
+      'a\u200Bb.pdf',
+    ],
+    ['drops a combining mark at the start', '\u0301invoice.pdf', 'application/pdf', 'invoice.pdf'],
+    [
+      'drops vowel signs at the start, after spaces',
+      ' \u064E\u0651فاکتور.pdf',
+      'application/pdf',
+      'فاکتور.pdf',
+    ],
     ['drops control and reserved characters', 'a\u0000b<c>:"|?*\n.txt', 'text/plain', 'abc.txt'],
     // The line break U+0085 among them, which splits a name where it is shown.
     ['drops the controls of Latin-1', 'a\u0085b\u0080c\u009F.txt', 'text/plain', 'abc.txt'],

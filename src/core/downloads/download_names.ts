@@ -1,3 +1,5 @@
+import { isBidiControl } from '../utils/hiding_characters';
+
 /** The type given to bytes whose type is missing or malformed. */
 export const UNKNOWN_TYPE = 'application/octet-stream';
 
@@ -35,16 +37,6 @@ const EXTENSIONS: Readonly<Record<string, string>> = {
 // file names forbid, controls, halves of a character (a lone surrogate has no UTF-8 form), and
 // every bidirectional control, which can make "fdp.exe" read as "exe.pdf".
 const FORBIDDEN_SIGNS = new Set(['<', '>', ':', '"', '/', '\\', '|', '?', '*']);
-
-function isBidiControl(code: number): boolean {
-  return (
-    code === 0x061c ||
-    code === 0x200e ||
-    code === 0x200f ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
-}
 
 function isAllowed(char: string): boolean {
   const code = char.codePointAt(0) ?? 0;
@@ -116,10 +108,51 @@ function utf8Length(text: string): number {
   return bytes;
 }
 
-// The edges of a name: spaces and joiners have nothing to join there, and a trailing dot is
-// dropped by some systems and reads as a missing extension.
+// The edges of a name: spaces and joiners have nothing to join there, a combining mark at the
+// start has no letter of its own (it would sit on whatever is shown before the name), and a
+// trailing dot is dropped by some systems and reads as a missing extension.
 const LEADING_EDGE = /^[\s\u200C\u200D]+/;
 const TRAILING_EDGE = /[\s.\u200C\u200D]+$/;
+
+// Characters that show nothing of their own (Unicode's default-ignorable ones the filter above
+// keeps): the zero-width space, the word joiner and invisible operators, the soft hyphen, the
+// fillers, variation selectors and tags.
+const INVISIBLE: readonly (readonly [number, number])[] = [
+  [0x00ad, 0x00ad],
+  [0x034f, 0x034f],
+  [0x115f, 0x1160],
+  [0x17b4, 0x17b5],
+  [0x180b, 0x180f],
+  [0x200b, 0x200d],
+  [0x2060, 0x206f],
+  [0x3164, 0x3164],
+  [0xfe00, 0xfe0f],
+  [0xfeff, 0xfeff],
+  [0xffa0, 0xffa0],
+  [0x1bca0, 0x1bca3],
+  [0x1d173, 0x1d17a],
+  [0xe0000, 0xe0fff],
+];
+
+/** `name` without what stands at its start with nothing to join: spaces, joiners, marks. */
+function withoutLeadingEdge(name: string): string {
+  const points = Array.from(name);
+  let first = 0;
+  while (first < points.length && (LEADING_EDGE.test(points[first]) || MARK.test(points[first]))) {
+    first += 1;
+  }
+  return points.slice(first).join('');
+}
+
+/** Whether `text` shows anything: a character that is neither a space nor invisible. */
+function showsAnything(text: string): boolean {
+  for (const point of text) {
+    const code = point.codePointAt(0) ?? 0;
+    if (/\s/.test(point)) continue;
+    if (!INVISIBLE.some(([first, last]) => code >= first && code <= last)) return true;
+  }
+  return false;
+}
 
 /**
  * `stem` followed by `tail`, within `MAX_NAME_BYTES` UTF-8 bytes: the stem is cut after a
@@ -155,19 +188,23 @@ export function mediaTypeOf(type: string): string {
 /**
  * The name a downloaded file is stored under: the last segment of what the page asked for,
  * without characters a file name cannot hold and without spaces, trailing dots and joiners at
- * its edges (no "." or ".."); a name that would start with a dot (a hidden file) starts with
- * "_" instead of it being hidden. "download" when nothing is left. A name without an extension
- * gets the one of `mediaType`, when known. At most `MAX_NAME_BYTES` UTF-8 bytes, cut after a
- * whole character, its extension kept.
+ * its edges nor combining marks at its start (no "." or ".."); a name that would start with a
+ * dot (a hidden file) starts with "_" instead of it being hidden. "download" when nothing is
+ * left, or nothing visible before the extension. A name without an extension gets the one of
+ * `mediaType`, when known. At most `MAX_NAME_BYTES` UTF-8 bytes, cut after a whole character,
+ * its extension kept.
  */
 export function downloadFileName(requested: string | null | undefined, mediaType: string): string {
   const segments = (requested ?? '').split(/[/\\]/);
-  let name = Array.from(segments[segments.length - 1])
-    .filter(isAllowed)
-    .join('')
-    .replace(/\s+/g, ' ')
-    .replace(LEADING_EDGE, '')
-    .replace(TRAILING_EDGE, '');
+  let name = withoutLeadingEdge(
+    Array.from(segments[segments.length - 1])
+      .filter(isAllowed)
+      .join('')
+      .replace(/\s+/g, ' '),
+  ).replace(TRAILING_EDGE, '');
+  // A name of invisible characters ("\u200B.pdf") would be shown as its extension alone.
+  const parts = split(name);
+  if (parts.stem !== '' && !showsAnything(parts.stem)) name = FALLBACK_NAME + parts.extension;
   if (name.startsWith('.')) name = `_${name}`;
   if (name === '') name = FALLBACK_NAME;
   const known = EXTENSIONS[mediaType];

@@ -2,20 +2,23 @@ import { FeedFetchError, fetchFeed, type HttpRequest } from './feed_http';
 
 const URL_ = 'https://kalivora.example/feed/';
 const OPTIONS = { timeoutMs: 20_000, maxBytes: 1_000_000 };
-// React Native's Android networking hands a text body over in pieces of this size.
-const CHUNK = 8 * 1024;
+// React Native's Android networking reports the bytes received at most every 100 ms: a few
+// kilobytes apart on a slow line, never on a character's edge.
+const CHUNK = 8 * 1024 - 1;
 
 /**
- * XMLHttpRequest as React Native's behaves for a text request with a progress listener: the
- * headers, then the body piece by piece (readyState 3 and a progress event for each), then
- * readyState 4. After `abort` nothing more is delivered.
+ * XMLHttpRequest as React Native's behaves for an 'arraybuffer' request with a progress
+ * listener: the headers, then a progress event for each piece of the body that arrives (with
+ * the bytes received so far), then readyState 4 with the whole body. After `abort` nothing more
+ * is delivered.
  */
 class FakeRequest implements HttpRequest {
   readyState = 0;
   status = 0;
-  responseText = '';
+  responseType = '';
+  response: unknown = null;
   onreadystatechange: (() => void) | null = null;
-  onprogress: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
   onerror: (() => void) | null = null;
   readonly sent: Record<string, string> = {};
   method = '';
@@ -44,20 +47,24 @@ class FakeRequest implements HttpRequest {
   }
 
   /** The server's answer, delivered as the platform delivers it. */
-  answer(status: number, headers: Record<string, string>, body = ''): void {
+  answer(
+    status: number,
+    headers: Record<string, string>,
+    body: Uint8Array | string = '',
+    { progress = true } = {},
+  ): void {
+    const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
     this.status = status;
     this._headers = headers;
     this.readyState = 2;
     this.onreadystatechange?.();
-    for (let at = 0; at < body.length && !this.aborted; at += CHUNK) {
-      this.responseText += body.slice(at, at + CHUNK);
+    for (let at = 0; progress && at < bytes.length && !this.aborted; at += CHUNK) {
       this.delivered += 1;
-      this.readyState = 3;
-      this.onreadystatechange?.();
-      this.onprogress?.();
+      this.onprogress?.({ loaded: Math.min(bytes.length, at + CHUNK) });
     }
     if (this.aborted) return;
     this.readyState = 4;
+    this.response = bytes.slice().buffer;
     this.onreadystatechange?.();
   }
 
@@ -70,6 +77,12 @@ class FakeRequest implements HttpRequest {
   }
 }
 
+/** `length` bytes of UTF-8: emoji and Persian letters, cut anywhere. */
+function textOfBytes(length: number): Uint8Array {
+  const text = '😀ب'.repeat(Math.ceil(length / 6));
+  return new TextEncoder().encode(text).subarray(0, length);
+}
+
 function start(validators = {}) {
   const request = new FakeRequest();
   const answer = fetchFeed(URL_, validators, { ...OPTIONS, createRequest: () => request });
@@ -80,21 +93,31 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('fetchFeed', () => {
-  it('answers the body and its validators, asking unconditionally the first time', async () => {
+  it('answers the bytes of the body, its type and its validators, asking unconditionally the first time', async () => {
     const { request, answer } = start();
     request.answer(
       200,
-      { ETag: '"v1"', 'Last-Modified': 'Mon, 16 Jun 2025 08:12:40 GMT' },
-      '<rss/>',
+      {
+        ETag: '"v1"',
+        'Last-Modified': 'Mon, 16 Jun 2025 08:12:40 GMT',
+        'Content-Type': 'application/rss+xml; charset=windows-1256',
+      },
+      Uint8Array.of(0x3c, 0xe3, 0x3e),
     );
     await expect(answer).resolves.toEqual({
       kind: 'changed',
-      body: '<rss/>',
+      bytes: Uint8Array.of(0x3c, 0xe3, 0x3e),
+      contentType: 'application/rss+xml; charset=windows-1256',
       etag: '"v1"',
       lastModified: 'Mon, 16 Jun 2025 08:12:40 GMT',
     });
-    expect([request.method, request.url]).toEqual(['GET', URL_]);
-    expect(Object.keys(request.sent)).toEqual(['Accept']);
+    expect([request.method, request.url, request.responseType]).toEqual([
+      'GET',
+      URL_,
+      'arraybuffer',
+    ]);
+    // Asked uncompressed: Android counts a compressed body's bytes before they are inflated.
+    expect(request.sent).toEqual({ Accept: expect.any(String), 'Accept-Encoding': 'identity' });
   });
 
   it('asks conditionally with what it was told, and takes 304 for unchanged', async () => {
@@ -112,7 +135,7 @@ describe('fetchFeed', () => {
 
   it('stops reading a 2 MB answer once it passes 1 MB', async () => {
     const { request, answer } = start();
-    request.answer(200, {}, 'a'.repeat(2_000_000));
+    request.answer(200, {}, textOfBytes(2_000_000));
     await expect(answer).rejects.toThrow(
       new FeedFetchError('the answer is more than 1000000 bytes'),
     );
@@ -120,12 +143,22 @@ describe('fetchFeed', () => {
     expect(request.delivered).toBe(Math.ceil(1_000_001 / CHUNK));
   });
 
-  it('counts the bytes of Persian text, two to a letter', async () => {
-    const { request, answer } = start();
-    request.answer(200, {}, 'ب'.repeat(600_000));
-    await expect(answer).rejects.toThrow(FeedFetchError);
-    expect(request.delivered).toBeLessThan(600_000 / CHUNK);
-  });
+  it.each([
+    ['reported piece by piece', true],
+    ['reported only once done', false],
+  ])(
+    'takes 1 MB of emoji and Persian text, its characters split between pieces, and no byte more (%s)',
+    async (_how, progress) => {
+      const full = start();
+      full.request.answer(200, {}, textOfBytes(1_000_000), { progress });
+      const answered = await full.answer;
+      const bytes = answered.kind === 'changed' ? Buffer.from(answered.bytes) : undefined;
+      expect(bytes?.equals(textOfBytes(1_000_000))).toBe(true);
+      const over = start();
+      over.request.answer(200, {}, textOfBytes(1_000_001), { progress });
+      await expect(over.answer).rejects.toThrow('the answer is more than 1000000 bytes');
+    },
+  );
 
   it('refuses an answer that declares itself too large before reading any of it', async () => {
     const { request, answer } = start();

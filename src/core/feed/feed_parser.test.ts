@@ -116,6 +116,31 @@ describe('parseFeed', () => {
     ]);
   });
 
+  it.each([
+    [
+      'RSS',
+      `<rss version="2.0"><channel><item><guid>x</guid><title>&#x202E;gpj.exe</title>
+        <description>&lt;b&gt;حراج&lt;/b&gt;&#x2067; &#x200F;امروز&#x9B;</description></item></channel></rss>`,
+    ],
+    [
+      'Atom',
+      `<feed xmlns="http://www.w3.org/2005/Atom"><entry><id>x</id><title>&#x202E;gpj.exe</title>
+        <summary type="html">&lt;b&gt;حراج&lt;/b&gt;&#x2067; &#x200F;امروز&#x9B;</summary></entry></feed>`,
+    ],
+    [
+      'JSON Feed',
+      JSON.stringify({
+        version: 'https://jsonfeed.org/version/1.1',
+        items: [
+          { id: 'x', title: '\u202egpj.exe', content_text: 'حراج\u2067 \u200fامروز\u0007\ud800' },
+        ],
+      }),
+    ],
+  ])('takes out of the texts of %s what would reorder or hide them', (_form, body) => {
+    const [entry] = parseFeed(body, 'https://shop.ir/feed/');
+    expect([entry.title, entry.text]).toEqual(['gpj.exe', 'حراج امروز']);
+  });
+
   it('never expands the entities a DOCTYPE declares', () => {
     const bomb = `<?xml version="1.0"?>
       <!DOCTYPE rss [<!ENTITY a "AAAAAAAAAA"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]>
@@ -160,6 +185,205 @@ describe('parseFeed', () => {
   });
 });
 
+const FEED_URL = 'https://shop.ir/feed/';
+const ATOM = 'http://www.w3.org/2005/Atom';
+const ATOM_03 = 'http://purl.org/atom/ns#';
+const DC = 'http://purl.org/dc/elements/1.1/';
+
+const atomEntry = (ns: string, inner: string) =>
+  `<feed xmlns="${ns}"><entry><id>x</id>${inner}</entry></feed>`;
+
+describe('parseFeed, as sites write feeds', () => {
+  it('reads RSS whose elements carry a prefix, by their namespace', () => {
+    const rss = `<r:rss version="2.0" xmlns:r="http://backend.userland.com/rss2"
+        xmlns:other="http://example.com/other/" xmlns:dublin="${DC}">
+      <r:channel><r:title>فروشگاه</r:title>
+        <r:item><r:guid>a</r:guid><r:title>حراج</r:title>
+          <other:description>not the entry's text</other:description>
+          <r:description>فقط امروز</r:description>
+          <dublin:date>2025-06-10T04:00:00Z</dublin:date></r:item>
+      </r:channel></r:rss>`;
+    expect(parseFeed(rss, FEED_URL)).toEqual([
+      { id: 'a', title: 'حراج', text: 'فقط امروز', link: '', published: Date.UTC(2025, 5, 10, 4) },
+    ]);
+  });
+
+  it('reads Dublin Core only under its own namespace, whatever the prefix', () => {
+    const rss = `<rss version="2.0" xmlns:dc="http://example.com/not-dublin-core/">
+      <channel><item><guid>a</guid><dc:title>not a title</dc:title>
+        <dc:date>2025-06-10T04:00:00Z</dc:date><undeclared:date>2025-06-11</undeclared:date>
+      </item></channel></rss>`;
+    expect(parseFeed(rss, FEED_URL)).toEqual([{ id: 'a', title: '', text: '', link: '' }]);
+  });
+
+  it.each([
+    ['without a channel', '<rss><item><guid>a</guid><title>یک</title></item></rss>', ['یک']],
+    [
+      'beside their channel, as RSS 0.9x put them',
+      `<rss version="0.91"><channel><title>t</title><item><guid>a</guid><title>یک</title></item>
+        </channel><item><guid>b</guid><title>دو</title></item></rss>`,
+      ['یک', 'دو'],
+    ],
+  ])('reads items %s', (_where, rss, titles) => {
+    expect(parseFeed(rss, FEED_URL).map((entry) => entry.title)).toEqual(titles);
+  });
+
+  it('reads an RSS item whose title and text are given only in Dublin Core', () => {
+    const rss = `<rss version="2.0" xmlns:dc="${DC}"><channel><item><guid>a</guid>
+      <dc:title>عنوان</dc:title><dc:description>&lt;p&gt;متن&lt;/p&gt;</dc:description>
+      </item></channel></rss>`;
+    expect(parseFeed(rss, FEED_URL).map(({ title, text }) => [title, text])).toEqual([
+      ['عنوان', 'متن'],
+    ]);
+  });
+
+  it.each([
+    [
+      'an Atom text',
+      ATOM,
+      '<title>History of the &lt;blink&gt; tag</title>',
+      'History of the <blink> tag',
+    ],
+    [
+      'an Atom text of markup, as written',
+      ATOM,
+      '<title>Example <b>Atom</b></title>',
+      'Example <b>Atom</b>',
+    ],
+    [
+      'Atom HTML, decoded once',
+      ATOM,
+      '<title type="html">&lt;b&gt;Tea&lt;/b&gt; &amp;amp; cake &amp;lt;3</title>',
+      'Tea & cake <3',
+    ],
+    [
+      'Atom XHTML, its escaped characters text',
+      ATOM,
+      `<title type="xhtml"><div xmlns="http://www.w3.org/1999/xhtml">History of the
+        &lt;blink&gt; tag<br/>next<script>x()</script></div></title>`,
+      'History of the <blink> tag next',
+    ],
+    [
+      'Atom 0.3 text/plain',
+      ATOM_03,
+      '<title type="text/plain">History of the &lt;blink&gt; tag</title>',
+      'History of the <blink> tag',
+    ],
+    [
+      'Atom 0.3 escaped HTML',
+      ATOM_03,
+      '<title type="text/html" mode="escaped">&lt;b&gt;حراج&lt;/b&gt; امروز</title>',
+      'حراج امروز',
+    ],
+    [
+      'Atom 0.3 XHTML',
+      ATOM_03,
+      `<title type="application/xhtml+xml"><div xmlns="http://www.w3.org/1999/xhtml">a
+        &lt;b&gt;<b>c</b></div></title>`,
+      'a <b>c',
+    ],
+    [
+      'Atom 0.3 base64, as written',
+      ATOM_03,
+      '<title type="text/html" mode="base64">PGI+aGk8L2I+</title>',
+      'PGI+aGk8L2I+',
+    ],
+  ])('reads %s', (_construct, ns, title, expected) => {
+    expect(parseFeed(atomEntry(ns, title), FEED_URL)[0].title).toBe(expected);
+  });
+
+  it.each([
+    [
+      'the alternate link, given as text',
+      `<link rel="enclosure">https://shop.ir/a.mp3</link><link rel="alternate">https://shop.ir/p</link>`,
+      'https://shop.ir/p',
+    ],
+    ['a link without a rel, given as text', '<link>/p/2</link>', 'https://shop.ir/p/2'],
+    ['an href over the text', '<link href="/p/3">/p/elsewhere</link>', 'https://shop.ir/p/3'],
+  ])('takes for the page %s', (_which, links, expected) => {
+    expect(parseFeed(atomEntry(ATOM_03, links), FEED_URL)[0].link).toBe(expected);
+  });
+
+  it.each([
+    [
+      'Atom 0.3 issued',
+      ATOM_03,
+      '<issued>2003-12-31T10:14:55Z</issued>',
+      Date.UTC(2003, 11, 31, 10, 14, 55),
+    ],
+    [
+      'Atom 0.3 modified',
+      ATOM_03,
+      '<modified>2004-01-01T19:48:21Z</modified>',
+      Date.UTC(2004, 0, 1, 19, 48, 21),
+    ],
+    [
+      'published over issued',
+      ATOM_03,
+      '<issued>Thu, 01 Jan 2004 19:48:21 GMT</issued><published>2010-01-01T19:48:21Z</published>',
+      Date.UTC(2010, 0, 1, 19, 48, 21),
+    ],
+    [
+      'the last of two updated',
+      ATOM,
+      '<updated>2010-12-01T10:14:55Z</updated><updated>2003-12-31T10:14:55Z</updated>',
+      Date.UTC(2003, 11, 31, 10, 14, 55),
+    ],
+    [
+      'an RSS date in an Atom element',
+      ATOM,
+      '<updated>Tue, 10 Jun 2025 07:30:00 IRDT</updated>',
+      Date.UTC(2025, 5, 10, 3),
+    ],
+    [
+      'updated when published cannot be read',
+      ATOM,
+      '<published>دیروز</published><updated>2025-06-10T04:00:00Z</updated>',
+      Date.UTC(2025, 5, 10, 4),
+    ],
+  ])('dates an Atom entry by %s', (_which, ns, dates, expected) => {
+    expect(parseFeed(atomEntry(ns, dates), FEED_URL)[0].published).toBe(expected);
+  });
+
+  it.each([
+    [
+      'dcterms:issued',
+      '<dcterms:issued>2003-12-31T10:14:55Z</dcterms:issued>',
+      Date.UTC(2003, 11, 31, 10, 14, 55),
+    ],
+    [
+      'dcterms:modified',
+      '<dcterms:modified>2003-12-31T10:14:55Z</dcterms:modified>',
+      Date.UTC(2003, 11, 31, 10, 14, 55),
+    ],
+    [
+      'an Atom date in pubDate',
+      '<pubDate>2025-06-10T07:30:00+03:30</pubDate>',
+      Date.UTC(2025, 5, 10, 4),
+    ],
+    [
+      'dc:date when pubDate cannot be read',
+      '<pubDate>Tue, 10 Jun 2025 25:00:00 GMT</pubDate><dc:date>2025-06-10</dc:date>',
+      Date.UTC(2025, 5, 10),
+    ],
+  ])('dates an RSS item by %s', (_which, dates, expected) => {
+    const rss = `<rss version="2.0" xmlns:dc="${DC}" xmlns:dcterms="http://purl.org/dc/terms/">
+      <channel><item><guid>a</guid>${dates}</item></channel></rss>`;
+    expect(parseFeed(rss, FEED_URL)[0].published).toBe(expected);
+  });
+
+  it('reads the entities only HTML defines as HTML does, in every form, and no others', () => {
+    const atom = atomEntry(ATOM, '<title>a&nbsp;b&hellip; &valueOf; &toString;</title>');
+    expect(parseFeed(atom, FEED_URL)[0].title).toBe('a b… &valueOf; &toString;');
+  });
+
+  it('refuses a feed whose text went through a decoding that lost bytes', () => {
+    const rss =
+      '<rss version="2.0"><channel><item><guid>a</guid><title>\ufffd\ufffd</title></item></channel></rss>';
+    expect(() => parseFeed(rss, FEED_URL)).toThrow(FeedFormatError);
+  });
+});
+
 describe('feed dates', () => {
   it.each([
     ['Tue, 10 Jun 2025 04:00:00 +0000', Date.UTC(2025, 5, 10, 4)],
@@ -200,6 +424,12 @@ describe('feed text', () => {
     expect(
       htmlToText('<p>می‌خواهید&zwnj;ها&nbsp;&amp; <b>بیشتر</b></p>\n<p>&#1740;&#x6cc; &bogus;</p>'),
     ).toBe('می‌خواهید‌ها & بیشتر یی &bogus;');
+  });
+
+  it('leaves as written a reference whose name is no character, such as a property of objects', () => {
+    expect(htmlToText('a &toString; b &valueOf; c &constructor;')).toBe(
+      'a &toString; b &valueOf; c &constructor;',
+    );
   });
 
   it('cuts without splitting a character that takes two code units', () => {

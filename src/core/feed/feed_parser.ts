@@ -1,7 +1,6 @@
-import { parseXml, XmlElement } from '@rgrove/parse-xml';
-
-import { parseRfc822Date, parseRfc3339Date } from './feed_dates';
-import { clip, htmlToText, plainText } from './feed_text';
+import { parseFeedDate } from './feed_dates';
+import { clip, htmlToText, isBreakingElement, namedReference, plainText } from './feed_text';
+import { parseXml, XmlElement, XmlText } from './feed_xml';
 
 /** One entry of the shop's feed, as the app keeps and shows it. */
 export interface FeedEntry {
@@ -35,30 +34,162 @@ const MAX_LINK = 2000;
 // A feed lists its latest entries; a feed of thousands would only be read for its first ones.
 const MAX_ENTRIES = 100;
 
-type Child = XmlElement['children'][number];
+const DUBLIN_CORE = 'http://purl.org/dc/elements/1.1/';
+const DC_TERMS = 'http://purl.org/dc/terms/';
+const XML_NAMESPACE = 'http://www.w3.org/XML/1998/namespace';
 
-function prefixOf(name: string): string {
-  const colon = name.indexOf(':');
-  return colon < 0 ? '' : name.slice(0, colon + 1);
+/** The namespaces in scope at an element: prefix ('' for the default one) to name. */
+type Scope = ReadonlyMap<string, string>;
+
+const TOP_SCOPE: Scope = new Map([['xml', XML_NAMESPACE]]);
+
+function scopeWithin(element: XmlElement, outer: Scope): Scope {
+  let scope: Map<string, string> | undefined;
+  for (const [name, value] of Object.entries(element.attributes)) {
+    const prefix = name === 'xmlns' ? '' : name.startsWith('xmlns:') ? name.slice(6) : undefined;
+    if (prefix === undefined) continue;
+    scope ??= new Map(outer);
+    scope.set(prefix, value);
+  }
+  return scope ?? outer;
 }
 
-function localName(name: string): string {
-  return name.slice(prefixOf(name).length);
+/** An element with the namespace it is in and its name within it. */
+interface Named {
+  readonly element: XmlElement;
+  readonly scope: Scope;
+  /** The namespace's name: '' for none, and for a prefix nothing declares. */
+  readonly space: string;
+  readonly local: string;
 }
 
-/** The child elements named `name` exactly (a prefix is part of the name). */
-function elements(parent: XmlElement, name: string): XmlElement[] {
-  return parent.children.filter(
-    (child: Child): child is XmlElement => child instanceof XmlElement && child.name === name,
-  );
+function named(element: XmlElement, outer: Scope): Named {
+  const scope = scopeWithin(element, outer);
+  const colon = element.name.indexOf(':');
+  const prefix = colon < 0 ? '' : element.name.slice(0, colon);
+  // An undeclared prefix names no namespace anyone can tell: it matches nothing asked for.
+  const space = scope.get(prefix) ?? (prefix === '' ? '' : `\u0000${prefix}`);
+  return { element, scope, space, local: element.name.slice(colon + 1) };
 }
 
-function first(parent: XmlElement, name: string): XmlElement | undefined {
-  return elements(parent, name)[0];
+/**
+ * The child elements of `parent`, looked up by namespace and name: one walk of the children,
+ * so that asking for each of an entry's fields costs no more than the entry's size.
+ */
+class Children {
+  private readonly _byName = new Map<string, Named[]>();
+
+  constructor(parent: Named) {
+    for (const child of parent.element.children) {
+      if (!(child instanceof XmlElement)) continue;
+      const found = named(child, parent.scope);
+      const key = `${found.space} ${found.local}`;
+      const list = this._byName.get(key);
+      if (list === undefined) this._byName.set(key, [found]);
+      else list.push(found);
+    }
+  }
+
+  all(space: string, local: string): readonly Named[] {
+    return this._byName.get(`${space} ${local}`) ?? [];
+  }
+
+  first(space: string, local: string): Named | undefined {
+    return this.all(space, local)[0];
+  }
+
+  /** The trimmed text of the first such child, '' when there is none. */
+  text(space: string, local: string): string {
+    return this.first(space, local)?.element.text.trim() ?? '';
+  }
+
+  /**
+   * The date of the first of `names` that has one: of several elements of one name, the last
+   * that can be read (a writer that repeats one means its last); an unreadable one gives way
+   * to the next name.
+   */
+  date(names: readonly (readonly [string, string])[]): number | undefined {
+    for (const [space, local] of names) {
+      const elements = this.all(space, local);
+      for (let index = elements.length - 1; index >= 0; index -= 1) {
+        const at = parseFeedDate(elements[index].element.text);
+        if (at !== undefined) return at;
+      }
+    }
+    return undefined;
+  }
 }
 
-function textOf(parent: XmlElement, name: string): string {
-  return first(parent, name)?.text.trim() ?? '';
+/**
+ * The first `max` child elements of `parent` in namespace `space` named `local`: a feed's
+ * entries, looked at no further than the app reads them.
+ */
+function firstChildren(parent: Named, space: string, local: string, max: number): Named[] {
+  const found: Named[] = [];
+  for (const child of parent.element.children) {
+    if (found.length >= max) break;
+    if (!(child instanceof XmlElement)) continue;
+    // The name decides before the namespace is looked up, for each of thousands of items.
+    const { name } = child;
+    if (name !== local && !(name.endsWith(local) && name[name.length - local.length - 1] === ':')) {
+      continue;
+    }
+    const element = named(child, parent.scope);
+    if (element.space === space && element.local === local) found.push(element);
+  }
+  return found;
+}
+
+const escapeAttribute = (value: string) =>
+  value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * What is inside `element` as it was written: its text as text, its elements as markup
+ * (`Example <b>Atom</b>`). Walked without recursion, however deep the markup.
+ */
+function innerSource(element: XmlElement): string {
+  let source = '';
+  const pending: (XmlElement['children'][number] | string)[] = [...element.children].reverse();
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (typeof node === 'string') source += node;
+    else if (node instanceof XmlText) source += node.text;
+    else if (node instanceof XmlElement) {
+      const attributes = Object.entries(node.attributes)
+        .map(([name, value]) => ` ${name}="${escapeAttribute(value)}"`)
+        .join('');
+      source += `<${node.name}${attributes}>`;
+      pending.push(`</${node.name}>`);
+      for (let index = node.children.length - 1; index >= 0; index -= 1) {
+        pending.push(node.children[index]);
+      }
+    }
+  }
+  return source;
+}
+
+/**
+ * The words of inline XHTML: its text nodes are text (an escaped "&lt;blink&gt;" stays the
+ * text "<blink>"), its elements markup, blocks and line breaks a blank, scripts and styles
+ * nothing.
+ */
+function xhtmlText(element: XmlElement): string {
+  let text = '';
+  const pending: (XmlElement['children'][number] | string)[] = [...element.children].reverse();
+  for (let node = pending.pop(); node !== undefined; node = pending.pop()) {
+    if (typeof node === 'string') text += node;
+    else if (node instanceof XmlText) text += node.text;
+    else if (node instanceof XmlElement) {
+      const local = node.name.slice(node.name.indexOf(':') + 1).toLowerCase();
+      if (local === 'script' || local === 'style') continue;
+      const edge = isBreakingElement(local) ? ' ' : '';
+      text += edge;
+      pending.push(edge);
+      for (let index = node.children.length - 1; index >= 0; index -= 1) {
+        pending.push(node.children[index]);
+      }
+    }
+  }
+  return plainText(text);
 }
 
 function absolute(link: string, base: string): string {
@@ -87,28 +218,45 @@ function entry(
   return fields.published === undefined ? result : { ...result, published: fields.published };
 }
 
-function rssEntries(rss: XmlElement, feedUrl: string): FeedEntry[] {
-  const channel = first(rss, 'channel');
-  if (channel === undefined) throw new FeedFormatError('An RSS feed without a channel');
-  return elements(channel, 'item')
-    .slice(0, MAX_ENTRIES)
+/** An RSS text: HTML, whether escaped or (against the format) written as markup. */
+function rssText(element: Named | undefined): string {
+  return element === undefined ? '' : htmlToText(innerSource(element.element));
+}
+
+function rssEntries(rss: Named, feedUrl: string): FeedEntry[] {
+  // RSS 2.0 has no namespace of its own; a feed that puts it in one (a prefix on every
+  // element) keeps its elements in the namespace of its root.
+  const own = rss.space;
+  const [channel] = firstChildren(rss, own, 'channel', 1);
+  // Items belong in the channel; RSS 0.9x-style feeds put them beside it, some without one.
+  const items = channel === undefined ? [] : firstChildren(channel, own, 'item', MAX_ENTRIES);
+  items.push(...firstChildren(rss, own, 'item', MAX_ENTRIES - items.length));
+  if (channel === undefined && items.length === 0) {
+    throw new FeedFormatError('An RSS feed without a channel or items');
+  }
+  return items
     .map((item) => {
-      const guid = first(item, 'guid');
-      const guidText = guid?.text.trim() ?? '';
+      const fields = new Children(item);
+      const guid = fields.first(own, 'guid');
+      const guidText = guid?.element.text.trim() ?? '';
       // A guid is the entry's page unless it says it is not (isPermaLink="false").
-      const guidLink = guid?.attributes.isPermaLink === 'false' ? '' : guidText;
-      const link = textOf(item, 'link') || (/^https?:\/\//i.test(guidLink) ? guidLink : '');
-      const date = textOf(item, 'pubDate');
-      const dcDate = textOf(item, 'dc:date');
+      const guidLink = guid?.element.attributes.isPermaLink === 'false' ? '' : guidText;
+      const link = fields.text(own, 'link') || (/^https?:\/\//i.test(guidLink) ? guidLink : '');
       return entry(
         {
           id: guidText,
-          title: htmlToText(textOf(item, 'title')),
-          text: htmlToText(textOf(item, 'description')),
+          title: rssText(fields.first(own, 'title') ?? fields.first(DUBLIN_CORE, 'title')),
+          text: rssText(
+            fields.first(own, 'description') ?? fields.first(DUBLIN_CORE, 'description'),
+          ),
           link,
-          published:
-            (date === '' ? undefined : parseRfc822Date(date)) ??
-            (dcDate === '' ? undefined : parseRfc3339Date(dcDate)),
+          published: fields.date([
+            [own, 'pubDate'],
+            [DUBLIN_CORE, 'date'],
+            [DC_TERMS, 'issued'],
+            [DC_TERMS, 'created'],
+            [DC_TERMS, 'modified'],
+          ]),
         },
         feedUrl,
       );
@@ -116,35 +264,56 @@ function rssEntries(rss: XmlElement, feedUrl: string): FeedEntry[] {
     .filter((item): item is FeedEntry => item !== undefined);
 }
 
-/** Atom's text constructs: plain text, or HTML (escaped, or inline XHTML). */
-function atomText(element: XmlElement | undefined): string {
+/**
+ * Atom's text constructs by their type: Atom 1.0's `text`, `html` and `xhtml`, and Atom 0.3's
+ * media types (`text/plain`, `text/html`, `application/xhtml+xml`). Plain text is shown as
+ * written, markup written inside it too; HTML is read for its words once the XML has decoded
+ * it; XHTML is markup whose text stays text. Base64 (Atom 0.3's mode, or a binary type) and
+ * types no notification can show stay as written.
+ */
+function atomText(element: Named | undefined): string {
   if (element === undefined) return '';
-  const type = element.attributes.type ?? 'text';
-  return type === 'text' ? plainText(element.text) : htmlToText(element.text);
+  const { attributes } = element.element;
+  const type = (attributes.type ?? 'text').trim().toLowerCase();
+  if (attributes.mode?.trim().toLowerCase() !== 'base64') {
+    if (type === 'html' || type === 'text/html') return htmlToText(innerSource(element.element));
+    if (type === 'xhtml' || type === 'application/xhtml+xml') return xhtmlText(element.element);
+  }
+  return plainText(innerSource(element.element));
 }
 
-function atomLink(item: XmlElement, prefix: string): string {
-  const links = elements(item, `${prefix}link`);
-  // The entry's page: the link without a rel, or with rel="alternate".
-  const alternate = links.find((link) => (link.attributes.rel ?? 'alternate') === 'alternate');
-  return alternate?.attributes.href ?? '';
+function atomLink(fields: Children, own: string): string {
+  // The entry's page: a link without a rel, or with rel="alternate"; Atom 0.3 writers gave its
+  // address as the element's text instead of its href.
+  for (const { element } of fields.all(own, 'link')) {
+    if ((element.attributes.rel ?? 'alternate').trim() !== 'alternate') continue;
+    const address = (element.attributes.href ?? element.text).trim();
+    if (address !== '') return address;
+  }
+  return '';
 }
 
-function atomEntries(feed: XmlElement, feedUrl: string): FeedEntry[] {
-  // Atom is mostly written in its default namespace; a feed that names it with a prefix uses
-  // that prefix throughout.
-  const ns = prefixOf(feed.name);
-  return elements(feed, `${ns}entry`)
-    .slice(0, MAX_ENTRIES)
+function atomEntries(feed: Named, feedUrl: string): FeedEntry[] {
+  // Atom 1.0 and 0.3 each have their namespace, mostly the default one; the entries are in
+  // the namespace of the feed, whatever prefix names it.
+  const own = feed.space;
+  return firstChildren(feed, own, 'entry', MAX_ENTRIES)
     .map((item) => {
-      const published = textOf(item, `${ns}published`) || textOf(item, `${ns}updated`);
+      const fields = new Children(item);
       return entry(
         {
-          id: textOf(item, `${ns}id`),
-          title: atomText(first(item, `${ns}title`)),
-          text: atomText(first(item, `${ns}summary`) ?? first(item, `${ns}content`)),
-          link: atomLink(item, ns),
-          published: published === '' ? undefined : parseRfc3339Date(published),
+          id: fields.text(own, 'id'),
+          title: atomText(fields.first(own, 'title')),
+          text: atomText(fields.first(own, 'summary') ?? fields.first(own, 'content')),
+          link: atomLink(fields, own),
+          // Atom 0.3 called published "issued" and updated "modified".
+          published: fields.date([
+            [own, 'published'],
+            [own, 'issued'],
+            [own, 'created'],
+            [own, 'updated'],
+            [own, 'modified'],
+          ]),
         },
         feedUrl,
       );
@@ -181,14 +350,14 @@ function jsonEntries(body: string, feedUrl: string): FeedEntry[] {
         plainText(stringField(fields.content_text)) ||
         plainText(stringField(fields.summary)) ||
         htmlToText(stringField(fields.content_html));
-      const date = stringField(fields.date_published) || stringField(fields.date_modified);
+      const published = parseFeedDate(stringField(fields.date_published));
       return entry(
         {
           id: stringField(fields.id),
           title: plainText(stringField(fields.title)),
           text,
           link: stringField(fields.url),
-          published: date === '' ? undefined : parseRfc3339Date(date),
+          published: published ?? parseFeedDate(stringField(fields.date_modified)),
         },
         feedUrl,
       );
@@ -197,32 +366,35 @@ function jsonEntries(body: string, feedUrl: string): FeedEntry[] {
 }
 
 /**
- * The entries of a feed in any of the three forms shops publish: RSS 2.0 and Atom (WordPress and
- * WooCommerce write both), and JSON Feed 1.x. Links are made absolute against `feedUrl`. An
- * entry without a guid or id takes its link for one; an entry with neither is left out. Throws
- * `FeedFormatError` for anything that is not a well-formed feed: a malformed feed is not read
- * in part.
+ * The entries of a feed in any of the three forms shops publish: RSS (2.0, and 0.9x without
+ * a channel) and Atom (1.0 and 0.3; WordPress and WooCommerce write both), and JSON Feed 1.x.
+ * Elements are told apart by their namespace, whatever prefix names it. Links are made absolute
+ * against `feedUrl`. An entry without a guid or id takes its link for one; an entry with
+ * neither is left out. Throws `FeedFormatError` for anything that is not a well-formed feed: a
+ * malformed feed is not read in part, and neither is text holding U+FFFD, the character a
+ * decoder puts for bytes it could not read (the feed would notify in garbled text).
  */
 export function parseFeed(body: string, feedUrl: string): FeedEntry[] {
+  if (body.includes('\ufffd')) {
+    throw new FeedFormatError('A feed holding U+FFFD: it went through a decoding that lost bytes');
+  }
   const start = body.replace(/^\ufeff/, '').trimStart();
   if (start.startsWith('{')) return jsonEntries(start, feedUrl);
   let root: XmlElement | null;
   try {
-    // Entities only HTML defines (&nbsp; in a hand-made feed) stay as written; XML's own and
-    // numeric ones are decoded, and entities a DOCTYPE declares are never expanded.
-    root = parseXml(start, { ignoreUndefinedEntities: true }).root;
+    // Entities only HTML defines (&nbsp; in a hand-made feed) are read as HTML reads them,
+    // unknown ones stay as written, and entities a DOCTYPE declares are never expanded.
+    root = parseXml(start, {
+      ignoreUndefinedEntities: true,
+      // Called with the whole reference, "&nbsp;".
+      resolveUndefinedEntity: (entity) => namedReference(entity.slice(1, -1)),
+    }).root;
   } catch (error) {
     throw new FeedFormatError(`A feed that is not well-formed XML: ${(error as Error).message}`);
   }
   if (root === null) throw new FeedFormatError('An XML feed without a root element');
-  const entries =
-    localName(root.name) === 'rss'
-      ? rssEntries(root, feedUrl)
-      : localName(root.name) === 'feed'
-        ? atomEntries(root, feedUrl)
-        : undefined;
-  if (entries === undefined) {
-    throw new FeedFormatError(`An XML document that is not RSS or Atom (<${root.name}>)`);
-  }
-  return entries;
+  const top = named(root, TOP_SCOPE);
+  if (top.local === 'rss') return rssEntries(top, feedUrl);
+  if (top.local === 'feed') return atomEntries(top, feedUrl);
+  throw new FeedFormatError(`An XML document that is not RSS or Atom (<${root.name}>)`);
 }

@@ -7,12 +7,8 @@ import { openedPreferences } from '../storage/opened_preferences';
 import { StorageHelper } from '../storage/storage_helper';
 import { FeedAlerts } from './feed_alerts';
 import { fetchFeed } from './feed_http';
+import { FEED_MAX_BYTES, FEED_TIMEOUT_MS } from './feed_limits';
 import { type FeedOutcome, FeedSync } from './feed_sync';
-
-/** The whole exchange with the shop's server, body included. */
-export const FEED_TIMEOUT_MS = 20_000;
-/** A feed larger than this is refused (WordPress's feed of 10 posts is some 30 to 60 kB). */
-export const FEED_MAX_BYTES = 1_000_000;
 
 let _sync: FeedSync | undefined;
 let _startedReading = false;

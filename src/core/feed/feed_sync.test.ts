@@ -28,15 +28,29 @@ function rss(items: Item[]): string {
   return `<?xml version="1.0"?><rss version="2.0"><channel><title>t</title>${body}</channel></rss>`;
 }
 
+/** An answer of the feed's server with `body` in UTF-8, as most feeds are. */
+function answer(body: string) {
+  return { kind: 'changed', bytes: new TextEncoder().encode(body) } as const;
+}
+
 function changed(items: Item[], etag = '"v"'): FeedAnswer {
-  return { kind: 'changed', body: rss(items), etag, lastModified: 'Mon, 16 Jun 2025 08:00:00 GMT' };
+  return { ...answer(rss(items)), etag, lastModified: 'Mon, 16 Jun 2025 08:00:00 GMT' };
 }
 
 function setUp({ withInbox = true }: { withInbox?: boolean } = {}) {
   const values = new Map<string, string>();
+  const world = {
+    online: true,
+    now: T0,
+    locale: 'fa' as AppLocale,
+    /** How the store takes a write: kept, refused (AsyncStorage answers false), or a throw. */
+    writes: 'kept' as 'kept' | 'refused' | 'thrown',
+  };
   const storage: InboxStorage = {
     getString: (key) => values.get(key),
     setString: async (key, value) => {
+      if (world.writes === 'thrown') throw new Error('disk full');
+      if (world.writes === 'refused') return false;
       values.set(key, value);
       return true;
     },
@@ -44,7 +58,6 @@ function setUp({ withInbox = true }: { withInbox?: boolean } = {}) {
   const answers: (FeedAnswer | Error)[] = [];
   const asked: FeedValidators[] = [];
   const posted: FeedNotice[][] = [];
-  const world = { online: true, now: T0, locale: 'fa' as AppLocale };
   const inbox = new InboxStore(() => storage);
   const deps: FeedSyncDependencies = {
     feedUrl: FEED,
@@ -190,14 +203,12 @@ describe('FeedSync', () => {
     },
     {
       what: 'the feed is broken',
-      arrange: (app) =>
-        app.answers.push({ kind: 'changed', body: '<rss version="2.0"><channel><item>' }),
+      arrange: (app) => app.answers.push(answer('<rss version="2.0"><channel><item>')),
       line: /^Feed read failed \(foreground\): A feed that is not well-formed XML/,
     },
     {
       what: 'the server sends a page instead',
-      arrange: (app) =>
-        app.answers.push({ kind: 'changed', body: '<html><body>502</body></html>' }),
+      arrange: (app) => app.answers.push(answer('<html><body>502</body></html>')),
       line: /^Feed read failed \(foreground\): An XML document that is not RSS or Atom/,
     },
   ])('changes nothing stored and logs a line when $what', async ({ arrange, line }) => {
@@ -213,6 +224,55 @@ describe('FeedSync', () => {
     expect(app.values).toEqual(stored);
     expect(app.posted).toEqual([]);
     expect(lines()).toEqual([expect.stringMatching(line)]);
+  });
+
+  it.each([
+    ['refuses it', 'refused', /^Feed read failed \(background\): its state could not be stored$/],
+    [
+      'throws',
+      'thrown',
+      /^Feed read failed \(background\): its state could not be stored: .*disk full/,
+    ],
+  ] as const)(
+    'posts nothing when the store %s, and what is new once at the next read',
+    async (_how, writes, line) => {
+      const app = setUp();
+      app.answers.push(changed([{ id: 'a' }]));
+      await app.sync.read('start');
+      const stored = new Map(app.values);
+      log.mockClear();
+      app.world.writes = writes;
+      app.answers.push(changed([{ id: 'b' }, { id: 'a' }]));
+      await expect(app.sync.read('background')).resolves.toEqual({ kind: 'failed' });
+      expect([app.posted, app.values, app.inbox.entries]).toEqual([[], stored, []]);
+      expect(lines()).toEqual([expect.stringMatching(line)]);
+      app.world.writes = 'kept';
+      app.answers.push(changed([{ id: 'b' }, { id: 'a' }]));
+      await app.sync.read('background');
+      app.answers.push(changed([{ id: 'b' }, { id: 'a' }]));
+      await app.sync.read('background');
+      expect(app.posted.map((notices) => notices.map((notice) => notice.url))).toEqual([
+        [`${HOME}p/b`],
+        [],
+      ]);
+    },
+  );
+
+  it('keeps an entry dated in the future at the time it arrived, below the news after it', async () => {
+    const app = setUp();
+    app.answers.push(changed([]));
+    await app.sync.read('start');
+    app.answers.push(changed([{ id: 'early', date: 'Fri, 01 Jan 2100 00:00:00 GMT' }]));
+    await app.sync.read('foreground');
+    app.world.now = T0 + 60 * MINUTE;
+    app.answers.push(
+      changed([{ id: 'later' }, { id: 'early', date: 'Fri, 01 Jan 2100 00:00:00 GMT' }]),
+    );
+    await app.sync.read('foreground');
+    expect(app.inbox.entries.map(({ id, at }) => [id, at])).toEqual([
+      ['feed:later', T0 + 60 * MINUTE],
+      ['feed:early', T0],
+    ]);
   });
 
   it('neither notifies nor keeps twice the news a push message brought the same day', async () => {
@@ -282,7 +342,7 @@ describe('FeedSync', () => {
         (_, index) => `<item><link>${HOME}p/${round}-${index}?q=${'a'.repeat(7500)}</link></item>`,
       );
       const body = `<rss version="2.0"><channel>${items.join('')}</channel></rss>`;
-      app.answers.push({ kind: 'changed', body });
+      app.answers.push(answer(body));
       await expect(app.sync.read('background')).resolves.toMatchObject({ kind: 'read' });
     }
     for (const value of app.values.values()) expect(value.length).toBeLessThan(2 * 1024 * 1024);
@@ -302,13 +362,13 @@ describe('FeedSync', () => {
         })),
       });
     for (let round = 0; round < 5; round += 1) {
-      app.answers.push({ kind: 'changed', body: body(round) });
+      app.answers.push(answer(body(round)));
       await expect(app.sync.read('background')).resolves.toMatchObject({ fresh: 100 });
     }
     for (const value of app.values.values()) {
       expect(Buffer.byteLength(value)).toBeLessThan(2 * 1024 * 1024);
     }
-    app.answers.push({ kind: 'changed', body: body(4) });
+    app.answers.push(answer(body(4)));
     await expect(app.sync.read('background')).resolves.toMatchObject({ fresh: 0 });
   });
 

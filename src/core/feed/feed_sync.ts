@@ -4,7 +4,8 @@ import { type LinkSite, openableLink } from '../inbox/openable_link';
 import { persianDigits } from '../inbox/persian_calendar';
 import { debugLog, errorText } from '../utils/debug_log';
 import type { FeedNotice } from './feed_alerts';
-import { type FeedAnswer, type FeedValidators, utf8Bytes } from './feed_http';
+import { decodeFeed } from './feed_encoding';
+import type { FeedAnswer, FeedValidators } from './feed_http';
 import { type FeedEntry, parseFeed } from './feed_parser';
 import { clip } from './feed_text';
 
@@ -31,6 +32,11 @@ export interface FeedSyncDependencies {
   /** The inbox, in a build that keeps one. */
   readonly inbox?: () => { add(arrival: Arrival): InboxEntry | undefined };
   readonly now: () => number;
+  /**
+   * Lets the app draw between two steps of a read (the read is never urgent); by default a
+   * turn of the event loop.
+   */
+  readonly pause?: () => Promise<void>;
 }
 
 /** At most this many entries get a notification of their own in one read; the rest share one. */
@@ -71,12 +77,27 @@ function storedState(storage: InboxStorage, url: string): FeedState | undefined 
   }
 }
 
+/** The UTF-8 bytes of `text`. */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff && index + 1 < text.length) {
+      bytes += 4;
+      index += 1;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
 /** The first of `ids`, as many as MAX_SEEN and MAX_SEEN_BYTES allow. */
 function remembered(ids: readonly string[]): string[] {
   const kept: string[] = [];
   let bytes = 0;
   for (const id of ids.slice(0, MAX_SEEN)) {
-    bytes += utf8Bytes(JSON.stringify(id), 0) + 1;
+    bytes += utf8Bytes(JSON.stringify(id)) + 1;
     if (bytes > MAX_SEEN_BYTES) break;
     kept.push(id);
   }
@@ -104,6 +125,8 @@ function summaryOf(rest: readonly FeedEntry[], locale: AppLocale, homeUrl: strin
       }
     : { title: `${rest.length} more new posts`, body: clip(titles.join(', '), 300), url: homeUrl };
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Reads the shop's feed and turns what is new in it into notifications. An entry is new when
@@ -134,6 +157,7 @@ export class FeedSync {
 
   private async _read(reason: FeedReason): Promise<FeedOutcome> {
     const deps = this._deps;
+    const pause = deps.pause ?? nextTurn;
     this._lastAttempt = deps.now();
     if (!(await deps.isOnline())) {
       debugLog(`Feed not read (${reason}): offline`);
@@ -148,8 +172,13 @@ export class FeedSync {
       state = storedState(storage, deps.feedUrl);
       const validators = { etag: state?.etag, lastModified: state?.lastModified };
       answer = await deps.fetch(deps.feedUrl, validators);
-      if (answer.kind === 'changed') entries = parseFeed(answer.body, deps.feedUrl);
-      else if (state === undefined) throw new Error('unchanged, though never read');
+      if (answer.kind === 'changed') {
+        // Each step between two pauses: decoding (itself in pieces), parsing, the rest.
+        const text = await decodeFeed(answer.bytes, answer.contentType, pause);
+        await pause();
+        entries = parseFeed(text, deps.feedUrl);
+        await pause();
+      } else if (state === undefined) throw new Error('unchanged, though never read');
     } catch (error) {
       debugLog(`Feed read failed (${reason}): ${errorText(error)}`);
       return { kind: 'failed' };
@@ -160,23 +189,30 @@ export class FeedSync {
       return { kind: 'unchanged' };
     }
     // An entry a feed lists twice is one entry, new once.
-    const listed = entries.filter(
-      (entry, index, all) => all.findIndex((other) => other.id === entry.id) === index,
-    );
+    const byId = new Map<string, FeedEntry>();
+    for (const entry of entries) if (!byId.has(entry.id)) byId.set(entry.id, entry);
+    const listed = [...byId.values()];
     const seen = new Set(state?.seen ?? []);
     const fresh = state === undefined ? [] : listed.filter((entry) => !seen.has(entry.id));
-    const ids = listed.map((entry) => entry.id);
-    const kept = (state?.seen ?? []).filter((id) => !ids.includes(id));
+    const kept = (state?.seen ?? []).filter((id) => !byId.has(id));
     const next: FeedState = {
       version: STATE_VERSION,
       url: deps.feedUrl,
       etag: answer.etag,
       lastModified: answer.lastModified,
-      seen: remembered([...ids, ...kept]),
+      seen: remembered([...byId.keys(), ...kept]),
       readAt: deps.now(),
     };
-    // Written before anything is posted: a read cut short never notifies the same entry twice.
-    if (!(await storage.setString(STATE_KEY, JSON.stringify(next)))) {
+    // Written before anything is posted: a read cut short never notifies the same entry twice,
+    // and a read whose state is not kept posts nothing (the next read would post it again).
+    let stored: boolean;
+    try {
+      stored = await storage.setString(STATE_KEY, JSON.stringify(next));
+    } catch (error) {
+      debugLog(`Feed read failed (${reason}): its state could not be stored: ${errorText(error)}`);
+      return { kind: 'failed' };
+    }
+    if (!stored) {
       debugLog(`Feed read failed (${reason}): its state could not be stored`);
       return { kind: 'failed' };
     }
@@ -200,9 +236,14 @@ export class FeedSync {
     const deps = this._deps;
     const now = deps.now();
     const inbox = deps.inbox?.();
-    const toNotify = newestFirst(fresh).filter((entry) => {
+    // An entry dated in the future is news now: kept at the time it arrived, it does not stay
+    // on top of the inbox until its date comes.
+    const arrived = fresh.map((entry) =>
+      entry.published !== undefined && entry.published > now ? { ...entry, published: now } : entry,
+    );
+    const toNotify = newestFirst(arrived).filter((entry) => {
       if (inbox === undefined) return true;
-      const at = entry.published !== undefined && entry.published <= now ? entry.published : now;
+      const at = entry.published ?? now;
       const taken = inbox.add({
         source: 'feed',
         key: entry.id,

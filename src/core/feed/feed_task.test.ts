@@ -24,13 +24,14 @@ const server = {
   },
 };
 
-/** XMLHttpRequest answering from `server`, piece by piece as React Native's does. */
+/** XMLHttpRequest answering from `server`, as React Native's does for an 'arraybuffer' request. */
 class ServerRequest {
   readyState = 0;
   status = 0;
-  responseText = '';
+  responseType = '';
+  response: unknown = null;
   onreadystatechange: (() => void) | null = null;
-  onprogress: (() => void) | null = null;
+  onprogress: ((event: { loaded: number }) => void) | null = null;
   onerror: (() => void) | null = null;
   open(_method: string, url: string): void {
     if (url !== FEED) throw new Error(`unexpected request of ${url}`);
@@ -44,13 +45,13 @@ class ServerRequest {
   send(): void {
     server.requests += 1;
     setTimeout(() => {
+      const bytes = new TextEncoder().encode(server.body());
       this.status = 200;
       this.readyState = 2;
       this.onreadystatechange?.();
-      this.responseText = server.body();
-      this.readyState = 3;
-      this.onprogress?.();
+      this.onprogress?.({ loaded: bytes.length });
       this.readyState = 4;
+      this.response = bytes.buffer;
       this.onreadystatechange?.();
     }, 10);
   }
@@ -183,6 +184,62 @@ describe('the feed in a background run', () => {
     taskManager.taskManagerControl.register('kalivora-old-task', 'expo-background-task', {});
     await finish(app.worker.runWorker());
     expect([...taskManager.taskManagerControl.registrations.keys()]).toEqual(['kalivora-feed']);
+  });
+});
+
+describe("the app's own reader's limits", () => {
+  /** The server's feed made exactly `bytes` long, by white space inside its channel. */
+  function feedOfBytes(bytes: number): string {
+    const body = server.body();
+    const padding = bytes - new TextEncoder().encode(body).length;
+    return body.replace('</channel>', `${' '.repeat(padding)}</channel>`);
+  }
+
+  it.each([
+    [1_000_000, 'Success', true],
+    [1_000_001, 'Failed', false],
+  ] as const)('takes a feed of %p bytes: %s', async (bytes, result, stored) => {
+    const app = backgroundStart();
+    const body = feedOfBytes(bytes);
+    global.XMLHttpRequest = class extends ServerRequest {
+      send(): void {
+        const answer = new TextEncoder().encode(body);
+        setTimeout(() => {
+          this.status = 200;
+          this.readyState = 2;
+          this.onreadystatechange?.();
+          this.onprogress?.({ loaded: answer.length });
+          this.readyState = 4;
+          this.response = answer.buffer;
+          this.onreadystatechange?.();
+        }, 10);
+      }
+    } as unknown as typeof XMLHttpRequest;
+    await expect(finish(app.worker.runWorker())).resolves.toEqual([
+      app.background.BackgroundTaskResult[result],
+    ]);
+    expect((await app.storage.getItem('feed_state')) !== null).toBe(stored);
+  });
+
+  it('waits 20 seconds for the answer, and no longer', async () => {
+    const app = backgroundStart();
+    const aborted: number[] = [];
+    global.XMLHttpRequest = class extends ServerRequest {
+      send(): void {}
+      abort(): void {
+        aborted.push(Date.now() - T0);
+      }
+    } as unknown as typeof XMLHttpRequest;
+    let result: unknown;
+    void app.worker.runWorker().then((value: unknown) => {
+      result = value;
+    });
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect([aborted, result]).toEqual([[], undefined]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(aborted).toEqual([20_000]);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(result).toEqual([app.background.BackgroundTaskResult.Failed]);
   });
 });
 

@@ -1,31 +1,41 @@
+import { withoutHidingCharacters } from '../utils/hiding_characters';
+
 // The named character references shops' feeds carry in their HTML (WordPress writes the rest as
-// numeric references). Anything else is left as written.
-const NAMED_REFERENCES: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: ' ',
-  zwnj: '\u200c',
-  zwj: '\u200d',
-  lrm: '\u200e',
-  rlm: '\u200f',
-  hellip: '…',
-  ndash: '–',
-  mdash: '—',
-  laquo: '«',
-  raquo: '»',
-  lsquo: '‘',
-  rsquo: '’',
-  ldquo: '“',
-  rdquo: '”',
-  bull: '•',
-  middot: '·',
-  times: '×',
-  copy: '©',
-  reg: '®',
-};
+// numeric references). Anything else is left as written. A map, not an object: a name such as
+// "toString" must find nothing.
+const NAMED_REFERENCES: ReadonlyMap<string, string> = new Map(
+  Object.entries({
+    amp: '&',
+    lt: '<',
+    gt: '>',
+    quot: '"',
+    apos: "'",
+    nbsp: ' ',
+    zwnj: '\u200c',
+    zwj: '\u200d',
+    lrm: '\u200e',
+    rlm: '\u200f',
+    hellip: '…',
+    ndash: '–',
+    mdash: '—',
+    laquo: '«',
+    raquo: '»',
+    lsquo: '‘',
+    rsquo: '’',
+    ldquo: '“',
+    rdquo: '”',
+    bull: '•',
+    middot: '·',
+    times: '×',
+    copy: '©',
+    reg: '®',
+  }),
+);
+
+/** The character an HTML named reference (`&hellip;` without its `&` and `;`) stands for. */
+export function namedReference(name: string): string | undefined {
+  return NAMED_REFERENCES.get(name);
+}
 
 const REFERENCE = /&(#[0-9]{1,7}|#[xX][0-9a-fA-F]{1,6}|[a-zA-Z]{2,8});/g;
 
@@ -38,7 +48,7 @@ function decodeReference(whole: string, name: string): string {
     const isCharacter = code > 0 && code <= 0x10ffff && !(code >= 0xd800 && code <= 0xdfff);
     return isCharacter ? String.fromCodePoint(code) : whole;
   }
-  return NAMED_REFERENCES[name] ?? whole;
+  return NAMED_REFERENCES.get(name) ?? whole;
 }
 
 /** Decodes the character references of an HTML text; unknown ones stay as they are. */
@@ -46,17 +56,24 @@ export function decodeHtmlReferences(text: string): string {
   return text.replace(REFERENCE, decodeReference);
 }
 
-// Control characters other than the white space ones; they have no place in a notification.
-// eslint-disable-next-line no-control-regex -- matching them is the point
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
-
-/** Collapses runs of white space to one blank and trims; ZWNJ is a letter joiner, not space. */
+/**
+ * Drops what would hide or reorder the text in a notification (controls, bidirectional
+ * overrides), collapses runs of white space to one blank and trims; ZWNJ is a letter joiner,
+ * not space.
+ */
 export function plainText(text: string): string {
-  return text.replace(CONTROL, '').replace(/\s+/g, ' ').trim();
+  return withoutHidingCharacters(text).replace(/\s+/g, ' ').trim();
 }
 
 // Tags that end a line or a block; the others (links, bold) sit inside a word's run of text.
-const BREAKING_TAG = /<\/?(br|p|div|li|ul|ol|h[1-6]|tr|td|th|table|blockquote|figure|hr)\b[^>]*>/gi;
+const BREAKING_NAMES = 'br|p|div|li|ul|ol|h1|h2|h3|h4|h5|h6|tr|td|th|table|blockquote|figure|hr';
+const BREAKING_TAG = new RegExp(`<\\/?(${BREAKING_NAMES})\\b[^>]*>`, 'gi');
+const BREAKING = new Set(BREAKING_NAMES.split('|'));
+
+/** Whether an element of this name (lower case) ends a line or a block of text. */
+export function isBreakingElement(name: string): boolean {
+  return BREAKING.has(name);
+}
 
 /**
  * `html` with its comments, scripts and styles taken for blanks. Each runs to its end, or to the

@@ -135,6 +135,46 @@ describe('InboxStore', () => {
     log.mockRestore();
   });
 
+  it.each<[number, boolean]>([
+    [NaN, false],
+    [Infinity, false],
+    [-Infinity, false],
+    [-1, false],
+    [0, true],
+    [Date.UTC(3000, 0, 1) - 1, true],
+    [Date.UTC(3000, 0, 1), false],
+  ])('takes in an arrival at %p only within its years: %p', (at, taken) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const { storage, values } = memoryStorage();
+    const inbox = storeOver(storage);
+    const entry = inbox.add(arrival({ at }));
+    expect([entry !== undefined, inbox.entries.length, values.has('inbox')]).toEqual([
+      taken,
+      taken ? 1 : 0,
+      taken,
+    ]);
+    expect(log.mock.calls.length).toBe(taken ? 0 : 1);
+    log.mockRestore();
+  });
+
+  it('keeps the texts of an arrival without what would reorder or hide them', () => {
+    const inbox = storeOver(memoryStorage().storage);
+    inbox.add(arrival({ title: '\u202egpj.exe', text: 'حراج\u2066 امروز\u200f' }));
+    expect(inbox.entries.map(({ title, text }) => [title, text])).toEqual([
+      ['gpj.exe', 'حراج امروز'],
+    ]);
+  });
+
+  it('shows entries an earlier version stored as they came without what would hide them', () => {
+    const entry = { id: 'feed:1', source: 'feed', link: '', at: T0, read: false };
+    const stored = {
+      version: 1,
+      entries: [{ ...entry, title: '\u202egpj.exe', text: 'نو\u2067' }],
+    };
+    const inbox = storeOver(memoryStorage({ inbox: JSON.stringify(stored) }).storage);
+    expect(inbox.entries).toEqual([{ ...entry, title: 'gpj.exe', text: 'نو' }]);
+  });
+
   it('drops stored entries of the wrong shape and keeps the rest', () => {
     const good = {
       id: 'push:1',

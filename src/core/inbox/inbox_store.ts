@@ -2,6 +2,7 @@ import type { ArrivedNotification } from '../services/notification_service';
 import type { Unsubscribe } from '../state/emitter';
 import type { Preferences } from '../storage/storage_helper';
 import { debugLog, errorText } from '../utils/debug_log';
+import { withoutHidingCharacters } from '../utils/hiding_characters';
 import { sameLinkKey } from './openable_link';
 
 /** The road a notification came by: a push message, or an entry of the shop's feed. */
@@ -62,6 +63,11 @@ const STORAGE_VERSION = 1;
 const EARLIEST = 0;
 const LATEST = Date.UTC(3000, 0, 1);
 
+/** Whether `at` is a time an inbox entry can have: a finite number of its range. */
+function isInboxTime(at: unknown): at is number {
+  return typeof at === 'number' && Number.isFinite(at) && at >= EARLIEST && at < LATEST;
+}
+
 function isEntry(value: unknown): value is InboxEntry {
   if (typeof value !== 'object' || value === null) return false;
   const entry = value as Record<string, unknown>;
@@ -71,9 +77,7 @@ function isEntry(value: unknown): value is InboxEntry {
     typeof entry.title === 'string' &&
     typeof entry.text === 'string' &&
     typeof entry.link === 'string' &&
-    typeof entry.at === 'number' &&
-    entry.at >= EARLIEST &&
-    entry.at < LATEST &&
+    isInboxTime(entry.at) &&
     typeof entry.read === 'boolean'
   );
 }
@@ -119,9 +123,14 @@ export class InboxStore {
    * Takes in an arrival, answering the entry it became (not kept when it is older than all of a
    * full inbox), or undefined when it is news the inbox already has: the same feed entry again,
    * or the other road's notification of the same page within a day (that one stays, read if
-   * either was opened).
+   * either was opened). An arrival whose time is not one the inbox can show (not a number, or
+   * outside its years) is refused, with a debug-log line, and answers undefined too.
    */
   add(arrival: Arrival): InboxEntry | undefined {
+    if (!isInboxTime(arrival.at)) {
+      debugLog(`Inbox entry refused: its time is ${String(arrival.at)}`);
+      return undefined;
+    }
     const id = `${arrival.source}:${arrival.key ?? `${arrival.at}-${(freshIds += 1)}`}`;
     if (this.entries.some((entry) => entry.id === id)) return undefined;
     const linkKey = sameLinkKey(arrival.link);
@@ -141,8 +150,9 @@ export class InboxStore {
     const entry: InboxEntry = {
       id,
       source: arrival.source,
-      title: arrival.title,
-      text: arrival.text,
+      // Whoever sent it, nothing in it may reorder or hide what the row shows.
+      title: withoutHidingCharacters(arrival.title),
+      text: withoutHidingCharacters(arrival.text),
       link: arrival.link,
       at: arrival.at,
       read: arrival.read ?? false,
@@ -199,7 +209,16 @@ export class InboxStore {
       if (stored.version !== STORAGE_VERSION || !Array.isArray(stored.entries)) {
         throw new Error(`unknown form ${String(stored.version)}`);
       }
-      return stored.entries.filter(isEntry).sort(newestFirst).slice(0, INBOX_SIZE);
+      // Entries kept by an earlier version were stored as they came: clean them as new ones are.
+      return stored.entries
+        .filter(isEntry)
+        .map((entry) => ({
+          ...entry,
+          title: withoutHidingCharacters(entry.title),
+          text: withoutHidingCharacters(entry.text),
+        }))
+        .sort(newestFirst)
+        .slice(0, INBOX_SIZE);
     } catch (error) {
       debugLog(`Inbox could not be read, starting empty: ${errorText(error)}`);
       return [];

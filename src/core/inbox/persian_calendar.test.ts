@@ -94,6 +94,21 @@ describe('formatInboxTime', () => {
     expect(formatInboxTime(at, locale)).toBe(expected);
   });
 
+  it.each([NaN, Infinity, -Infinity, 8.64e15 + 1, -1e300])(
+    'writes no time at all for %p, under either language',
+    (time) => {
+      expect([formatInboxTime(time, 'fa'), formatInboxTime(time, 'en')]).toEqual(['', '']);
+    },
+  );
+
+  it('writes no Persian day for a year the calendar does not reckon', () => {
+    const far = new Date(5000, 0, 1, 8, 30).getTime();
+    expect([formatInboxTime(far, 'fa'), formatInboxTime(far, 'en')]).toEqual([
+      '',
+      '1 Jan 5000, 08:30',
+    ]);
+  });
+
   it('writes every digit in Persian', () => {
     expect(persianDigits('1404/03/26 - 0123456789')).toBe('۱۴۰۴/۰۳/۲۶ - ۰۱۲۳۴۵۶۷۸۹');
   });

@@ -1,4 +1,5 @@
 import { isPreviewBuild } from '../config/preview_mode';
+import { PreviewSite } from '../webview/preview_site';
 import { ConnectionSwitch, SwitchedConnectivity } from './connection_switch';
 import { type Connectivity, NetInfoConnectivity } from './connectivity';
 
@@ -7,7 +8,8 @@ import { type Connectivity, NetInfoConnectivity } from './connectivity';
  * connection is off, and refuses the shop's pages as an offline phone would fail to load them.
  */
 export const OFFLINE_COOKIE = 'kalivora_preview_offline';
-const SHOP_PATH = '/shop/';
+// The demo shop's path; a real site behind the proxy has the whole origin, the app's path aside.
+const SHOP_PATH = PreviewSite === undefined ? '/shop/' : '/';
 
 /**
  * The browser preview's connection switch, worked from the preview's controls: off, the app

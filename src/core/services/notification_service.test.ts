@@ -7,9 +7,13 @@ type Shown = NotificationsMock.Shown;
 const NOW = new Date('2025-03-01T09:30:00Z');
 const PAGE = 'https://kalivora.example/products/42';
 
-/** A fresh process: the service and the library it drives, with nothing set up yet. */
-function boot() {
+/**
+ * A fresh process: the service and the library it drives, with nothing set up yet, in a build
+ * whose settings (app.config.ts's `extra`) differ by `settings`.
+ */
+function boot(settings: Record<string, unknown> = {}) {
   jest.resetModules();
+  Object.assign(jest.requireMock('expo-constants').default.expoConfig.extra, settings);
   const notifications = jest.requireMock<typeof NotificationsMock>('expo-notifications');
   const { NotificationService } = jest.requireActual<ServiceModule>('./notification_service');
   const heard: string[] = [];
@@ -188,6 +192,48 @@ describe('NotificationService.initialize', () => {
   });
 });
 
+describe('a build without push messages (KALIVORA_PUSH=off)', () => {
+  const WITHOUT_PUSH = { push: 'off', firebase: null };
+
+  it('sets up the local notifications and never asks for a token, saying push is off', async () => {
+    const { NotificationService, notifications, device } = boot(WITHOUT_PUSH);
+    await NotificationService.initialize();
+    await settle();
+    device.newToken('fresh-token');
+
+    expect(lines()).toEqual([
+      'Notification permission: authorized',
+      'Push notifications off in this build',
+    ]);
+    expect(notifications.getDevicePushTokenAsync).not.toHaveBeenCalled();
+    expect([...device.channels.keys()]).toEqual(['kalivora_default']);
+    expect(device.subscriptions()).toEqual({ received: 1, response: 2, token: 0, handler: true });
+  });
+
+  it("shows the feed's notifications and opens the page of a tapped one", async () => {
+    const app = boot(WITHOUT_PUSH);
+    const { FeedAlerts } =
+      jest.requireActual<typeof import('../feed/feed_alerts')>('../feed/feed_alerts');
+    await app.NotificationService.initialize();
+    await FeedAlerts.post([{ title: 'Spring sale', body: 'Up to 40% off', url: PAGE }]);
+    await settle();
+
+    expect(trayOf(app.device)).toEqual([
+      {
+        by: 'app',
+        channelId: 'kalivora_default',
+        title: 'Spring sale',
+        body: 'Up to 40% off',
+        data: { url: PAGE },
+      },
+    ]);
+    expect(app.device.tray[0].behavior).toMatchObject({ shouldShowBanner: true });
+    app.device.tap(app.device.tray[0]);
+    await settle();
+    expect(app.heard).toEqual([PAGE]);
+  });
+});
+
 describe('foreground messages', () => {
   it.each<{ content: string; fields: MessageFields; line: string; shown: object[] }>([
     {
@@ -267,6 +313,25 @@ describe('foreground messages', () => {
       expect(trayOf(device).map(({ title, body }) => [title, body])).toEqual([[text, text]]);
     },
   );
+
+  it('shows and tells the inbox its texts without what would reorder or hide them', async () => {
+    const { NotificationService, notifications, device } = await started();
+    const arrived: object[] = [];
+    NotificationService.onNotificationArrived.listen((notification) => arrived.push(notification));
+    await device.push(
+      notifications.remoteMessage({
+        notification: { title: '\u202egpj.exe', body: 'حراج\u2066 امروز\u200f\nفردا' },
+        data: { url: PAGE },
+      }),
+    );
+    await settle();
+    expect(trayOf(device).map(({ title, body }) => [title, body])).toEqual([
+      ['gpj.exe', 'حراج امروز\nفردا'],
+    ]);
+    expect(arrived).toEqual([
+      { title: 'gpj.exe', body: 'حراج امروز\nفردا', url: PAGE, opened: false },
+    ]);
+  });
 
   it('gives two identical messages two notifications with fresh pseudo-random ids', async () => {
     const { notifications, device } = await started();

@@ -1,5 +1,7 @@
+import { AppFeatures } from '../config/app_features';
 import { Emitter, type Stream } from '../state/emitter';
 import { debugLog, errorText } from '../utils/debug_log';
+import { withoutHidingCharacters } from '../utils/hiding_characters';
 import { NOTIFICATION_CHANNEL } from './notification_channel';
 import { pushPlatform } from './push_platform';
 import type { PermissionOptions, PushMessage } from './push_types';
@@ -36,8 +38,18 @@ export interface ArrivedNotification {
 // back key closed the screen): one tap is one arrival.
 let _lastToldTap: string | undefined;
 
+/**
+ * The title and text a message shows, without the characters that would hide or reorder them
+ * (a right-to-left override makes "gpj.exe" read "exe.jpg"); absent parts stay absent.
+ */
+function visibleTexts(part: NonNullable<PushMessage['notification']>) {
+  const visible = (text: string | undefined) =>
+    text === undefined ? undefined : withoutHidingCharacters(text);
+  return { title: visible(part.title), body: visible(part.body) };
+}
+
 function arrived(message: PushMessage, opened: boolean): void {
-  const { title, body } = message.notification ?? {};
+  const { title, body } = visibleTexts(message.notification ?? {});
   if (!title && !body) return;
   if (opened && message.id !== undefined) {
     if (message.id === _lastToldTap) return;
@@ -77,7 +89,8 @@ export class NotificationService {
   /**
    * Sets everything up in order. Never fails: the first failing step is logged, and the steps
    * after it are skipped while those before it stay in place. Completes without waiting for
-   * the registration token, the last step, which only reaches the log.
+   * the registration token, the last step, which only reaches the log; a build without push
+   * messages never asks for one.
    */
   static async initialize(): Promise<void> {
     try {
@@ -104,6 +117,12 @@ export class NotificationService {
       });
     } catch (error) {
       debugLog(`FCM initialization failed: ${errorText(error)}`);
+      return;
+    }
+    // A build without Firebase has no registration token: the shop's feed brings its
+    // notifications, which need the local set-up above and nothing else.
+    if (AppFeatures.push === 'off') {
+      debugLog('Push notifications off in this build');
       return;
     }
     // Start-up waits for this method, and the token comes from Google's servers: where they are
@@ -173,12 +192,12 @@ export class NotificationService {
 
   // Posts without waiting: quick messages are posted independently and may complete in any order.
   private static _showLocalNotification(message: PushMessage): void {
-    const part = message.notification;
-    if (part === undefined) return;
+    if (message.notification === undefined) return;
+    const { title, body } = visibleTexts(message.notification);
     void pushPlatform.showLocalNotification({
       id: 1 + Math.floor(Math.random() * MAX_NOTIFICATION_ID),
-      title: part.title,
-      body: part.body,
+      title,
+      body,
       payload: urlIn(message),
     });
   }

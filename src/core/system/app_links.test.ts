@@ -61,6 +61,10 @@ const FORGED_LINKS: [string, string][] = [
   ['https:shop.ir/fa/', 'not https:// and a host'],
   ['https:/shop.ir/fa/', 'not https:// and a host'],
   ['https:///shop.ir/fa/', 'no host'],
+  // Dots that a URL class with IDNA mapping reads as ".", and the device's does not.
+  ['https://shop\u3002ir/fa/', 'a dot look-alike in the host'],
+  ['https://shop\uff0eir/fa/', 'a dot look-alike in the host'],
+  ['https://www\uff61shop.ir/fa/', 'a dot look-alike in the host'],
   ['https://sh\top.ir/fa/', 'whitespace or a control character'],
   ['https://shop.\nir/fa/', 'whitespace or a control character'],
   [' https://shop.ir/fa/', 'whitespace or a control character'],
@@ -302,6 +306,9 @@ describe('AppLinks', () => {
           'https://m.فروشگاه.ir/p/6',
           'https://فروشگاه.ir.evil.example/p/7',
           'http://فروشگاه.ir/p/8',
+          // Read as the site by a URL class that maps hosts, as another host by one that does not.
+          'https://\uff57\uff57\uff57.فروشگاه.ir/p/9',
+          'https://فروشگاه\u3002ir/p/10',
         ];
         for (const url of [...accepted, ...refused]) source.open(url);
 

@@ -3,7 +3,7 @@ import { Linking } from 'react-native';
 import { SiteConfig } from '../config/site_config';
 import type { Stream, Unsubscribe } from '../state/emitter';
 import { debugLog } from '../utils/debug_log';
-import { asciiHost } from '../utils/host_form';
+import { isPlainLinkTo, plainFormFault } from '../utils/plain_link';
 
 /** Where the addresses that open the app come from: React Native's Linking, or a stand-in. */
 export interface LinkSource {
@@ -11,56 +11,8 @@ export interface LinkSource {
   addEventListener(type: 'url', handler: (event: { url: string }) => void): { remove(): void };
 }
 
-/** The longest link taken, in bytes of its UTF-8 text. */
-export const MAX_APP_LINK_BYTES = 8 * 1024;
-
 // What a debug line shows of a refused address at most: enough to recognise it.
 const LOGGED_CHARACTERS = 200;
-
-const PLAIN_PREFIX = 'https://';
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const character of text) {
-    const code = character.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
-/** Whether `text` holds a space of any kind, or a C0 or C1 control character (DEL included). */
-function hasSpaceOrControl(text: string): boolean {
-  for (const character of text) {
-    const code = character.codePointAt(0) ?? 0;
-    if (code <= 0x20 || (code >= 0x7f && code <= 0x9f)) return true;
-  }
-  return /\s/u.test(text);
-}
-
-/**
- * What keeps `url` from being a link in plain form, or undefined when it is one: `https://`
- * followed by a host alone (no user info, no port, no percent escape), no backslash and no
- * whitespace or control character anywhere, at most 8 KB. The URL parser repairs each of these
- * without a word (it drops tabs and line breaks, reads a backslash as a slash and `https:x` as
- * `https://x`, decodes the host), so such a text could be judged on one host and name another
- * to whatever reads it next.
- */
-function plainFormFault(url: string): string | undefined {
-  if (utf8Length(url) > MAX_APP_LINK_BYTES) return 'longer than 8 KB';
-  if (hasSpaceOrControl(url)) return 'whitespace or a control character';
-  if (url.includes('\\')) return 'a backslash';
-  if (url.slice(0, PLAIN_PREFIX.length).toLowerCase() !== PLAIN_PREFIX) {
-    return 'not https:// and a host';
-  }
-  const rest = url.slice(PLAIN_PREFIX.length);
-  const end = rest.search(/[/?#]/);
-  const authority = end === -1 ? rest : rest.slice(0, end);
-  if (authority === '') return 'no host';
-  if (authority.includes('@')) return 'user info';
-  if (authority.includes(':')) return 'a port';
-  if (authority.includes('%')) return 'a percent escape in the host';
-  return undefined;
-}
 
 /** A refused address as a debug line shows it: quoted, escaped and cut short. */
 function shownInLog(url: string): string {
@@ -163,24 +115,9 @@ export class AppLinks {
       debugLog(`App link ignored, not in plain form (${fault}): ${shownInLog(url)}`);
       return false;
     }
-    const accepted = this._isSiteLink(url);
+    const accepted = isPlainLinkTo(url, this._hosts);
     if (!accepted) debugLog(`App link ignored, not on the site: ${shownInLog(url)}`);
     return accepted;
-  }
-
-  private _isSiteLink(url: string): boolean {
-    try {
-      const { protocol, hostname } = new URL(url);
-      // Both in IDNA ASCII form: a link may carry a Persian-script host as written or as "xn--".
-      const host = asciiHost(hostname);
-      return (
-        protocol === 'https:' &&
-        host !== undefined &&
-        this._hosts.some((siteHost) => asciiHost(siteHost) === host)
-      );
-    } catch {
-      return false;
-    }
   }
 }
 

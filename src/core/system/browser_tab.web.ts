@@ -1,4 +1,5 @@
 import { debugLog } from '../utils/debug_log';
+import { PreviewAddresses } from '../webview/preview_site';
 
 /** How a browser tab the app asked for ended, or why none opened (see browser_tab.ts). */
 export type BrowserTabResult =
@@ -59,7 +60,8 @@ export const BrowserTab = {
 
   async open(url: string, _look: BrowserTabLook): Promise<BrowserTabResult> {
     if (tabOpen) return BUSY;
-    const tab = window.open(url, '_blank');
+    // In a preview of a real site the tab goes through the preview's proxy too.
+    const tab = window.open(PreviewAddresses.toFrame(url), '_blank');
     if (tab === null) {
       debugLog(`Browser tab not opened for ${url}: the browser blocked the new tab`);
       return UNAVAILABLE;

@@ -4,6 +4,8 @@ import { NavigationBar } from 'expo-navigation-bar';
 import ExpoScreenOrientation from 'expo-screen-orientation/build/ExpoScreenOrientation';
 import { StatusBar } from 'expo-status-bar';
 
+import { statusIconsOverBrand } from '../theme/palette';
+
 /** expo-screen-orientation's `OrientationLock.PORTRAIT`. */
 const PORTRAIT = 2;
 
@@ -12,8 +14,9 @@ const screenOrientation: { lockAsync(lock: number): Promise<void> } = ExpoScreen
 
 /**
  * The device presentation the app asks for: portrait only (up and down), drawn edge to edge
- * under visible system bars, light status-bar icons, and navigation-bar buttons that contrast
- * with whatever the app draws behind them.
+ * under visible system bars, status-bar icons that read on the brand's colour (light on the
+ * frame's orange), and navigation-bar buttons that contrast with whatever the app draws behind
+ * them.
  */
 export const SystemUi = {
   /** Allows portrait up and portrait down, no landscape; rejects when the platform refuses. */
@@ -33,20 +36,20 @@ export const SystemUi = {
   },
 
   /**
-   * Light icons on the transparent status bar and dark buttons on the navigation bar. Bar
-   * colours cannot be set under edge-to-edge: both bars show what the app draws behind them.
+   * Status-bar icons that read on the brand's colour, and dark buttons on the navigation bar.
+   * Bar colours cannot be set under edge-to-edge: both bars show what the app draws behind them.
    */
   applySystemBarStyle(): void {
-    StatusBar.setStyle('light');
+    StatusBar.setStyle(statusIconsOverBrand());
     NavigationBar.setStyle('dark');
   },
 
   /**
-   * The splash screen's status bar: light icons on the transparent bar over its orange; nothing
-   * else of the system bars changes.
+   * The splash screen's status bar: icons that read on its brand gradient (light on the frame's
+   * orange) over the transparent bar; nothing else of the system bars changes.
    */
   applySplashStatusBarStyle(): void {
-    StatusBar.setStyle('light');
+    StatusBar.setStyle(statusIconsOverBrand());
   },
 
   /**

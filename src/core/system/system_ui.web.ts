@@ -1,4 +1,5 @@
 import type { Unsubscribe } from '../state/emitter';
+import { statusIconsOverBrand } from '../theme/palette';
 import type { SystemUi as DeviceSystemUi } from './system_ui';
 
 /** The colour of the system bars' icons or buttons, as the app asks for it. */
@@ -10,7 +11,7 @@ export interface SystemBarLooks {
   readonly navigationButtons: BarContentStyle;
 }
 
-let looks: SystemBarLooks = { statusIcons: 'light', navigationButtons: 'dark' };
+let looks: SystemBarLooks = { statusIcons: statusIconsOverBrand(), navigationButtons: 'dark' };
 const looksListeners = new Set<() => void>();
 
 function ask(change: Partial<SystemBarLooks>): void {
@@ -36,10 +37,10 @@ export const SystemUi: typeof DeviceSystemUi = {
   },
   enableEdgeToEdge(): void {},
   applySystemBarStyle(): void {
-    ask({ statusIcons: 'light', navigationButtons: 'dark' });
+    ask({ statusIcons: statusIconsOverBrand(), navigationButtons: 'dark' });
   },
   applySplashStatusBarStyle(): void {
-    ask({ statusIcons: 'light' });
+    ask({ statusIcons: statusIconsOverBrand() });
   },
   matchNavigationButtonsTo(isDarkBar: boolean): void {
     ask({ navigationButtons: isDarkBar ? 'light' : 'dark' });

@@ -160,6 +160,10 @@ export interface ThemeTones {
   readonly onBackground: string;
   readonly scaffoldBackground: string;
   readonly appBarBackground: string;
+  /** Text and icons on the app bar. */
+  readonly appBarForeground: string;
+  /** The brand as a line or a mark on this theme's surfaces (`brandInk`). */
+  readonly brandInk: string;
   readonly cardColor: string;
   readonly inputFill: string;
   readonly iconColor: string;
@@ -183,7 +187,7 @@ export function buildAppTheme(tones: ThemeTones): AppTheme {
   });
   const elevatedButton = {
     backgroundColor: Palette.brandOrange,
-    foregroundColor: Palette.white,
+    foregroundColor: Palette.onBrand,
     disabledBackgroundColor: colors.surfaceDisabled,
     disabledForegroundColor: colors.onSurfaceDisabled,
     paddingHorizontal: 24,
@@ -211,10 +215,10 @@ export function buildAppTheme(tones: ThemeTones): AppTheme {
     components: {
       appBar: {
         backgroundColor: tones.appBarBackground,
-        foregroundColor: Palette.white,
+        foregroundColor: tones.appBarForeground,
         elevation: 0,
         centerTitle: true,
-        titleStyle: { ...vazirmatn(700), color: Palette.white, fontSize: 20 },
+        titleStyle: { ...vazirmatn(700), color: tones.appBarForeground, fontSize: 20 },
       },
       card: {
         backgroundColor: tones.cardColor,
@@ -230,7 +234,7 @@ export function buildAppTheme(tones: ThemeTones): AppTheme {
         contentPaddingVertical: 12,
         border: outline(0, Palette.transparent),
         enabledBorder: outline(0, Palette.transparent),
-        focusedBorder: outline(2, Palette.brandOrange),
+        focusedBorder: outline(2, tones.brandInk),
         errorBorder: outline(2, Palette.errorRed),
       },
       icon: { size: 24, color: tones.iconColor },
@@ -263,9 +267,11 @@ function elevatedButtonElevation(states: ControlStates): number {
  */
 function buildColorScheme(tones: ThemeTones): ColorScheme {
   const primary = Palette.brandOrange;
-  const onPrimary = Palette.white;
+  const onPrimary = Palette.onBrand;
   const secondary = Palette.lightOrange;
-  const onSecondary = Palette.white;
+  // The brand's own on-colour: the lighter tone takes what the brand takes, as the frame's
+  // orange ones both take white.
+  const onSecondary = Palette.onBrand;
   const error = Palette.errorRed;
   const onError = Palette.white;
   const { surface, onSurface, background, onBackground } = tones;

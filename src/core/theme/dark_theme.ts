@@ -11,6 +11,8 @@ export function darkTheme(): AppTheme {
     onBackground: Palette.white,
     scaffoldBackground: Palette.nearBlack,
     appBarBackground: Palette.nearBlack,
+    appBarForeground: Palette.white,
+    brandInk: Palette.brandOnDark,
     cardColor: Palette.darkSurface,
     inputFill: Palette.darkSurface,
     iconColor: Palette.white,

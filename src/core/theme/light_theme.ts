@@ -11,6 +11,8 @@ export function lightTheme(): AppTheme {
     onBackground: Palette.black,
     scaffoldBackground: Palette.white,
     appBarBackground: Palette.brandOrange,
+    appBarForeground: Palette.onBrand,
+    brandInk: Palette.brandOnLight,
     cardColor: Palette.white,
     inputFill: Palette.paleGrey,
     iconColor: Palette.nearBlack,

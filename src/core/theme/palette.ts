@@ -1,12 +1,50 @@
+import { buildExtra } from '../config/build_extra';
+import type { BrandTones } from './brand_tones';
+
+const DESIGNED_TONES: BrandTones = {
+  brand: '#FF7A00',
+  light: '#FF9933',
+  deep: '#E66D00',
+  burnt: '#CC5500',
+  onBrand: '#FFFFFF',
+  brandOnLight: '#FF7A00',
+  brandOnDark: '#FF7A00',
+};
+
+/**
+ * The shop's tones as app.config.ts derived them from its brand colour (`extra.brand`); the
+ * frame's own orange ones for a build that carries none.
+ */
+function buildTones(): BrandTones {
+  const carried: unknown = buildExtra.brand;
+  if (carried === undefined) return DESIGNED_TONES;
+  const tones = { ...DESIGNED_TONES };
+  for (const role of Object.keys(DESIGNED_TONES) as (keyof BrandTones)[]) {
+    const value: unknown = (carried as Record<string, unknown> | null)?.[role];
+    if (typeof value !== 'string' || !/^#[0-9A-F]{6}$/.test(value)) {
+      throw new Error(`The build carries malformed brand tones (extra.brand.${role})`);
+    }
+    tones[role] = value;
+  }
+  return tones;
+}
+
+const tones = buildTones();
+
 /**
  * The brand palette, by role. Every colour of the two themes and of the screens comes from here;
- * screens cite a role, never a literal.
+ * screens cite a role, never a literal. The four brand roles are the shop's colour and the
+ * tones derived from it (the frame's orange ones by default); `onBrand` is what text and icons
+ * take on them, `brandOnLight` and `brandOnDark` the brand as drawn on the themes' surfaces.
  */
 export const Palette = {
-  brandOrange: '#FF7A00',
-  lightOrange: '#FF9933',
-  deepOrange: '#E66D00',
-  burntOrange: '#CC5500',
+  brandOrange: tones.brand,
+  lightOrange: tones.light,
+  deepOrange: tones.deep,
+  burntOrange: tones.burnt,
+  onBrand: tones.onBrand,
+  brandOnLight: tones.brandOnLight,
+  brandOnDark: tones.brandOnDark,
   errorRed: '#F44336',
   white: '#FFFFFF',
   black: '#000000',
@@ -23,6 +61,22 @@ export const Palette = {
 
 /** A role name of the brand palette. */
 export type PaletteRole = keyof typeof Palette;
+
+/**
+ * The status bar's icons over the brand's colour, which the top strip and the splash draw
+ * behind it: light where the brand takes white text, dark on a pale brand.
+ */
+export function statusIconsOverBrand(): 'light' | 'dark' {
+  return Palette.onBrand === Palette.white ? 'light' : 'dark';
+}
+
+/**
+ * The brand as a foreground (an icon, a label, a spinner) on the surfaces of the light or the
+ * dark theme: a tone of it that reads there.
+ */
+export function brandInk(isDark: boolean): string {
+  return isDark ? Palette.brandOnDark : Palette.brandOnLight;
+}
 
 /**
  * `colour` (a `#RRGGBB` palette value) at the given opacity, as an `rgba()` string; the opacity

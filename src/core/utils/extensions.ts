@@ -1,4 +1,4 @@
-import { asciiHost } from './host_form';
+import { asciiHost, writtenHost } from './host_form';
 
 // Public address texts of the outside services whose links the app stops. The link tests below
 // match them in the raw address text, case-sensitively, anywhere (also inside a longer word).
@@ -108,13 +108,15 @@ export const StringExtensions = {
    * The address parses as an http or https URL whose host is one of `hosts`: lower-case host
    * names, followed exactly, or `*.domain`, which stands for every subdomain of domain. Only a
    * printable ASCII address with a plain host name (letters, digits, hyphens and dots) is
-   * judged, at most 8 K characters; anything else answers false, so the answer is the same
-   * under every URL parser. Never throws.
+   * judged, at most 8 K characters, and only when a plain URI parser (Android's, which hands
+   * the address to a browser tab) reads the same host as the URL class: a backslash before an
+   * "@" makes them differ. Anything else answers false, so the answer is the same under every
+   * parser. Never throws.
    */
   isOnAllowedHost(url: string, hosts: readonly string[]): boolean {
     if (hosts.length === 0 || !PLAIN_ADDRESS.test(url)) return false;
     const host = webHostOf(url)?.toLowerCase();
-    if (host === undefined || !PLAIN_HOST.test(host)) return false;
+    if (host === undefined || !PLAIN_HOST.test(host) || writtenHost(url) !== host) return false;
     return hosts.some((entry) =>
       entry.startsWith('*.') ? host.endsWith(entry.slice(1)) : host === entry,
     );

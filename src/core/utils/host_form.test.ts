@@ -52,6 +52,40 @@ describe('asciiHost', () => {
     expect(asciiHost(host)).toBeUndefined();
   });
 
+  describe('within the bounds of a host name', () => {
+    const ascii63 = 'a'.repeat(63);
+    // Persian labels whose ASCII form is 63 characters, and one over.
+    const persian63 = 'فروشگاه'.repeat(7);
+    const persian71 = 'فروشگاه'.repeat(8);
+
+    it.each([
+      ['an ASCII label of 63 characters', `${ascii63}.ir`],
+      ['an ASCII host of 253 characters', `${ascii63}.${ascii63}.${ascii63}.${'b'.repeat(61)}`],
+      [
+        'the same with the dot that may end it',
+        `${ascii63}.${ascii63}.${ascii63}.${'b'.repeat(61)}.`,
+      ],
+      ['a Persian label of 63 characters in ASCII form', `${persian63}.ir`],
+      ['a label of one letter repeated, 63 characters in ASCII form', `${'ش'.repeat(57)}.ir`],
+    ])('keeps %s', (_case, host) => {
+      const ascii = domainToASCII(host);
+      expect(Math.max(...ascii.split('.').map((label) => label.length))).toBe(63);
+      expect(asciiHost(host)).toBe(ascii);
+    });
+
+    it.each([
+      ['an ASCII label of 64 characters', `${'a'.repeat(64)}.ir`],
+      ['an ASCII host of 254 characters', `${ascii63}.${ascii63}.${ascii63}.${'b'.repeat(62)}`],
+      ['a Persian label of 71 characters in ASCII form', `${persian71}.ir`],
+      ['a Persian host of 255 characters in ASCII form', `${persian63}.`.repeat(3) + persian63],
+      ['a label of 120 000 Persian letters', `${'ش'.repeat(120_000)}.ir`],
+      ['a label of 120 000 letters of both scripts', `${'شa'.repeat(60_000)}.ir`],
+      ['a host of a million dots', '.'.repeat(1_000_000)],
+    ])('gives %s no form, and does not throw', (_case, host) => {
+      expect(asciiHost(host)).toBeUndefined();
+    });
+  });
+
   it.each([
     `https://${SHOP}/cart`,
     `https://${SHOP_ASCII}/cart`,

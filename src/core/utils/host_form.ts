@@ -103,16 +103,32 @@ function asciiLabel(label: string): string | undefined {
   return `xn--${punycode(points(text.toLowerCase()))}`;
 }
 
+// A host name's bounds in the DNS (RFC 1035): 253 characters in all, without the dot that may
+// end it, and 63 a label, both in ASCII form. No longer name reaches a machine.
+const MAX_HOST = 253;
+const MAX_LABEL = 63;
+
+function withinBounds(host: string): boolean {
+  const name = host.endsWith('.') ? host.slice(0, -1) : host;
+  return name.length <= MAX_HOST && name.split('.').every((label) => label.length <= MAX_LABEL);
+}
+
 /**
  * `host` (as a URL class gives it: ASCII, or the Unicode form in lower case) in IDNA ASCII form;
- * undefined for an empty host and for one that cannot be put into that form with certainty.
- * Never throws.
+ * undefined for an empty host, for one beyond the DNS's bounds and for one that cannot be put
+ * into that form with certainty. Never throws.
  */
 export function asciiHost(host: string): string | undefined {
-  if (host === '') return undefined;
+  // Bounded before anything else: the encoding below grows with the square of a label's length
+  // and spreads its code points into one call. A label's ASCII form is longer than the label as
+  // given, unless letters written in two parts compose into one: such a label over 63
+  // characters is refused as well.
+  if (host === '' || !withinBounds(host)) return undefined;
   if (ASCII.test(host)) return host.toLowerCase();
   const labels = host.split('.').map(asciiLabel);
-  return labels.every((label) => label !== undefined) ? labels.join('.') : undefined;
+  if (!labels.every((label) => label !== undefined)) return undefined;
+  const ascii = labels.join('.');
+  return withinBounds(ascii) ? ascii : undefined;
 }
 
 const AUTHORITY = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]*)/i;

@@ -53,6 +53,16 @@ describe('parseIntentUrl', () => {
         namesPackage: true,
       },
     ],
+    [
+      'the dialer’s scheme, with no slashes',
+      'intent:+982112345678#Intent;scheme=tel;end',
+      { target: 'tel:+982112345678', fallbackUrl: undefined, namesPackage: false },
+    ],
+    [
+      'an app’s scheme with every character a scheme may hold',
+      'intent://pay#Intent;scheme=ir.bank-app+v2;end',
+      { target: 'ir.bank-app+v2://pay', fallbackUrl: undefined, namesPackage: false },
+    ],
   ])('reads %s', (_case, url, expected) => {
     expect(parseIntentUrl(url)).toEqual(expected);
   });
@@ -67,11 +77,34 @@ describe('parseIntentUrl', () => {
     'about',
     'blob',
     'vbscript',
-  ])('never hands on a %s: target, which reaches the device itself', (scheme) => {
+    'chrome',
+    'chrome-extension',
+    'chrome-native',
+    'chrome-untrusted',
+    'devtools',
+    'filesystem',
+    'jar',
+    'view-source',
+    'View-Source',
+  ])('never hands on a %s: target, which reaches the browser or the device itself', (scheme) => {
     const parsed = parseIntentUrl(
       `intent://com.kalivora.app.provider/secret#Intent;scheme=${scheme};S.browser_fallback_url=${ENCODED_FALLBACK};end`,
     );
     expect(parsed).toEqual({ target: undefined, fallbackUrl: FALLBACK, namesPackage: false });
+  });
+
+  it.each([
+    [
+      'a wrapping scheme it does not know',
+      'intent:https://bank.example/#Intent;scheme=peek-source;end',
+    ],
+    ['a file inside an archive', 'intent:file:///sdcard/a.zip!/x#Intent;scheme=archive;end'],
+    ['the browser’s settings', 'intent://settings#Intent;scheme=chrome;end'],
+    ['a scheme with a character no scheme holds', 'intent://x#Intent;scheme=chat_app;end'],
+    ['a scheme that starts with a digit', 'intent://x#Intent;scheme=1app;end'],
+    ['a scheme and nothing to open', 'intent:#Intent;scheme=chatapp;end'],
+  ])('hands on no target for %s', (_case, url) => {
+    expect(parseIntentUrl(url)?.target).toBeUndefined();
   });
 
   it.each([

@@ -13,19 +13,45 @@ export interface IntentAddress {
 
 const SCHEME = /^[a-z][a-z0-9+.-]*$/;
 
-// Schemes that would reach the device's own files and providers, run script or nest another
-// intent: never handed on, whatever the page asks.
-const UNSAFE_SCHEMES = new Set([
+// An address that begins with a scheme of its own: what a wrapping scheme holds
+// (`view-source:https://…`, `jar:file:…`, `filesystem:https://…`).
+const INNER_ADDRESS = /^[a-z][a-z0-9+.-]*:/i;
+
+// The schemes of the browser and of the device itself: the browser's own pages and extensions,
+// its views of other addresses, the device's files and providers, script, and another intent.
+const BROWSER_AND_DEVICE_SCHEMES = new Set([
   'about',
   'android-app',
   'blob',
+  'chrome',
   'content',
   'data',
+  'devtools',
   'file',
+  'filesystem',
   'intent',
+  'jar',
   'javascript',
   'vbscript',
+  'view-source',
 ]);
+
+/**
+ * Whether `scheme:data` is an app's own address, which may be handed on: a scheme of letters,
+ * digits, `+`, `-` and `.` starting with a letter that is no scheme of the browser or of the
+ * device (nor one of Chrome's own, `chrome-…`), followed by something that is no address
+ * itself. So a wrapping scheme, known or not, hands nothing on; the dialer's, mail's and the
+ * apps' own schemes (`tel:+98…`, `chatapp://open`) pass.
+ */
+function isAppAddress(scheme: string, data: string): boolean {
+  return (
+    SCHEME.test(scheme) &&
+    !BROWSER_AND_DEVICE_SCHEMES.has(scheme) &&
+    !scheme.startsWith('chrome-') &&
+    data !== '' &&
+    !INNER_ADDRESS.test(data)
+  );
+}
 
 const WEB_SCHEMES = new Set(['http:', 'https:']);
 
@@ -51,8 +77,8 @@ function decoded(text: string): string | undefined {
  * Reads an address in Chrome's intent syntax,
  * `intent://host/path#Intent;scheme=myapp;package=org.app;S.browser_fallback_url=https%3A…;end`:
  * the target is `scheme:` followed by what stands between `intent:` and `#Intent` (none without
- * a scheme, or for a scheme that is unsafe to hand on), and the fallback is the decoded
- * `S.browser_fallback_url` when it is an http(s) address. As Android reads it, the fields follow
+ * a scheme, or where that is no app's own address: `isAppAddress`), and the fallback is the
+ * decoded `S.browser_fallback_url` when it is an http(s) address. As Android reads it, the fields follow
  * the address's last "#". Answers undefined for anything that is not an intent address. React
  * Native's Linking cannot open the intent form itself.
  */
@@ -69,9 +95,7 @@ export function parseIntentUrl(url: string): IntentAddress | undefined {
   }
   const scheme = fields.get('scheme')?.toLowerCase();
   const target =
-    scheme !== undefined && SCHEME.test(scheme) && !UNSAFE_SCHEMES.has(scheme) && data !== ''
-      ? `${scheme}:${data}`
-      : undefined;
+    scheme !== undefined && isAppAddress(scheme, data) ? `${scheme}:${data}` : undefined;
   const fallback = fields.get('S.browser_fallback_url');
   return {
     target,

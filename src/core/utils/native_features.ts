@@ -1,15 +1,17 @@
 import { Share } from 'react-native';
 
-const SHARE_SUBJECT = 'Kalivora';
+import { AppFeatures } from '../config/app_features';
 
 /** Platform features the screens reach for: the system share sheet. */
 export class NativeFeatures {
   /**
-   * Offers `text` to the share sheet with the subject "Kalivora"; completes when the sheet
-   * reports back, whatever it reports (shared, dismissed).
+   * Offers `text` to the share sheet with the app's name as its subject ("Kalivora" unless the
+   * build names the shop's app otherwise); completes when the sheet reports back, whatever it
+   * reports (shared, dismissed).
    */
   static async share(text: string): Promise<void> {
+    const subject = AppFeatures.appName;
     // On Android the title becomes the intent's subject; iOS reads `subject` instead.
-    await Share.share({ message: text, title: SHARE_SUBJECT }, { subject: SHARE_SUBJECT });
+    await Share.share({ message: text, title: subject }, { subject });
   }
 }

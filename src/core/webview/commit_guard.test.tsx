@@ -123,20 +123,46 @@ describe('CommitGuard', () => {
       expect(heard).toEqual([`started ${bank}`, 'progress 100', `finished ${bank}`]);
     });
 
-    it('leaves a form post to load whose address had its link stopped before', () => {
-      const { heard, view } = onSitePage();
-      act(() => view.loadFinish(SITE));
-      flushHeldReports();
-      heard.length = 0;
-      // The answer came in time: the view stayed, and nothing shows a navigation under way.
-      expect(view.shouldStartLoad(OFF_SITE)).toBe(false);
-      act(() => jest.advanceTimersByTime(20_000));
+    it.each([300, 20_000])(
+      'leaves a form post to load whose address had its link stopped %d ms before',
+      (ms) => {
+        const { heard, view } = onSitePage();
+        act(() => view.loadFinish(SITE));
+        flushHeldReports();
+        heard.length = 0;
+        // The answer came in time: the view stayed, and nothing shows a navigation under way.
+        expect(view.shouldStartLoad(OFF_SITE)).toBe(false);
+        act(() => jest.advanceTimersByTime(ms));
 
+        act(() => view.formPost(OFF_SITE, 'document', { canGoBack: true }));
+        flushHeldReports();
+
+        expect(view.calls).toEqual([]);
+        expect(heard).toEqual([
+          'progress 10',
+          `started ${OFF_SITE}`,
+          'progress 70',
+          'progress 100',
+          `finished ${OFF_SITE}`,
+        ]);
+      },
+    );
+
+    it('leaves an address to load whose refusal a commit of another address has ended', () => {
+      const { heard, view } = onSitePage();
+
+      // The view went on with the refused link, and then committed another page instead.
+      expect(view.shouldStartLoad(OFF_SITE)).toBe(false);
+      act(() => view.loadProgress(0.1));
+      act(() => view.loadStart(PAGE, { canGoBack: true }));
+      act(() => jest.advanceTimersByTime(1000));
       act(() => view.formPost(OFF_SITE, 'document', { canGoBack: true }));
       flushHeldReports();
 
       expect(view.calls).toEqual([]);
       expect(heard).toEqual([
+        'progress 10',
+        `started ${PAGE}`,
         'progress 10',
         `started ${OFF_SITE}`,
         'progress 70',

@@ -57,6 +57,9 @@ describe('page channels', () => {
     { page: 'http://m.shop.example/', defined: true },
     { page: 'https://shop.example.elsewhere.example/', defined: false },
     { page: 'https://evilshop.example/', defined: false },
+    // One character off the site's domain, at its end.
+    { page: 'https://shop.exampla/', defined: false },
+    { page: 'https://a.shop.exampla/', defined: false },
     { page: 'https://example/', defined: false },
     { page: 'about:blank', defined: false },
   ])('defines channels in a top document at $page: $defined', ({ page, defined }) => {

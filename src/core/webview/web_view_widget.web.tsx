@@ -4,6 +4,7 @@ import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-na
 import type { AppLocale } from '../config/locale';
 import { PreviewConnectionSwitch } from '../network/platform_connectivity.web';
 import { CANVAS_COLOURS } from './page_canvas';
+import { PreviewAddresses } from './preview_site';
 import type {
   NavigationSnapshot,
   ViewConfiguration,
@@ -45,6 +46,11 @@ type FrameFace = 'page' | 'foreign' | 'failed';
  * Drives one iframe for one controller: carries out the controller's commands in the frame and
  * reports what the frame does through the binding, as the device's web view does. Only pages of
  * this app's own origin can be watched and steered; another origin is shown but not controlled.
+ *
+ * In a preview of a real site the frame shows the local forms of the site's addresses, which the
+ * preview's proxy serves (preview_site.ts): the driver keeps the frame's forms to itself, and
+ * gives and takes only real ones through the binding, so the app judges and shows what a phone
+ * would.
  */
 class FrameDriver {
   private _frame: HTMLIFrameElement | undefined;
@@ -124,9 +130,9 @@ class FrameDriver {
     }
   }
 
-  /** The frame is about to show `uri` because the app asked for it; answers the absolute address. */
+  /** The frame is about to show `uri` because the app asked for it; answers the frame's address. */
   private _expectAppLoad(uri: string): string {
-    const url = absoluteUrl(uri);
+    const url = frameUrlOf(uri);
     this._appTarget = url;
     this._expect(url, 'push');
     return url;
@@ -243,7 +249,7 @@ class FrameDriver {
     this._progress = 1;
     this._binding.loadProgressed(1);
     this._snapshot = readSnapshot(page);
-    this._binding.loadFinished(this._snapshot);
+    this._binding.loadFinished(realSnapshot(this._snapshot));
   };
 
   /** A new document of this origin committed in the frame: the device reports page started. */
@@ -254,7 +260,7 @@ class FrameDriver {
     this._onFace('page');
     this._instrument(page, document);
     this._snapshot = readSnapshot(page);
-    this._binding.loadStarted(this._snapshot);
+    this._binding.loadStarted(realSnapshot(this._snapshot));
     this._loading = true;
     this._progress = COMMITTED_PROGRESS;
     this._binding.loadProgressed(COMMITTED_PROGRESS);
@@ -280,7 +286,7 @@ class FrameDriver {
       canGoForward: expected?.kind === 'push' ? false : (previous?.canGoForward ?? false),
     };
     this._snapshot = snapshot;
-    this._binding.loadStarted(snapshot);
+    this._binding.loadStarted(realSnapshot(snapshot));
     if (url === '' || isOwnOrigin(url)) {
       this._onFace('failed');
       this._binding.loadFailed(
@@ -291,15 +297,15 @@ class FrameDriver {
             navigator.onLine && PreviewConnectionSwitch.isOn
               ? 'net::ERR_FAILED'
               : 'net::ERR_INTERNET_DISCONNECTED',
-          url: url === '' ? undefined : url,
+          url: url === '' ? undefined : PreviewAddresses.toReal(url),
         },
-        snapshot,
+        realSnapshot(snapshot),
       );
       return;
     }
     this._onFace('foreign');
     this._binding.loadProgressed(1);
-    this._binding.loadFinished(snapshot);
+    this._binding.loadFinished(realSnapshot(snapshot));
   }
 
   /** Gives a new document what the device's view gives every page, and watches its navigations. */
@@ -308,7 +314,8 @@ class FrameDriver {
     Object.defineProperty(page, 'ReactNativeWebView', {
       configurable: true,
       value: {
-        postMessage: (data: unknown) => binding.messageReceived(String(data), page.location.href),
+        postMessage: (data: unknown) =>
+          binding.messageReceived(String(data), PreviewAddresses.toReal(page.location.href)),
       },
     });
     page.navigation.addEventListener('navigate', (event) => this._onNavigate(event));
@@ -318,12 +325,12 @@ class FrameDriver {
       // own.
       if (this._document !== document) return;
       this._snapshot = readSnapshot(page);
-      binding.historyChanged(this._snapshot);
+      binding.historyChanged(realSnapshot(this._snapshot));
     });
     // New windows would leave the app: judge them and open what the policy allows in the frame.
     page.open = (url?: string | URL) => {
       if (url !== undefined && String(url) !== '') {
-        binding.openWindow(new URL(String(url), document.baseURI).href);
+        binding.openWindow(PreviewAddresses.toReal(new URL(String(url), document.baseURI).href));
       }
       return null;
     };
@@ -349,8 +356,19 @@ class FrameDriver {
       (event.navigationType === 'push' || event.navigationType === 'replace') &&
       event.formData === null &&
       (crossDocument || event.hashChange);
-    if (judged && !this._binding.shouldStartLoad(url)) {
+    if (judged && !this._binding.shouldStartLoad(PreviewAddresses.toReal(url))) {
       event.preventDefault();
+      return;
+    }
+    const local = PreviewAddresses.toFrame(url);
+    if (judged && crossDocument && local !== url && event.cancelable) {
+      // A script sent the page to a real address of the site: the frame goes to its local form,
+      // as links the proxy rewrote do.
+      event.preventDefault();
+      this._expect(local, event.navigationType);
+      this._pageWindow()?.location[event.navigationType === 'replace' ? 'replace' : 'assign'](
+        local,
+      );
       return;
     }
     if (crossDocument) this._expect(url, event.navigationType);
@@ -371,7 +389,7 @@ class FrameDriver {
       page.location.assign(link.href);
       return;
     }
-    this._binding.openWindow(link.href);
+    this._binding.openWindow(PreviewAddresses.toReal(link.href));
   }
 }
 
@@ -388,6 +406,17 @@ function endUserAgentWith(page: Window, name: string): void {
     : own.appVersion;
   Object.defineProperty(own, 'userAgent', { configurable: true, get: () => userAgent });
   Object.defineProperty(own, 'appVersion', { configurable: true, get: () => appVersion });
+}
+
+/** A snapshot of the frame with the real address in place of the frame's. */
+function realSnapshot(snapshot: NavigationSnapshot): NavigationSnapshot {
+  const url = PreviewAddresses.toReal(snapshot.url);
+  return url === snapshot.url ? snapshot : { ...snapshot, url };
+}
+
+/** The absolute address the frame loads for an address the app gave. */
+function frameUrlOf(uri: string): string {
+  return PreviewAddresses.toFrame(absoluteUrl(uri));
 }
 
 function readSnapshot(page: Window): NavigationSnapshot {
@@ -485,7 +514,7 @@ export const WebViewWidget = memo(function WebViewWidget({
           sandbox={`allow-same-origin allow-forms allow-modals allow-downloads${
             configuration.javaScriptEnabled ? ' allow-scripts' : ''
           }`}
-          src={absoluteUrl(start.uri)}
+          src={frameUrlOf(start.uri)}
         />
       )}
       {face === 'foreign' ? (

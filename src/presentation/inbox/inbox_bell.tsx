@@ -64,7 +64,7 @@ function Bell({ locale, store }: { locale: AppLocale; store: InboxStore }): Reac
       <AppIonicons
         name={unread > 0 ? 'notifications' : 'notifications-outline'}
         size={22}
-        color={Palette.white}
+        color={Palette.onBrand}
       />
       {unread > 0 ? (
         <View

@@ -9,7 +9,7 @@ import { formatInboxTime } from '../../core/inbox/inbox_time';
 import { type LinkSite, openableLink } from '../../core/inbox/openable_link';
 import { BackKey } from '../../core/system/back_key';
 import { useSystemInsets } from '../../core/system/insets';
-import { Palette, withOpacity } from '../../core/theme/palette';
+import { brandInk, Palette, withOpacity } from '../../core/theme/palette';
 import { useAppTheme } from '../../core/theme/theme_provider';
 import { vazirmatn } from '../../core/theme/typography';
 import { AppIonicons } from '../../core/ui/icons';
@@ -83,14 +83,14 @@ function OpenInbox({
             testID="inbox-back"
             accessibilityRole="button"
             accessibilityLabel={texts.back}
-            rippleColor={withOpacity(Palette.white, 0.3)}
+            rippleColor={withOpacity(Palette.onBrand, 0.3)}
             onPress={InboxPanel.close}
             style={styles.stripButton}
           >
             <AppIonicons
               name={rtl ? 'arrow-forward' : 'arrow-back'}
               size={22}
-              color={Palette.white}
+              color={Palette.onBrand}
             />
           </TouchRipple>
           <Text accessibilityRole="header" style={[styles.title, vazirmatn(700)]}>
@@ -102,11 +102,11 @@ function OpenInbox({
             accessibilityLabel={texts.markAllReadLabel}
             accessibilityState={{ disabled: !unread }}
             disabled={!unread}
-            rippleColor={withOpacity(Palette.white, 0.3)}
+            rippleColor={withOpacity(Palette.onBrand, 0.3)}
             onPress={() => store.markAllRead()}
             style={[styles.markAll, unread ? null : styles.dim]}
           >
-            <AppIonicons name="checkmark-done" size={18} color={Palette.white} />
+            <AppIonicons name="checkmark-done" size={18} color={Palette.onBrand} />
             <Text style={[styles.markAllText, vazirmatn(500)]}>{texts.markAllRead}</Text>
           </TouchRipple>
         </View>
@@ -190,7 +190,7 @@ function EntryRow({
           : { backgroundColor: withOpacity(Palette.brandOrange, isDark ? 0.12 : 0.06) },
       ]}
     >
-      <View style={[styles.dot, entry.read ? null : styles.dotUnread]} />
+      <View style={[styles.dot, entry.read ? null : { backgroundColor: brandInk(isDark) }]} />
       <View style={styles.rowText}>
         <Text
           numberOfLines={2}
@@ -220,7 +220,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { flex: 1, color: Palette.white, fontSize: 18, textAlign: 'center' },
+  title: { flex: 1, color: Palette.onBrand, fontSize: 18, textAlign: 'center' },
   markAll: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -229,7 +229,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     borderRadius: 18,
   },
-  markAllText: { color: Palette.white, fontSize: 12 },
+  markAllText: { color: Palette.onBrand, fontSize: 12 },
   dim: { opacity: 0.5 },
   list: { paddingBottom: 16 },
   row: {
@@ -241,7 +241,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 8 },
-  dotUnread: { backgroundColor: Palette.brandOrange },
   rowText: { flex: 1, gap: 2 },
   rowTitle: { fontSize: 15 },
   rowBody: { fontSize: 13 },

@@ -3,7 +3,7 @@ import { Animated, Easing, Image, StyleSheet, View } from 'react-native';
 
 import { AppFeatures } from '../../core/config/app_features';
 import { SystemUi } from '../../core/system/system_ui';
-import { opaque, Palette, withOpacity } from '../../core/theme/palette';
+import { brandInk, opaque, Palette, withOpacity } from '../../core/theme/palette';
 import { vazirmatn } from '../../core/theme/typography';
 import { DiagonalGradient } from '../../core/ui/diagonal_gradient';
 import { AppIonicons } from '../../core/ui/icons';
@@ -157,7 +157,7 @@ export function SplashScreen({
             testID="splash-dots"
             style={{ transform: [{ translateY: animations.slideUp }] }}
           >
-            <LoadingDots color={withOpacity(Palette.white, 0.7)} />
+            <LoadingDots color={withOpacity(Palette.onBrand, 0.7)} />
           </Animated.View>
         </Animated.View>
       </DiagonalGradient>
@@ -173,7 +173,7 @@ function LogoTile(): ReactElement {
       <View style={styles.tileClip}>
         {failed ? (
           <View testID="splash-logo-fallback" style={styles.fallback}>
-            <AppIonicons name="bag-handle" size={80} color={Palette.brandOrange} />
+            <AppIonicons name="bag-handle" size={80} color={brandInk(false)} />
           </View>
         ) : (
           <Image
@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
   },
   tagline: {
     ...vazirmatn(500),
-    color: withOpacity(Palette.white, 0.95),
+    color: withOpacity(Palette.onBrand, 0.95),
     fontSize: 18,
     letterSpacing: 0.5,
   },

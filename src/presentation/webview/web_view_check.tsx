@@ -6,7 +6,7 @@ import type { AppLocale } from '../../core/config/locale';
 import { storeIdentity } from '../../core/config/store_identities';
 import type { Unsubscribe } from '../../core/state/emitter';
 import { AndroidIntents } from '../../core/system/android_intents';
-import { Palette } from '../../core/theme/palette';
+import { brandInk, Palette } from '../../core/theme/palette';
 import { vazirmatn } from '../../core/theme/typography';
 import { ElevatedButton } from '../../core/ui/elevated_button';
 import { AppMaterialIcons } from '../../core/ui/icons';
@@ -255,7 +255,7 @@ export function WebViewCheckLayer({
   const quiet = { color: isDark ? Palette.softGrey : Palette.midGrey };
   return (
     <View testID="old-web-view" style={[styles.layer, background]} accessibilityViewIsModal>
-      <AppMaterialIcons name="error-outline" size={56} color={Palette.brandOrange} />
+      <AppMaterialIcons name="error-outline" size={56} color={brandInk(isDark)} />
       <Text accessibilityRole="header" style={[styles.title, vazirmatn(700), ink]}>
         {texts.title}
       </Text>
@@ -265,7 +265,7 @@ export function WebViewCheckLayer({
         <ElevatedButton label={texts.settings} onPress={() => void openWebViewSettings()} />
         <TextButton
           label={texts.continue}
-          color={Palette.brandOrange}
+          color={brandInk(isDark)}
           labelStyle={vazirmatn(700)}
           onPress={() => check.continueAnyway()}
         />

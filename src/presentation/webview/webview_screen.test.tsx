@@ -1130,7 +1130,6 @@ describe('WebViewScreen', () => {
         cubit: { site: OUTSIDE_SITE, openOutside: async () => false },
       });
       await finishPage(PAGE, true);
-      (NavigationBar.setStyle as jest.Mock).mockClear();
 
       // The back key stays the splash's: the page's history is not walked.
       await pressBackKey();

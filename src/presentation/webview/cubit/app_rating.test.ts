@@ -1,6 +1,6 @@
 import type { AppStateStatus } from 'react-native';
 
-import { type ForegroundSource, RATING_PAUSE_MS, RatingGate } from './app_rating';
+import { type ForegroundSource, RatingGate } from './app_rating';
 
 /** The app's screen state, which a test turns as the customer leaves and comes back. */
 function foreground(initial: AppStateStatus = 'active') {
@@ -31,18 +31,32 @@ function storePage() {
   return { open, back: (opened = true) => waiting.shift()?.(opened) };
 }
 
-let now: number;
-const clock = () => now;
-
 beforeEach(() => {
-  now = 1_000_000;
+  jest.useFakeTimers({ now: new Date('2026-03-21T09:00:00Z') });
 });
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/**
+ * Asks the gate, and has the customer back at once from a store page that opened: answers
+ * whether one opened, without waiting on a page the gate should have refused.
+ */
+function askAndReturn(gate: RatingGate, page: ReturnType<typeof storePage>): Promise<boolean> {
+  const asked = gate.request();
+  page.back();
+  return asked;
+}
+
+/** The clock moves on by `ms`. */
+const wait = (ms: number) => jest.advanceTimersByTime(ms);
 
 describe('RatingGate', () => {
   it('opens one rating page at a time for a page that asks in a loop, and answers the rest no', async () => {
     const { source } = foreground();
     const page = storePage();
-    const gate = new RatingGate(page.open, source, clock);
+    const gate = new RatingGate(page.open, source);
 
     const first = gate.request();
     const others = await Promise.all(Array.from({ length: 20 }, () => gate.request()));
@@ -56,29 +70,43 @@ describe('RatingGate', () => {
   it('opens none while the app is not on screen', async () => {
     const { source } = foreground('background');
     const page = storePage();
-    const gate = new RatingGate(page.open, source, clock);
+    const gate = new RatingGate(page.open, source);
 
     await expect(gate.request()).resolves.toBe(false);
     expect(page.open).not.toHaveBeenCalled();
   });
 
-  it('opens no other for a while after the customer is back, then one again', async () => {
+  type Source = ReturnType<typeof foreground>['source'];
+  it.each<{ after: string; rate: (source: Source, page: ReturnType<typeof storePage>) => void }>([
+    {
+      after: 'the customer came back from the store',
+      rate: (source, page) => {
+        source.turn('background');
+        wait(120_000);
+        source.turn('active');
+        page.back();
+      },
+    },
+    {
+      // Play's card is drawn over the app, which may never leave the foreground.
+      after: 'Play’s in-app card ended, the app on screen throughout',
+      rate: (_source, page) => {
+        wait(8_000);
+        page.back();
+      },
+    },
+  ])('opens no other for 30 seconds after $after, then one again', async ({ rate }) => {
     const { source } = foreground();
     const page = storePage();
-    const gate = new RatingGate(page.open, source, clock);
+    const gate = new RatingGate(page.open, source);
     const rated = gate.request();
-    source.turn('background');
-    now += 120_000;
-    source.turn('active');
-    page.back();
-    await rated;
+    rate(source, page);
+    await expect(rated).resolves.toBe(true);
 
-    now += RATING_PAUSE_MS - 1;
-    await expect(gate.request()).resolves.toBe(false);
-    now += 1;
-    const again = gate.request();
-    page.back();
-    await expect(again).resolves.toBe(true);
+    wait(29_999);
+    await expect(askAndReturn(gate, page)).resolves.toBe(false);
+    wait(1);
+    await expect(askAndReturn(gate, page)).resolves.toBe(true);
     expect(page.open).toHaveBeenCalledTimes(2);
   });
 
@@ -86,19 +114,19 @@ describe('RatingGate', () => {
     // An activity in another task answers at once, while the store is still on show.
     const { source } = foreground();
     const page = storePage();
-    const gate = new RatingGate(page.open, source, clock);
+    const gate = new RatingGate(page.open, source);
     const rated = gate.request();
     source.turn('background');
     page.back();
     await rated;
-    now += 10 * 60_000;
-    await expect(gate.request()).resolves.toBe(false);
+    wait(10 * 60_000);
+    await expect(askAndReturn(gate, page)).resolves.toBe(false);
 
     source.turn('active');
-    now += RATING_PAUSE_MS - 1;
-    await expect(gate.request()).resolves.toBe(false);
-    now += 1;
-    void gate.request();
+    wait(29_999);
+    await expect(askAndReturn(gate, page)).resolves.toBe(false);
+    wait(1);
+    await expect(askAndReturn(gate, page)).resolves.toBe(true);
     expect(page.open).toHaveBeenCalledTimes(2);
   });
 
@@ -122,7 +150,7 @@ describe('RatingGate', () => {
   ])('lets the customer ask again at once when $why', async ({ ask }) => {
     const { source } = foreground();
     const page = storePage();
-    const gate = new RatingGate(page.open, source, clock);
+    const gate = new RatingGate(page.open, source);
 
     await expect(ask(gate, page)).resolves.toBe(false);
 
@@ -134,7 +162,7 @@ describe('RatingGate', () => {
 
   it('stops hearing the app state when closed', () => {
     const { source, listeners } = foreground();
-    const gate = new RatingGate(storePage().open, source, clock);
+    const gate = new RatingGate(storePage().open, source);
     expect(listeners.size).toBe(1);
 
     gate.close();

@@ -10,7 +10,7 @@ export interface ForegroundSource {
 }
 
 /** How long after the customer came back from a rating page no other one opens. */
-export const RATING_PAUSE_MS = 30_000;
+const RATING_PAUSE_MS = 30_000;
 
 /**
  * Lets the site's requests to rate the app through to the store one at a time: a rating page

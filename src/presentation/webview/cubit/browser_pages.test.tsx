@@ -1,6 +1,10 @@
+import { URL as NodeUrl } from 'node:url';
+
 import { act, render } from '@testing-library/react-native';
 import { openAuthSessionAsync } from 'expo-web-browser';
 import { Linking } from 'react-native';
+// The URL class Expo installs on the device: the same standard, without IDNA mapping.
+import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
 import type { LocalText } from '../../../core/config/locale';
 import type { SiteSettings } from '../../../core/config/site_config';
@@ -144,6 +148,13 @@ describe('pages of the browser hosts', () => {
     ['a script address naming one', 'javascript:location="https://ipg.example.ir/"', false],
     ['a bank host only allowed', 'https://bpm.shaparak.ir/pgwchannel/startpay.mellat', true],
     ['a link to a video service on one', 'https://accounts.example/help?v=youtube.com/x', false],
+    // The URL class reads ipg.example.ir; Android's URI parser, which hands the tab its address,
+    // reads evil.example.
+    [
+      'one that a plain parser reads as another host',
+      'https://ipg.example.ir\\@evil.example/',
+      false,
+    ],
   ])('leave to the navigation policy %s', async (_what, url, followed) => {
     const { view } = await onOrderPage();
     expect(view.shouldStartLoad(url)).toBe(followed);
@@ -177,6 +188,11 @@ describe('pages of the browser hosts', () => {
   it.each([
     ['another site', 'https://evil.example/payment/return'],
     ['a subdomain the app links do not claim', 'https://pay.kalivora.example/return'],
+    // Judged as an App Link is: each of these reads as the site to the URL class alone.
+    ['another site, with the site as its user info', 'https://evil.example@kalivora.example/p'],
+    ['another site after a backslash', 'https://kalivora.example\\@evil.example/p'],
+    ['the site with a port', 'https://kalivora.example:8443/p'],
+    ['the site with an ideographic full stop', 'https://kalivora\u3002example/p'],
   ])('reload instead of loading an address handed back from %s', async (_what, url) => {
     const { view, asked } = await onOrderPage();
     view.shouldStartLoad(GATEWAY);
@@ -186,6 +202,52 @@ describe('pages of the browser hosts', () => {
 
     expect(view.sourceUri).toBe(ORDER);
     expect(asked()).toEqual([{ method: 'reload', args: [] }]);
+  });
+
+  describe('of a Persian-script shop', () => {
+    const PERSIAN: SiteSettings = {
+      ...SITE,
+      homeUrl: 'https://xn--mgbtj4c7ad63e.ir/',
+      siteDomain: 'xn--mgbtj4c7ad63e.ir',
+      appLinkHosts: ['xn--mgbtj4c7ad63e.ir', 'www.xn--mgbtj4c7ad63e.ir'],
+    };
+    const testUrlClass = globalThis.URL;
+    afterEach(() => {
+      globalThis.URL = testUrlClass;
+    });
+
+    it.each([
+      ["Node's URL", NodeUrl as unknown as typeof URL],
+      ["the device's URL", DeviceUrl as unknown as typeof URL],
+    ])(
+      'load its address handed back in either form, and no look-alike, under %s',
+      async (_name, urlClass) => {
+        globalThis.URL = urlClass;
+        const loaded: [string, boolean][] = [
+          ['https://فروشگاه.ir/payment/return?status=OK', true],
+          ['https://www.xn--mgbtj4c7ad63e.ir/payment/return?status=OK', true],
+          // Read as the site by a URL class that maps hosts, as another host by one that does not.
+          ['https://\uff57\uff57\uff57.فروشگاه.ir/payment/return', false],
+          ['https://فروشگاه\u3002ir/payment/return', false],
+        ];
+        const seen: [string, boolean][] = [];
+        for (const [callback] of loaded) {
+          const { view, asked } = await onOrderPage(PERSIAN);
+          view.shouldStartLoad(GATEWAY);
+
+          BrowserMock.openApp(callback);
+          await settle();
+
+          const load = view.sourceUri === callback;
+          seen.push([callback, load]);
+          // Either the address handed back, or the page the view was on, again.
+          expect(load ? asked() : [view.sourceUri, ...asked()]).toEqual(
+            load ? [] : [ORDER, { method: 'reload', args: [] }],
+          );
+        }
+        expect(seen).toEqual(loaded);
+      },
+    );
   });
 
   it('change nothing on the way back when the app was asked for a page meanwhile', async () => {

@@ -3,6 +3,7 @@ import { BrowserTab, type BrowserTabResult } from '../../../core/system/browser_
 import { Palette } from '../../../core/theme/palette';
 import { debugLog } from '../../../core/utils/debug_log';
 import { StringExtensions } from '../../../core/utils/extensions';
+import { isPlainLinkTo } from '../../../core/utils/plain_link';
 import { isServiceLink } from './navigation_policy';
 
 /** Said when a page posted a form to a host whose pages open in the browser. */
@@ -29,7 +30,10 @@ export type ComingBack =
 export interface BrowserPagesOptions {
   /** The hosts whose pages open in the browser (`SiteSettings.browserHosts`). */
   readonly hosts: readonly string[];
-  /** The site's App Link hosts: the addresses handed back that the view loads are on them. */
+  /**
+   * The site's App Link hosts: an address handed back is loaded only when it is a link to them
+   * in plain form, judged as an App Link is.
+   */
   readonly appLinkHosts: readonly string[];
   /** Takes the customer back to the app's page once the tab has ended. */
   readonly comeBack: (back: ComingBack) => void;
@@ -137,21 +141,11 @@ export class BrowserPages {
         this._notify(NO_BROWSER);
         return undefined;
       case 'returned':
-        if (this._isSiteLink(result.url)) return { kind: 'load', url: result.url };
+        if (isPlainLinkTo(result.url, this._appLinkHosts)) return { kind: 'load', url: result.url };
         debugLog(`Address from the browser ignored: ${result.url}`);
         return RELOAD;
       case 'closed':
         return RELOAD;
-    }
-  }
-
-  /** An https address on the hosts the app's App Links claim: the site's own. */
-  private _isSiteLink(url: string): boolean {
-    try {
-      const { protocol, hostname } = new URL(url);
-      return protocol === 'https:' && this._appLinkHosts.includes(hostname);
-    } catch {
-      return false;
     }
   }
 }

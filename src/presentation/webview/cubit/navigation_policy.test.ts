@@ -164,6 +164,8 @@ describe('decideNavigation with allowed hosts', () => {
       [`https://evil.example/?to=${GATEWAY}`, 'prevent'],
       [`https://${GATEWAY}@evil.example/`, 'prevent'],
       [`https://evil.example\\@${GATEWAY}/`, 'prevent'],
+      // A plain URI parser reads the host after the "@": evil.example.
+      [`https://${GATEWAY}\\@evil.example/`, 'prevent'],
       [`https://evil.example%2F@${GATEWAY}.evil.example/`, 'prevent'],
       [`https://${GATEWAY}./pay`, 'prevent'],
       ['https://\uff49pg.example.ir/', 'prevent'],

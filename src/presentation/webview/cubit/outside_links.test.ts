@@ -180,6 +180,13 @@ const CASES: Case[] = [
     [],
   ],
   ['an intent naming nothing safe', 'intent://x#Intent;scheme=file;end', false, []],
+  ['an intent to the browser’s settings', 'intent://settings#Intent;scheme=chrome;end', true, []],
+  [
+    'an intent wrapping a page in a scheme of its own',
+    'intent:https://evil.example/#Intent;scheme=view-source;end',
+    true,
+    [],
+  ],
   [
     'an intent naming a component',
     'intent:#Intent;component=com.evil/.Steal;S.u=youtube.com;end',

@@ -35,7 +35,7 @@ function Pill({ text, secure, label, maxWidth }: AddressPillProps): ReactElement
           testID="address-padlock"
           name="lock-closed-outline"
           size={13}
-          color={Palette.white}
+          color={Palette.onBrand}
           style={styles.padlock}
         />
       ) : null}
@@ -73,9 +73,10 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 20,
     borderWidth: 1,
-    borderColor: withOpacity(Palette.white, 0.1),
-    backgroundColor: withOpacity(Palette.white, 0.18),
+    // A wash of the strip's own text colour: lighter on a dark brand, darker on a pale one.
+    borderColor: withOpacity(Palette.onBrand, 0.1),
+    backgroundColor: withOpacity(Palette.onBrand, 0.18),
   },
   padlock: { marginEnd: 6 },
-  pillText: { flexShrink: 1, color: Palette.white, fontSize: 13 },
+  pillText: { flexShrink: 1, color: Palette.onBrand, fontSize: 13 },
 });

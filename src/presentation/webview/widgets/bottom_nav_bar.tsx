@@ -1,7 +1,7 @@
 import { memo, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette, withOpacity } from '../../../core/theme/palette';
+import { brandInk, Palette, withOpacity } from '../../../core/theme/palette';
 import { vazirmatn } from '../../../core/theme/typography';
 import { CrossFade } from '../../../core/ui/cross_fade';
 import { AppIonicons, type IoniconName } from '../../../core/ui/icons';
@@ -20,13 +20,13 @@ export interface NavBarButtonProps {
   /** False: greyed out, no tap action and no ripple. */
   readonly isEnabled: boolean;
   readonly isDark: boolean;
-  /** Brand orange, larger icon and bolder label: the home button only. */
+  /** In the brand colour, larger icon and bolder label: the home button only. */
   readonly isHighlighted: boolean;
   readonly onTap: () => void;
 }
 
 function buttonColour({ isHighlighted, isEnabled, isDark }: NavBarButtonProps): string {
-  if (isHighlighted) return Palette.brandOrange;
+  if (isHighlighted) return brandInk(isDark);
   if (isEnabled) return isDark ? Palette.white : Palette.nearBlack;
   return isDark ? Palette.softGrey : Palette.midGrey;
 }

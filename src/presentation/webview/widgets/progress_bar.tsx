@@ -3,7 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../../../core/theme/palette';
 
-/** The thin bar under the top strip while a page loads: white, filled to `progress` (0 to 1). */
+/**
+ * The thin bar under the top strip while a page loads: the strip's text colour (white on the
+ * frame's orange) on a deeper tone of the brand, filled to `progress` (0 to 1).
+ */
 export function ProgressBar({ progress }: { progress: number }): ReactElement {
   const percent = Math.round(progress * 100);
   return (
@@ -27,5 +30,5 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.deepOrange,
     overflow: 'hidden',
   },
-  progressFill: { height: '100%', backgroundColor: Palette.white },
+  progressFill: { height: '100%', backgroundColor: Palette.onBrand },
 });

@@ -1,7 +1,7 @@
 import { memo, type ReactElement, useEffect } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { Palette, withOpacity } from '../../../core/theme/palette';
+import { brandInk, Palette, withOpacity } from '../../../core/theme/palette';
 import { AppMaterialIcons } from '../../../core/ui/icons';
 import { PULL_DISTANCE, PULL_REPORT_MOST } from '../cubit/pull_to_refresh_script';
 
@@ -38,7 +38,7 @@ export class PullMotion {
 /**
  * The round badge with the refresh icon that follows a pull from the top of the page: it comes
  * down from under the top strip, growing and turning as the finger moves, and is fully formed
- * (full size, its icon in full brand orange) past the distance at which letting go refreshes. A
+ * (full size, its icon in the brand's full colour) past the distance at which letting go refreshes. A
  * screen reader never hears it: the refreshing strip that follows says what happens.
  */
 export const PullIndicator = memo(function PullIndicator({
@@ -84,7 +84,7 @@ export const PullIndicator = memo(function PullIndicator({
           <AppMaterialIcons
             name="refresh"
             size={24}
-            color={Palette.brandOrange}
+            color={brandInk(isDark)}
             style={isRightToLeft ? styles.mirrored : null}
           />
         </Animated.View>

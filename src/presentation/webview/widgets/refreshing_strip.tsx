@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Palette } from '../../../core/theme/palette';
+import { brandInk, Palette } from '../../../core/theme/palette';
 
 /** The strip with a spinner laid over the top of the page while a pull-to-refresh reloads it. */
 export function RefreshingStrip({
@@ -19,7 +19,7 @@ export function RefreshingStrip({
         { backgroundColor: isDark ? Palette.darkSurface : Palette.white },
       ]}
     >
-      <ActivityIndicator accessibilityLabel={label} size={20} color={Palette.brandOrange} />
+      <ActivityIndicator accessibilityLabel={label} size={20} color={brandInk(isDark)} />
     </View>
   );
 }

@@ -1,0 +1,81 @@
+import { readFileSync } from 'fs';
+import path from 'path';
+
+import {
+  BUILD_SETTINGS,
+  FILE_DECLARATIONS,
+  parseSettingsFile,
+  type SettingDeclaration,
+} from '../src/core/config/build_settings';
+import { settingsSchema, settingsTable, tableAfter } from './settings_docs';
+
+const ROOT = path.join(__dirname, '..');
+const AGAIN = 'out of date: run npm run settings:docs';
+
+interface Schema {
+  properties: Record<string, { type: string; enum?: string[]; pattern?: string; default: unknown }>;
+  additionalProperties: boolean;
+}
+
+describe("the settings' schema and table", () => {
+  it(`kalivora.schema.json is the one the declarations make (else ${AGAIN})`, () => {
+    const committed = JSON.parse(readFileSync(path.join(ROOT, 'kalivora.schema.json'), 'utf8'));
+    expect(committed).toEqual(settingsSchema());
+  });
+
+  it(`the README's table is the one the declarations make (else ${AGAIN})`, () => {
+    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const header = '| Key | Variable |';
+    expect(tableAfter(readme, header)).toEqual(tableAfter(settingsTable(), header));
+    // Every setting, and the secrets, which the file refuses, as the environment's alone.
+    expect(tableAfter(readme, header)).toHaveLength(Object.keys(FILE_DECLARATIONS).length + 1);
+  });
+
+  it("has every setting's key with its JSON form, and no other key", () => {
+    const schema = settingsSchema() as Schema;
+    expect(schema.additionalProperties).toBe(false);
+    expect(Object.keys(schema.properties).sort()).toEqual(
+      ['$schema', ...Object.keys(BUILD_SETTINGS)].sort(),
+    );
+    for (const [key, declaration] of Object.entries(BUILD_SETTINGS)) {
+      const property = schema.properties[key];
+      expect([key, property.type]).toEqual([key, declaration.form === 'list' ? 'array' : 'string']);
+      // What an editor proposes is what the build takes.
+      expect(() =>
+        parseSettingsFile(JSON.stringify({ [key]: property.default }), 'x'),
+      ).not.toThrow();
+      if (
+        property.pattern !== undefined &&
+        typeof property.default === 'string' &&
+        property.default
+      ) {
+        expect([key, new RegExp(property.pattern, 'u').test(property.default)]).toEqual([
+          key,
+          true,
+        ]);
+      }
+      if (property.enum !== undefined) expect(property.enum).toContain(property.default);
+    }
+  });
+
+  it('keeps secrets out of the schema, and shows them as the environment only', () => {
+    const secret: SettingDeclaration<string> = {
+      variable: 'KALIVORA_KEY_PASSWORD',
+      form: 'text',
+      default: '',
+      defaultText: 'none',
+      meaning: "the upload key's password",
+      secret: true,
+      parse: (text) => text,
+    };
+    const declarations = { ...BUILD_SETTINGS, keyPassword: secret };
+    const schema = settingsSchema(declarations) as Schema;
+    expect(schema.properties).not.toHaveProperty('keyPassword');
+    expect(tableAfter(settingsTable(declarations), '| Key |').pop()).toEqual([
+      'none (a secret)',
+      '`KALIVORA_KEY_PASSWORD`',
+      'none',
+      "the upload key's password",
+    ]);
+  });
+});

@@ -1,0 +1,225 @@
+import { Buffer } from 'node:buffer';
+import { Transform, type TransformCallback } from 'node:stream';
+
+import { RewritingStream } from 'parse5-html-rewriting-stream';
+import type { StartTag } from 'parse5-sax-parser';
+
+import type { ProxiedSite } from '../../src/core/webview/proxied_site';
+import { rewritePolicy } from './csp';
+import { CssRewriter } from './css_rewriter';
+import { mapRefresh } from './header_rules';
+import { mapAddressText, mapSrcset, quoteAttribute } from './url_text';
+
+/*
+ * The proxy's HTML rewriter, on parse5-html-rewriting-stream (its tokenizer, and each token's raw
+ * text, which the handlers below collect themselves): every token passes as the site wrote it, except the start tags whose addresses change, whose changed attributes alone are
+ * written anew, and the text of `<style>` elements. The page is read one character a byte, so its
+ * own encoding (and its `<meta charset>`, which stays within the first bytes) passes unchanged.
+ */
+
+// Attributes whose whole value is one address, on any element.
+const ADDRESS_ATTRIBUTES = new Set([
+  'href',
+  'src',
+  'action',
+  'formaction',
+  'poster',
+  'background',
+  'manifest',
+  'xlink:href',
+]);
+// Attributes that hold a list of image candidates.
+const SRCSET_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
+// Elements before which the page script need not come: nothing of the page runs before them,
+// and the charset declaration must stay within the page's first bytes.
+const BEFORE_PAGE_SCRIPT = new Set(['html', 'head', 'meta', 'title', 'base']);
+
+/** The longest `<style>` text rewritten; a longer one passes as it is from there on. */
+const LONGEST_STYLE = 4 * 1024 * 1024;
+/** The most text held without any output: one piece of markup larger than this ends the answer. */
+export const LONGEST_HELD_MARKUP = 8 * 1024 * 1024;
+
+/** What the rewriter needs to know. */
+export interface HtmlRewriteOptions {
+  readonly site: ProxiedSite;
+  /** The element put before the page's first script (the proxy's page script). */
+  readonly pageScript: string;
+  /** The `'sha256-…'` source of the page script, for a policy in a meta element. */
+  readonly pageScriptHash: string;
+}
+
+function attribute(tag: StartTag, name: string): string | undefined {
+  return tag.attrs.find((candidate) => candidate.name === name)?.value;
+}
+
+function relTokens(tag: StartTag): string[] {
+  return (attribute(tag, 'rel') ?? '').toLowerCase().split(/\s+/);
+}
+
+/** A style sheet the proxy rewrites, so that an `integrity` of the original would refuse it. */
+function isRewrittenStyleSheet(tag: StartTag, site: ProxiedSite): boolean {
+  if (tag.tagName !== 'link') return false;
+  const rel = relTokens(tag);
+  const isSheet =
+    rel.includes('stylesheet') ||
+    (rel.includes('preload') && (attribute(tag, 'as') ?? '').toLowerCase() === 'style');
+  if (!isSheet) return false;
+  const href = attribute(tag, 'href');
+  return href !== undefined && mapAddressText(href, site) !== undefined;
+}
+
+/** The new value of each attribute of `tag` that changes (undefined: the attribute goes). */
+export function tagChanges(
+  tag: StartTag,
+  options: HtmlRewriteOptions,
+): Map<string, string | undefined> {
+  const { site } = options;
+  const changes = new Map<string, string | undefined>();
+  const map = (value: string) => mapAddressText(value, site);
+  for (const attr of tag.attrs) {
+    const { value } = attr;
+    // The parser names an SVG element's xlink:href "href" with the prefix "xlink".
+    const name = attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name;
+    let next: string | undefined;
+    if (ADDRESS_ATTRIBUTES.has(name) || (name === 'data' && tag.tagName === 'object')) {
+      next = map(value);
+    } else if (
+      SRCSET_ATTRIBUTES.has(name) ||
+      (name.startsWith('data-') && name.endsWith('srcset'))
+    ) {
+      next = mapSrcset(value, site);
+    } else if (name.startsWith('data-')) {
+      // Lazy loaders and galleries keep the address they load in data-src, data-large_image…:
+      // taken when the whole value is an address of the site.
+      next = map(value);
+    } else if (name === 'ping') {
+      const parts = value.split(/(\s+)/).map((part) => map(part) ?? part);
+      next = parts.join('') === value ? undefined : parts.join('');
+    } else if (name === 'style') {
+      const css = CssRewriter.rewrite(value, map);
+      next = css === value ? undefined : css;
+    } else if (name === 'content' && tag.tagName === 'meta') {
+      const equiv = (attribute(tag, 'http-equiv') ?? '').toLowerCase();
+      if (equiv === 'refresh') next = mapRefresh(value, site);
+      if (equiv === 'content-security-policy') {
+        const policy = rewritePolicy(value, site, options.pageScriptHash) ?? '';
+        next = policy === value ? undefined : policy;
+      }
+    } else if (name === 'integrity' && isRewrittenStyleSheet(tag, site)) {
+      changes.set(name, undefined);
+      continue;
+    }
+    if (next !== undefined) changes.set(name, next);
+  }
+  return changes;
+}
+
+/**
+ * The raw text of a start tag with `changes` applied: each changed attribute is cut out of the
+ * text the site wrote and written anew (or left out); everything else stays as it was.
+ */
+function spliceTag(tag: StartTag, raw: string, changes: Map<string, string | undefined>): string {
+  const location = tag.sourceCodeLocation as
+    | { startOffset: number; attrs?: Record<string, { startOffset: number; endOffset: number }> }
+    | null
+    | undefined;
+  const places = location?.attrs;
+  if (location == null || places === undefined) return raw;
+  const cuts = [...changes]
+    .map(([name, value]) => ({ name, value, place: places[name] }))
+    .filter((cut) => cut.place !== undefined)
+    .sort((a, b) => a.place.startOffset - b.place.startOffset);
+  let out = '';
+  let at = 0;
+  for (const { name, value, place } of cuts) {
+    const start = place.startOffset - location.startOffset;
+    const end = place.endOffset - location.startOffset;
+    if (start < at || end > raw.length) continue;
+    out += raw.slice(at, start);
+    if (value !== undefined) out += `${name}=${quoteAttribute(value)}`;
+    at = end;
+  }
+  return out + raw.slice(at);
+}
+
+/**
+ * A stream that rewrites an HTML page of the site for the proxy's local origins (bytes in, bytes
+ * out). See the notes at the top of this file.
+ */
+export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
+  const rewriter = new RewritingStream();
+  const map = (value: string) => mapAddressText(value, options.site);
+  let scriptPlaced = false;
+  let style: string[] | undefined;
+  let styleLength = 0;
+  let held = 0;
+  const out: string[] = [];
+  const emit = (text: string) => {
+    held = 0;
+    out.push(text);
+  };
+  const placeScript = () => {
+    if (scriptPlaced) return;
+    scriptPlaced = true;
+    emit(options.pageScript);
+  };
+  const flushStyle = (rewrite: boolean) => {
+    if (style === undefined) return;
+    const text = style.join('');
+    emit(rewrite ? CssRewriter.rewrite(text, map) : text);
+    style = undefined;
+  };
+
+  rewriter.on('startTag', (tag: StartTag, raw: string) => {
+    if (!BEFORE_PAGE_SCRIPT.has(tag.tagName)) placeScript();
+    const changes = tagChanges(tag, options);
+    emit(changes.size === 0 ? raw : spliceTag(tag, raw, changes));
+    if (tag.tagName === 'style' && !tag.selfClosing) {
+      style = [];
+      styleLength = 0;
+    }
+  });
+  rewriter.on('endTag', (tag: { tagName: string }, raw: string) => {
+    if (tag.tagName === 'style') flushStyle(true);
+    if (tag.tagName === 'head') placeScript();
+    emit(raw);
+  });
+  rewriter.on('text', (_text: unknown, raw: string) => {
+    if (style === undefined) {
+      emit(raw);
+      return;
+    }
+    style.push(raw);
+    styleLength += raw.length;
+    if (styleLength > LONGEST_STYLE) flushStyle(false);
+  });
+  rewriter.on('doctype', (_doctype: unknown, raw: string) => emit(raw));
+  rewriter.on('comment', (_comment: unknown, raw: string) => emit(raw));
+
+  const drain = (stream: Transform) => {
+    if (out.length > 0) {
+      stream.push(Buffer.from(out.join(''), 'latin1'));
+      out.length = 0;
+    }
+  };
+
+  return new Transform({
+    transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
+      held += chunk.length;
+      rewriter.write(chunk.toString('latin1'));
+      drain(this);
+      if (held > LONGEST_HELD_MARKUP) {
+        done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
+        return;
+      }
+      done();
+    },
+    flush(done: TransformCallback) {
+      rewriter.end(() => {
+        flushStyle(false);
+        drain(this);
+        done();
+      });
+    },
+  });
+}
