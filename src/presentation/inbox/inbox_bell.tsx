@@ -16,17 +16,15 @@ export interface InboxBellProps {
   readonly store?: InboxStore;
 }
 
+const BELL_INSET = 12;
+const BELL_WIDTH = 40;
+
 /**
  * How much of each side of the top strip's row the bell takes, so that the address pill, centred
  * between, never reaches it: its inset from the edge, its width and a gap. None in a build that
  * keeps no inbox.
  */
-export function bellRoom(): number {
-  return Inbox.enabled ? BELL_INSET + BELL_WIDTH + 4 : 0;
-}
-
-const BELL_INSET = 12;
-const BELL_WIDTH = 40;
+export const BELL_ROOM = Inbox.enabled ? BELL_INSET + BELL_WIDTH + 4 : 0;
 
 /**
  * The bell in the top strip, at the end of the row that holds the address pill (the left edge

@@ -14,8 +14,8 @@ export interface FrameTexts {
   /** The refreshing strip's spinner, for a screen reader. */
   readonly refreshing: string;
   readonly exitHint: string;
-  /** The address pill, for a screen reader. */
-  address(text: string): string;
+  /** What a screen reader says of the address pill before the address. */
+  readonly address: string;
 }
 
 const PERSIAN: FrameTexts = {
@@ -30,7 +30,7 @@ const PERSIAN: FrameTexts = {
   errorTitle: 'خطایی رخ داده است',
   refreshing: 'در حال بازنشانی',
   exitHint: 'برای خروج دوباره بازگشت را بزنید',
-  address: (text) => `نشانی ${text}`,
+  address: 'نشانی ',
 };
 
 const ENGLISH: FrameTexts = {
@@ -45,7 +45,7 @@ const ENGLISH: FrameTexts = {
   errorTitle: 'Something went wrong',
   refreshing: 'Refreshing',
   exitHint: 'Press back again to leave',
-  address: (text) => `Address ${text}`,
+  address: 'Address ',
 };
 
 /** The frame's texts under `locale`. */

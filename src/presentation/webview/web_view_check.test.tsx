@@ -1,4 +1,17 @@
-import { WebViewCheck, type WebViewCheckFace } from './web_view_check';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { StoreName } from '../../core/config/build_settings';
+import { Cubit } from '../../core/state/cubit';
+import { lightTheme } from '../../core/theme/light_theme';
+import { AppThemeProvider } from '../../core/theme/theme_provider';
+import type { WebViewController } from '../../core/webview/web_view_controller';
+import {
+  WebViewError,
+  WebViewInitial,
+  WebViewLoaded,
+  type WebViewState,
+} from './cubit/webview_state';
+import { checkWebView, chromeMajorOf, WebViewCheckLayer } from './web_view_check';
 
 // User agents of Android's web view as phones send them (the app adds its own name at the end).
 const ANDROID_7 =
@@ -13,7 +26,7 @@ const CHROME_140 =
   'Mozilla/5.0 (Linux; Android 15; Pixel 8 Build/AP4A.250205.002; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/140.0.7339.51 Mobile Safari/537.36';
 const IN_APP = ' KalivoraApp/1.0.0 (bazaar)';
 
-describe('WebViewCheck.chromeMajorOf', () => {
+describe('chromeMajorOf', () => {
   it.each<[string, string, number | undefined]>([
     ['Android 7’s factory web view', ANDROID_7, 51],
     ['an Android 8.1 phone never updated', ANDROID_8 + IN_APP, 64],
@@ -46,29 +59,48 @@ describe('WebViewCheck.chromeMajorOf', () => {
       140,
     ],
   ])('reads %s', (_agent, userAgent, major) => {
-    expect(WebViewCheck.chromeMajorOf(userAgent)).toBe(major);
+    expect(chromeMajorOf(userAgent)).toBe(major);
   });
 });
 
-describe('WebViewCheck', () => {
-  /** A check with the report the page would post, and what it showed. */
-  function checked(minimum: number | null, report?: (post: (text: string) => void) => void) {
-    let post: (text: string) => void = () => undefined;
-    const controller = {
-      addPageReport: (_report: unknown, onMessage: (message: { message: string }) => void) => {
-        post = (text) => onMessage({ message: text });
-        return Promise.resolve();
-      },
-    };
-    const check = new WebViewCheck(minimum, 'myket');
-    const faces: WebViewCheckFace[] = [check.face()];
-    check.subscribe(() => faces.push(check.face()));
-    void check.attach(controller as never);
-    report?.(post);
-    return { check, faces, post };
+describe('the web-view check', () => {
+  /** The states of a browsing controller, emitted at will. */
+  class States extends Cubit<WebViewState> {
+    constructor() {
+      super(new WebViewInitial());
+    }
+
+    show(state: WebViewState): void {
+      act(() => this.emit(state));
+    }
   }
 
-  it.each<[string, string, WebViewCheckFace['kind']]>([
+  /** A check of a controller whose pages report `agent`, and what its layer shows. */
+  async function checked(minimum: number | null, store: StoreName = 'myket') {
+    let post: (text: string) => void = () => undefined;
+    const addPageReport = jest.fn(
+      (_report: unknown, onMessage: (message: { message: string }) => void) => {
+        post = (text) => act(() => onMessage({ message: text }));
+        return Promise.resolve();
+      },
+    );
+    const cubit = new States();
+    await checkWebView(cubit, { addPageReport } as unknown as WebViewController, minimum, store);
+    render(
+      <AppThemeProvider theme={lightTheme()}>
+        <WebViewCheckLayer cubit={cubit} locale="en" isDark={false} />
+      </AppThemeProvider>,
+    );
+    const face = () =>
+      screen.queryByTestId('old-web-view') !== null
+        ? 'old'
+        : screen.queryByTestId('web-view-cover') !== null
+          ? 'cover'
+          : 'page';
+    return { cubit, face, addPageReport, report: (agent: string) => post(agent) };
+  }
+
+  it.each<[string, string, 'old' | 'page']>([
     ['Chrome 51', ANDROID_7, 'old'],
     ['Chrome 64', ANDROID_8, 'old'],
     ['Chrome 110', CHROME_110, 'old'],
@@ -77,40 +109,51 @@ describe('WebViewCheck', () => {
     ['an empty user agent', '', 'page'],
     ['a forged version', CHROME_111.replace('111.0.5563.116', '999abc'), 'page'],
   ])(
-    'covers the page until the report, then for %s with a minimum of 111 shows %s',
-    (_agent, userAgent, kind) => {
-      const { faces } = checked(111, (post) => post(userAgent));
+    'covers the page until the report, then for %s with a minimum of 111 shows the right face',
+    async (_agent, userAgent, kind) => {
+      const { face, report } = await checked(111);
+      const before = face();
 
-      expect(faces[0]).toEqual({ kind: 'cover' });
-      expect(faces[faces.length - 1].kind).toBe(kind);
+      report(userAgent);
+
+      expect([before, face()]).toEqual(['cover', kind]);
     },
   );
 
-  it('names the version, the minimum and the store in the notice, and goes on to the page at the customer’s word', () => {
-    const { check, faces, post } = checked(111, (report) => report(ANDROID_8));
-    post(CHROME_140);
-    const notice = check.face();
-    check.continueAnyway();
-    check.pageSettled();
+  it('names the version, the minimum and the store, and goes on to the page at the customer’s word', async () => {
+    const { cubit, face, report } = await checked(111, 'myket');
+    report(ANDROID_8);
+    // Only the first report decides.
+    report(CHROME_140);
+    const said = screen.getAllByText(/.+/).map((text) => String(text.props.children));
 
-    expect(notice).toEqual({ kind: 'old', version: 64, minimum: 111, store: 'myket' });
-    expect(faces.map((face) => face.kind)).toEqual(['cover', 'old', 'page']);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue anyway' }));
+    cubit.show(new WebViewLoaded('https://kalivora.example/'));
+
+    expect(said.join(' ')).toMatch(/WebView 111 or later, and this phone has version 64/);
+    expect(said.join(' ')).toContain('in Myket');
+    expect(face()).toBe('page');
   });
 
-  it('lifts the cover when a page settles with no report, and still hears a report that comes later', () => {
-    const { check, faces, post } = checked(111);
-    check.pageSettled();
-    post(ANDROID_7);
+  it.each<[string, WebViewState]>([
+    ['loads', new WebViewLoaded('https://kalivora.example/')],
+    ['fails', new WebViewError('net::ERR_NAME_NOT_RESOLVED', 'https://kalivora.example/')],
+  ])(
+    'lifts the cover when a page %s with no report, and still hears a report that comes later',
+    async (_ends, state) => {
+      const { cubit, face, report } = await checked(111);
+      cubit.show(state);
+      const settled = face();
+      report(ANDROID_7);
 
-    expect(faces.map((face) => face.kind)).toEqual(['cover', 'page', 'old']);
-  });
+      expect([settled, face()]).toEqual(['page', 'old']);
+    },
+  );
 
-  it('asks for nothing and covers nothing without a minimum', () => {
-    const addPageReport = jest.fn();
-    const check = new WebViewCheck(null, 'play');
-    void check.attach({ addPageReport } as never);
+  it('asks for nothing and covers nothing without a minimum', async () => {
+    const { face, addPageReport } = await checked(null);
 
-    expect(check.face()).toEqual({ kind: 'page' });
+    expect(face()).toBe('page');
     expect(addPageReport).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { StoreName } from '../../core/config/build_settings';
 import type { AppLocale } from '../../core/config/locale';
 import { storeIdentity } from '../../core/config/store_identities';
+import type { Cubit } from '../../core/state/cubit';
 import type { Unsubscribe } from '../../core/state/emitter';
 import { AndroidIntents } from '../../core/system/android_intents';
 import { brandInk, Palette } from '../../core/theme/palette';
@@ -14,6 +15,7 @@ import { TextButton } from '../../core/ui/text_button';
 import type { PageReport } from '../../core/webview/page_channels';
 import { pageScript } from '../../core/webview/page_script_text';
 import type { WebViewController } from '../../core/webview/web_view_controller';
+import { WebViewError, WebViewLoaded, type WebViewState } from './cubit/webview_state';
 
 /*
  * A build with KALIVORA_MIN_WEBVIEW tells a phone whose web view is older than the shop's pages
@@ -90,7 +92,7 @@ function productsOf(userAgent: string): [string, string][] | undefined {
  * Undefined for anything else: no such product, two of them, one in a comment, a version that is
  * not one, a user agent that does not read.
  */
-function chromeMajorOf(userAgent: string): number | undefined {
+export function chromeMajorOf(userAgent: string): number | undefined {
   const chrome = productsOf(userAgent)?.filter(([name]) => name === 'Chrome');
   if (chrome === undefined || chrome.length !== 1 || !CHROME_VERSION.test(chrome[0][1])) {
     return undefined;
@@ -117,14 +119,11 @@ const COVER: WebViewCheckFace = { kind: 'cover' };
  * Whether the phone's web view is new enough for the shop, as its user agent says: the first
  * report decides, for the life of the app. The customer may go on to the page all the same.
  */
-export class WebViewCheck {
+class WebViewCheck {
   private _face: WebViewCheckFace;
   private _reported = false;
   private _continued = false;
   private readonly _listeners = new Set<() => void>();
-
-  /** How the check reads a user agent; see `chromeMajorOf`. */
-  static readonly chromeMajorOf = chromeMajorOf;
 
   /**
    * `minimum`: the oldest Chrome major version the shop works in, null to check nothing; `store`:
@@ -179,6 +178,32 @@ export class WebViewCheck {
   }
 }
 
+/** The browsing controller as the check hears it: its states. */
+export type CheckedCubit = Pick<Cubit<WebViewState>, 'subscribe'>;
+
+const checks = new WeakMap<CheckedCubit, WebViewCheck>();
+
+/**
+ * Checks the web view of `cubit`'s `controller` against `minimum` (the oldest Chrome major
+ * version the shop works in; null checks nothing), for a build in `store`: every page on the site
+ * reports the view's user agent, and a page that loads or fails ends the cover whatever it
+ * reported. `WebViewCheckLayer` shows what the check found.
+ */
+export function checkWebView(
+  cubit: CheckedCubit,
+  controller: WebViewController,
+  minimum: number | null,
+  store: StoreName,
+): Promise<void> {
+  if (minimum === null) return Promise.resolve();
+  const check = new WebViewCheck(minimum, store);
+  checks.set(cubit, check);
+  cubit.subscribe((state) => {
+    if (state instanceof WebViewLoaded || state instanceof WebViewError) check.pageSettled();
+  });
+  return check.attach(controller);
+}
+
 /** The package of Android System WebView, the web view phones with Google's apps update. */
 const WEB_VIEW_PACKAGE = 'com.google.android.webview';
 
@@ -228,7 +253,8 @@ function noticeTexts(locale: AppLocale, store: StoreName, version: number, minim
 
 /** Props of {@link WebViewCheckLayer}. */
 export interface WebViewCheckLayerProps {
-  readonly check: WebViewCheck;
+  /** The cubit whose web view `checkWebView` checks; nothing is shown for another. */
+  readonly cubit: CheckedCubit;
   readonly locale: AppLocale;
   readonly isDark: boolean;
 }
@@ -240,10 +266,23 @@ export interface WebViewCheckLayerProps {
  * and one that goes on to the page.
  */
 export function WebViewCheckLayer({
-  check,
+  cubit,
   locale,
   isDark,
 }: WebViewCheckLayerProps): ReactElement | null {
+  const check = checks.get(cubit);
+  return check === undefined ? null : <CheckLayer check={check} locale={locale} isDark={isDark} />;
+}
+
+function CheckLayer({
+  check,
+  locale,
+  isDark,
+}: {
+  check: WebViewCheck;
+  locale: AppLocale;
+  isDark: boolean;
+}): ReactElement | null {
   const face = useSyncExternalStore(check.subscribe, check.face);
   if (face.kind === 'page') return null;
   const background = { backgroundColor: isDark ? Palette.nearBlack : Palette.white };

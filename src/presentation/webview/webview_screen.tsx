@@ -30,7 +30,7 @@ import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
 import { WebViewWidget } from '../../core/webview/web_view_widget';
 import { useFeedReading } from '../feed/use_feed_reading';
-import { bellRoom, InboxBell } from '../inbox/inbox_bell';
+import { BELL_ROOM, InboxBell } from '../inbox/inbox_bell';
 import { InboxScreen } from '../inbox/inbox_screen';
 import type { WebViewCubit } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
@@ -110,7 +110,7 @@ function WebViewContent({
   const isRightToLeft = isRightToLeftLocale(locale);
   const texts = frameTexts(locale);
   // The pill is centred between room kept free for the bell on both sides.
-  const sideRoom = Math.max(16, bellRoom());
+  const sideRoom = Math.max(16, BELL_ROOM);
   const pillWidth = Math.min(PILL_MOST_WIDTH, screenWidth - 2 * sideRoom);
   return (
     <View
@@ -129,7 +129,7 @@ function WebViewContent({
             <AddressPill
               text={displayUrl}
               secure={isSecureDisplay(state)}
-              label={texts.address(displayUrl)}
+              label={texts.address + displayUrl}
               maxWidth={pillWidth}
             />
           ) : null}
@@ -155,7 +155,7 @@ function WebViewContent({
         {state instanceof WebViewError ? (
           <ErrorView message={state.message} onRetry={actions.onRetry} texts={texts} />
         ) : null}
-        <WebViewCheckLayer check={cubit.webViewCheck} locale={locale} isDark={isDark} />
+        <WebViewCheckLayer cubit={cubit} locale={locale} isDark={isDark} />
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>
       {keyboardRoom > 0 ? null : (

@@ -19,7 +19,7 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from '../../../core/webview/web_view_types';
-import { WebViewCheck } from '../web_view_check';
+import { checkWebView } from '../web_view_check';
 import { type ForegroundSource, RatingGate } from './app_rating';
 import { BROWSER_FORM_CHANNEL, browserFormScript } from './browser_form_script';
 import { BrowserPages } from './browser_pages';
@@ -101,8 +101,6 @@ export class WebViewCubit extends Cubit<WebViewState> {
    * document starts, which ends any pull of the last one.
    */
   onPullDistance?: (distance: number) => void;
-  /** Whether the phone's web view is new enough for the shop, as its first page on the site says. */
-  readonly webViewCheck: WebViewCheck;
   /** Short messages for the user (snack bars), in the order they arise; no replay. */
   readonly notices: Stream<LocalText>;
   private readonly _notices = new Emitter<LocalText>();
@@ -113,6 +111,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
   private readonly _features: Pick<FeatureSettings, 'store' | 'version' | 'androidPackage'>;
   private readonly _openRatingPage: () => Promise<boolean>;
   private readonly _foreground: ForegroundSource | undefined;
+  /** The oldest web view the shop works in; null checks nothing. */
+  private readonly _minWebView: number | null;
   private _ratingGate: RatingGate | undefined;
 
   private readonly _createController: () => WebViewController;
@@ -154,10 +154,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._openRatingPage =
       options.openRatingPage ?? (() => StoreRating.open(features.store, features.androidPackage));
     this._foreground = options.foreground;
-    this.webViewCheck = new WebViewCheck(
-      options.minWebView === undefined ? AppFeatures.minWebView : options.minWebView,
-      store,
-    );
+    this._minWebView =
+      options.minWebView === undefined ? AppFeatures.minWebView : options.minWebView;
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -198,7 +196,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
         this._guarded('app request', () => this._onAppRequest(message.message)),
       ),
       controller.addDocumentStartScript(kalivoraAppScript(this._features, this._site.siteDomain)),
-      this.webViewCheck.attach(controller),
+      checkWebView(this, controller, this._minWebView, this._store),
     ];
     if (!this._browserPages.isEmpty) {
       // Forms posted to a browser host are stopped in the page, which reports them here.
@@ -354,7 +352,6 @@ export class WebViewCubit extends Cubit<WebViewState> {
 
   private async _onPageFinished(url: string): Promise<void> {
     this._lostSinceLoad = false;
-    this.webViewCheck.pageSettled();
     this.emit(new WebViewLoaded(url));
     const controller = this._webViewController;
     if (controller !== undefined) {
@@ -377,10 +374,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
       return;
     }
     const failure = new WebViewError(error.description, error.url);
-    if (error.isForMainFrame) {
-      this._pageFailure = failure;
-      this.webViewCheck.pageSettled();
-    }
+    if (error.isForMainFrame) this._pageFailure = failure;
     this.emit(failure);
   }
 

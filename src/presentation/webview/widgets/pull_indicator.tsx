@@ -72,7 +72,6 @@ export const PullIndicator = memo(function PullIndicator({
   };
   return (
     <View
-      testID="pull-indicator"
       pointerEvents="none"
       aria-hidden
       accessibilityElementsHidden
