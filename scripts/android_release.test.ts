@@ -324,6 +324,11 @@ describe('preflight', () => {
       ],
     },
     {
+      missing: 'a version code, which a version past 999 cannot give',
+      env: (env) => ({ ...env, KALIVORA_VERSION: '1.1000.0' }),
+      lines: [/^KALIVORA_VERSION 1\.1000\.0 gives no version code .*: set KALIVORA_VERSION_CODE /],
+    },
+    {
       missing: 'usable settings, which say nothing more can be judged',
       env: ({ ANDROID_HOME: _sdk, ...env }) => ({
         ...env,
@@ -404,6 +409,7 @@ describe('androidRelease', () => {
     expect(result.bytes).toBe(3 * 1024 * 1024 + 200 * 1024);
     expect(resultLines(result, releaseDir)).toEqual([
       'Built com.kalivora.app-bazaar-1.4.0.apk (3.2 MB)',
+      'Version 1.4.0, version code 1004000: a store takes the next update only with a higher version code',
       `Signed by the certificate with SHA-256 fingerprint ${'AB:'.repeat(31)}AB`,
     ]);
     const gradle = fake.calls.find(({ command }) => path.basename(command) === 'gradlew');
@@ -423,7 +429,11 @@ describe('androidRelease', () => {
   }, 60000);
 
   it("builds Play's app bundle with --aab, and reads its signer with keytool", () => {
-    const fake = machine({ ...readyEnv(), KALIVORA_PUSH: 'off' }, {}, buildTools());
+    const fake = machine(
+      { ...readyEnv(), KALIVORA_PUSH: 'off', KALIVORA_VERSION_CODE: '1000007' },
+      {},
+      buildTools(),
+    );
     const releaseDir = tmp('release-aab');
     const result = androidRelease(
       { store: 'play', aab: true },
@@ -438,6 +448,8 @@ describe('androidRelease', () => {
       },
     );
     expect(path.basename(result.file)).toBe('com.kalivora.app-play-1.0.0.aab');
+    // Play refuses a bundle whose version code is not above its last: the code set is the one built.
+    expect(result).toMatchObject({ versionName: '1.0.0', versionCode: '1000007' });
     const gradle = fake.calls.find(({ command }) => path.basename(command) === 'gradlew');
     expect(gradle?.args).toEqual(['bundleRelease']);
     // The fake bundle carries no signature: keytool finds none to read.

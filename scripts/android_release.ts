@@ -439,6 +439,20 @@ export interface ReleaseResult {
   readonly file: string;
   readonly bytes: number;
   readonly fingerprint: string | undefined;
+  /** The version name and code Gradle built with, as the prebuilt project gives them. */
+  readonly versionName: string | undefined;
+  readonly versionCode: string | undefined;
+}
+
+/** The version name and code of an app's build.gradle, as prebuild writes them. */
+export function versionsInBuildGradle(text: string): {
+  versionName: string | undefined;
+  versionCode: string | undefined;
+} {
+  return {
+    versionName: /^\s*versionName\s+["']([^"'\n]*)["']\s*$/m.exec(text)?.[1],
+    versionCode: /^\s*versionCode\s+(\d+)\s*$/m.exec(text)?.[1],
+  };
 }
 
 /** The steps of a release build that a test may replace. */
@@ -527,6 +541,9 @@ export function androidRelease(request: ReleaseRequest, steps: ReleaseSteps): Re
       ? path.join(android, 'app', 'build', 'outputs', 'bundle', 'release', 'app-release.aab')
       : path.join(android, 'app', 'build', 'outputs', 'apk', 'release', 'app-release.apk');
     if (!machine.isFile(built)) throw new ReleaseStop([`Gradle's ${task} made no ${built}`]);
+    const versions = versionsInBuildGradle(
+      readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
+    );
     const releaseDir = steps.releaseDir ?? path.join(projectRoot, 'release');
     mkdirSync(releaseDir, { recursive: true });
     const file = path.join(releaseDir, releaseFileName(settings, request));
@@ -535,6 +552,7 @@ export function androidRelease(request: ReleaseRequest, steps: ReleaseSteps): Re
       file,
       bytes: statSync(file).size,
       fingerprint: fingerprintOf(machine, needs, file, request),
+      ...versions,
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -565,6 +583,9 @@ function fingerprintOf(
 export function resultLines(result: ReleaseResult, projectRoot: string): string[] {
   return [
     `Built ${path.relative(projectRoot, result.file)} (${sizeText(result.bytes)})`,
+    result.versionCode === undefined
+      ? 'Its version code could not be read'
+      : `Version ${result.versionName ?? '(none)'}, version code ${result.versionCode}: a store takes the next update only with a higher version code`,
     result.fingerprint === undefined
       ? 'Its certificate could not be read'
       : `Signed by the certificate with SHA-256 fingerprint ${result.fingerprint}`,

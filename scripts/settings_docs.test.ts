@@ -5,6 +5,7 @@ import {
   BUILD_SETTINGS,
   FILE_DECLARATIONS,
   parseSettingsFile,
+  readBuildSettings,
   type SettingDeclaration,
 } from '../src/core/config/build_settings';
 import { settingsSchema, settingsTable, tableAfter } from './settings_docs';
@@ -13,7 +14,17 @@ const ROOT = path.join(__dirname, '..');
 const AGAIN = 'out of date: run npm run settings:docs';
 
 interface Schema {
-  properties: Record<string, { type: string; enum?: string[]; pattern?: string; default: unknown }>;
+  properties: Record<
+    string,
+    {
+      type: string | string[];
+      enum?: string[];
+      pattern?: string;
+      minimum?: number;
+      maximum?: number;
+      default: unknown;
+    }
+  >;
   additionalProperties: boolean;
 }
 
@@ -39,7 +50,23 @@ describe("the settings' schema and table", () => {
     );
     for (const [key, declaration] of Object.entries(BUILD_SETTINGS)) {
       const property = schema.properties[key];
-      expect([key, property.type]).toEqual([key, declaration.form === 'list' ? 'array' : 'string']);
+      const type =
+        declaration.form === 'list'
+          ? 'array'
+          : declaration.wholeNumber
+            ? ['integer', 'string']
+            : 'string';
+      expect([key, property.type]).toEqual([key, type]);
+      // A whole number the schema lets through at its bounds is one the build takes, and one
+      // past them is refused by both.
+      if (declaration.wholeNumber !== undefined) {
+        const { minimum, maximum } = declaration.wholeNumber;
+        expect([property.minimum, property.maximum]).toEqual([minimum, maximum]);
+        const read = (value: number) => () =>
+          readBuildSettings({}, parseSettingsFile(JSON.stringify({ [key]: value }), 'x'));
+        for (const value of [minimum, maximum]) expect(read(value)).not.toThrow();
+        for (const value of [minimum - 1, maximum + 1]) expect(read(value)).toThrow(/^x /);
+      }
       // What an editor proposes is what the build takes.
       expect(() =>
         parseSettingsFile(JSON.stringify({ [key]: property.default }), 'x'),
