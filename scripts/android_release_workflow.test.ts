@@ -107,6 +107,17 @@ describe('the release workflow', () => {
     );
   });
 
+  it("installs the SDK packages the release build checks for from the project's own list", () => {
+    // The list (npm run android:sdk-packages) holds the NDK and CMake, which Gradle would
+    // otherwise fetch in the middle of the build.
+    const install = steps.find(
+      (step) => typeof step.run === 'string' && /sdkmanager/.test(step.run),
+    );
+    expect(install?.run).toMatch(
+      /^npm run -s android:sdk-packages \| xargs "\$ANDROID_HOME\/cmdline-tools\/latest\/bin\/sdkmanager" --install$/,
+    );
+  });
+
   it('pastes no expression into a script: secrets, variables and inputs reach them in the environment', () => {
     for (const step of steps) {
       if (step.run !== undefined) expect(typeof step.run).toBe('string');
