@@ -12,9 +12,11 @@ import {
   parseAllowedHosts,
   parseBrowserHosts,
   parseSettingsFile,
+  readBuildSetting,
   readBuildSettings,
   readSettingsFile,
   refuseStoreBrowserHosts,
+  settingGiven,
   siteDomainOf,
 } from './build_settings';
 import { STORE_IDENTITIES } from './store_identities';
@@ -271,6 +273,45 @@ describe('readBuildSettings', () => {
       );
     },
   );
+});
+
+describe('one setting alone', () => {
+  const SHOP = {
+    KALIVORA_HOME_URL: 'https://shop.ir/',
+    KALIVORA_FEED_URL: 'https://shop.ir/feed/',
+    KALIVORA_ALLOWED_HOSTS: '*.shaparak.ir',
+    KALIVORA_BROWSER_HOSTS: 'www.zarinpal.com',
+    KALIVORA_VERSION: '3.2.1',
+    KALIVORA_PUSH: 'OFF',
+    KALIVORA_MAVEN_MIRRORS: 'https://maven.myket.ir',
+  };
+
+  it('reads each setting as all of them are read', () => {
+    const all = readBuildSettings(SHOP);
+    for (const key of Object.keys(BUILD_SETTINGS) as (keyof typeof all)[]) {
+      expect([key, readBuildSetting(key, SHOP)]).toEqual([key, all[key]]);
+    }
+  });
+
+  it('is not stopped by a setting it does not depend on, and is by one it does', () => {
+    const broken = { ...SHOP, KALIVORA_HOME_URL: 'http://shop.ir/' };
+    expect(() => readBuildSettings(broken)).toThrow(/^KALIVORA_HOME_URL /);
+    expect(readBuildSetting('push', broken)).toBe('off');
+    expect(readBuildSetting('versionCode', broken)).toBe(3002001);
+    expect(() => readBuildSetting('feedUrl', broken)).toThrow(/^KALIVORA_HOME_URL /);
+  });
+
+  it.each<[Record<string, string>, Record<string, string> | undefined, boolean]>([
+    [{}, undefined, false],
+    [{ KALIVORA_PUSH: '  ' }, undefined, false],
+    [{ KALIVORA_PUSH: 'off' }, undefined, true],
+    [{}, { push: 'off' }, true],
+    [{}, { push: ' ' }, false],
+    [{ KALIVORA_PUSH: '' }, { push: 'fcm' }, true],
+  ])('knows whether the environment %j or the file %j gives push: %p', (env, values, given) => {
+    const file = values && parseSettingsFile(JSON.stringify(values), 'kalivora.json');
+    expect(settingGiven('push', env, file)).toBe(given);
+  });
 });
 
 describe('the version code', () => {

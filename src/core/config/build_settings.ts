@@ -1084,23 +1084,55 @@ export function readBuildSettings(
 ): BuildSettings {
   const raw = sourcesOf(env, file);
   const settings: Partial<Record<keyof BuildSettings, unknown>> = {};
-  const context = (key: keyof BuildSettings): SettingContext => ({
-    label: raw(key).label,
-    earlier: settings as Partial<BuildSettings>,
-    labelOf: (other) => raw(other).label,
-  });
   for (const key of Object.keys(BUILD_SETTINGS) as (keyof BuildSettings)[]) {
-    const declaration = BUILD_SETTINGS[key];
-    const { text, entries } = raw(key);
-    if (declaration.form === 'list' && entries !== undefined && entries.length > 0) {
-      settings[key] = declaration.parse(entries, context(key));
-    } else if (declaration.form === 'text' && text !== undefined && text !== '') {
-      settings[key] = declaration.parse(text, context(key));
-    } else {
-      settings[key] = declaration.derive ? declaration.derive(context(key)) : declaration.default;
-    }
+    settings[key] = readSetting(key, raw, settings as Partial<BuildSettings>);
   }
   return settings as BuildSettings;
+}
+
+/** One setting's value, from its source (`raw`) and the settings before it (`earlier`). */
+function readSetting(
+  key: keyof BuildSettings,
+  raw: ReturnType<typeof sourcesOf>,
+  earlier: Readonly<Partial<BuildSettings>>,
+): unknown {
+  const declaration = BUILD_SETTINGS[key];
+  const { text, entries, label } = raw(key);
+  const context: SettingContext = { label, earlier, labelOf: (other) => raw(other).label };
+  if (declaration.form === 'list' && entries !== undefined && entries.length > 0) {
+    return declaration.parse(entries, context);
+  }
+  if (declaration.form === 'text' && text !== undefined && text !== '') {
+    return declaration.parse(text, context);
+  }
+  return declaration.derive ? declaration.derive(context) : declaration.default;
+}
+
+/**
+ * One build setting, read as `readBuildSettings` reads it but alone: of the settings before it,
+ * only those its reading consults are read (the site's domain for the feed, the version for
+ * the version code), so another setting that cannot be used does not stop it.
+ */
+export function readBuildSetting<K extends keyof BuildSettings>(
+  key: K,
+  env: Record<string, string | undefined>,
+  file?: SettingsFile,
+): BuildSettings[K] {
+  const raw = sourcesOf(env, file);
+  const keys = Object.keys(BUILD_SETTINGS) as (keyof BuildSettings)[];
+  const read = new Map<keyof BuildSettings, unknown>();
+  const valueOf = (wanted: keyof BuildSettings): unknown => {
+    if (!read.has(wanted)) {
+      // The settings before it, each read when it is first asked for.
+      const earlier = {};
+      for (const before of keys.slice(0, keys.indexOf(wanted))) {
+        Object.defineProperty(earlier, before, { get: () => valueOf(before), enumerable: true });
+      }
+      read.set(wanted, readSetting(wanted, raw, earlier));
+    }
+    return read.get(wanted);
+  };
+  return valueOf(key) as BuildSettings[K];
 }
 
 /**
@@ -1119,10 +1151,6 @@ export function homeUrlFormNote(
 }
 
 /**
- * The build settings of the project at `projectRoot`, as every reader of them takes them: the
- * environment `env` over the project's settings file (`readSettingsFile`) over the defaults.
- */
-/**
  * How the setting `key` is named in messages: its variable, or the settings file and its key
  * when its value comes from there (as `readBuildSettings` names it).
  */
@@ -1134,6 +1162,23 @@ export function settingLabel(
   return sourcesOf(env, file)(key).label;
 }
 
+/**
+ * Whether the environment or the settings file gives the setting `key` (a blank value gives
+ * nothing, as `readBuildSettings` reads it); its default, or what it derives, holds otherwise.
+ */
+export function settingGiven(
+  key: keyof BuildSettings,
+  env: Record<string, string | undefined>,
+  file?: SettingsFile,
+): boolean {
+  const { text, entries } = sourcesOf(env, file)(key);
+  return (text ?? '') !== '' || (entries ?? []).length > 0;
+}
+
+/**
+ * The build settings of the project at `projectRoot`, as every reader of them takes them: the
+ * environment `env` over the project's settings file (`readSettingsFile`) over the defaults.
+ */
 export function loadBuildSettings(
   projectRoot: string,
   env: Record<string, string | undefined>,
