@@ -85,6 +85,50 @@ describe("the settings' schema and table", () => {
     }
   });
 
+  describe("the Persian guides' tables of settings", () => {
+    const HEADER = '| کلید در `kalivora.json` |';
+    const names = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((match) => match[1]);
+    const byVariable = new Map(
+      Object.entries(FILE_DECLARATIONS).map(([key, declaration]) => [declaration.variable, key]),
+    );
+    /** Each row's keys and variables, and what the declarations say they should be. */
+    const rowsOf = (guide: string) =>
+      tableAfter(readFileSync(path.join(ROOT, 'docs', 'publishing', guide), 'utf8'), HEADER)
+        .slice(1)
+        .map(([keyCell, variableCell]) => {
+          const variables = names(variableCell);
+          const keys = variables.map((variable) => byVariable.get(variable));
+          return {
+            variables,
+            keys: names(keyCell),
+            expected: keys
+              .filter((key) => key !== undefined && FILE_DECLARATIONS[key].secret !== true)
+              .map(String),
+            unknown: variables.filter((_, at) => keys[at] === undefined),
+          };
+        });
+
+    it.each(['build-in-iran.md', 'cafe-bazaar.md', 'myket.md'])(
+      "%s gives each variable's own key, and none to a secret",
+      (guide) => {
+        const rows = rowsOf(guide);
+        expect(rows.length).toBeGreaterThan(0);
+        for (const { variables, keys, expected, unknown } of rows) {
+          expect({ variables, keys, unknown }).toEqual({ variables, keys: expected, unknown: [] });
+        }
+      },
+    );
+
+    it('build-in-iran.md lists every setting and both secrets', () => {
+      const listed = rowsOf('build-in-iran.md').flatMap((row) => row.variables);
+      expect([...listed].sort()).toEqual(
+        Object.values(FILE_DECLARATIONS)
+          .map((declaration) => declaration.variable)
+          .sort(),
+      );
+    });
+  });
+
   it('keeps secrets out of the schema, and shows them as the environment only', () => {
     const secret: SettingDeclaration<string> = {
       variable: 'KALIVORA_KEY_PASSWORD',
