@@ -186,6 +186,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: launcher?.icon ?? './assets/images/icon.png',
     android: {
       package: settings.androidPackage,
+      // Builds made without EAS carry this one; EAS, keeping its own count, puts that in its place.
+      versionCode: settings.versionCode,
       // The shop's logo lies inside the layer's safe zone on a backdrop it reads on; Android 13's
       // themed icons draw its silhouette, where it has one.
       adaptiveIcon: launcher
