@@ -274,6 +274,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       feedUrl: settings.feedUrl,
       inbox: settings.inbox,
       preload: settings.preload,
+      // Left out for none: a web export hands a null in the config on as an empty object.
+      ...(settings.minWebView === null ? {} : { minWebView: settings.minWebView }),
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
       // The real site behind the preview's proxy (src/core/webview/proxied_site.ts), for

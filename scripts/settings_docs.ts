@@ -58,8 +58,10 @@ export function settingsSchema(declarations: Declarations = FILE_DECLARATIONS): 
       description: describe(declaration, false),
       markdownDescription: describe(declaration, true),
       // A default worked out from other settings is none an editor should write in: written,
-      // it would no longer follow them.
-      ...(declaration.derive ? {} : { default: declaration.default }),
+      // it would no longer follow them; a default of none (null) has no value to propose.
+      ...(declaration.derive || declaration.default === null
+        ? {}
+        : { default: declaration.default }),
     };
   }
   return {

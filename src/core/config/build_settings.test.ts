@@ -49,6 +49,7 @@ describe('readBuildSettings', () => {
       gradleDistributionUrl: '',
       keystore: '',
       keyAlias: '',
+      minWebView: null,
     });
   });
 
@@ -77,6 +78,7 @@ describe('readBuildSettings', () => {
         KALIVORA_GRADLE_DISTRIBUTION_URL: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
         KALIVORA_KEYSTORE: ' ./keys/upload.jks ',
         KALIVORA_KEY_ALIAS: 'upload',
+        KALIVORA_MIN_WEBVIEW: ' 111 ',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -101,6 +103,7 @@ describe('readBuildSettings', () => {
       gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
       keystore: './keys/upload.jks',
       keyAlias: 'upload',
+      minWebView: 111,
     });
   });
 
@@ -109,6 +112,12 @@ describe('readBuildSettings', () => {
     ['KALIVORA_STORE', 'play,bazaar', 'must be "play", "bazaar", "myket" or "direct"'],
     ['KALIVORA_INBOX', 'yes', 'must be "off" or "on", got "yes"'],
     ['KALIVORA_PRELOAD', 'true', 'must be "off" or "on", got "true"'],
+    ['KALIVORA_MIN_WEBVIEW', '111.0', 'must be a Chrome major version such as 111, got "111.0"'],
+    ['KALIVORA_MIN_WEBVIEW', 'Chrome 111', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '0111', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '0', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '1000', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '-5', 'must be a Chrome major version such as 111'],
     ['KALIVORA_BRAND_COLOR', 'orange', 'must be a colour written #RRGGBB, such as #FF7A00'],
     ['KALIVORA_BRAND_COLOR', '#F70', 'must be a colour written #RRGGBB, such as #FF7A00'],
     ['KALIVORA_BRAND_COLOR', '#FF7A00CC', 'must be a colour written #RRGGBB, such as #FF7A00'],
@@ -654,6 +663,7 @@ describe('the settings file', () => {
         gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
         keystore: 'keys/upload.jks',
         keyAlias: 'upload',
+        minWebView: '111',
       }),
     );
     expect(settings).toEqual({
@@ -679,6 +689,7 @@ describe('the settings file', () => {
       gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
       keystore: 'keys/upload.jks',
       keyAlias: 'upload',
+      minWebView: 111,
     });
   });
 

@@ -64,6 +64,11 @@ export interface BuildSettings {
   keystore: string;
   /** The alias of the upload key in the keystore; empty when not set. */
   keyAlias: string;
+  /**
+   * The oldest web view the shop's pages work in, as a Chrome major version (`111`): on a phone
+   * whose web view is older the app says so before the page. None (null) by default.
+   */
+  minWebView: number | null;
 }
 
 /**
@@ -188,6 +193,9 @@ const VERSION_CODE_VARIABLE = 'KALIVORA_VERSION_CODE';
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
+
+// A Chrome major version: a whole number from 1 to 999, such as 111.
+const CHROME_MAJOR = /^[1-9][0-9]{0,2}$/;
 
 // An image file of the project: relative, with `/` between its folders, ending in .png or .svg.
 const IMAGE_FILE = /\.(png|svg)$/i;
@@ -839,6 +847,17 @@ export const BUILD_SETTINGS: SettingsTable = {
     defaultText: 'none',
     meaning: "the upload key's alias in the keystore",
     parse: (text) => text,
+  },
+  minWebView: {
+    variable: 'KALIVORA_MIN_WEBVIEW',
+    form: 'text',
+    default: null,
+    defaultText: 'none',
+    meaning:
+      "the oldest web view the shop's pages work in, a Chrome major version such as `111`: a phone with an older one is told so, and how to update it (docs/pages.md)",
+    pattern: CHROME_MAJOR.source,
+    parse: (text, context) =>
+      Number(matching(CHROME_MAJOR, 'a Chrome major version such as 111')(text, context)),
   },
 };
 
