@@ -4,7 +4,9 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // The scripts the app runs in pages go into the bundle without indentation and comments.
-    plugins: [path.join(__dirname, 'babel', 'compact_page_scripts.js')],
+    plugins: [
+      // The scripts the app runs in pages go into the bundle compact and minified.
+      path.join(__dirname, 'babel', 'compact_page_scripts.js'),
+    ],
   };
 };

@@ -2,6 +2,8 @@
 // features it does not turn on (src/core/config/feature_modules.ts), as the build settings say,
 // and that a build with the shop's own icon bundles the logo made from it (plugins/brand_images.ts)
 // where the app asks for the drawn one.
+const { createHash } = require('crypto');
+const { readFileSync } = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { loadModuleSync } = require('@expo/require-utils');
@@ -16,6 +18,15 @@ const { moduleSwaps } = loadModuleSync(
 );
 
 const config = getDefaultConfig(__dirname);
+// The transform cache knows babel.config.js but not the code of the project's own Babel plugins:
+// what they are made of goes into its key, so that a change to one transforms the files again.
+const BABEL_PLUGIN_FILES = [
+  'babel/compact_page_scripts.js',
+  'src/core/webview/page_script_text.ts',
+];
+const plugins = createHash('sha256');
+for (const file of BABEL_PLUGIN_FILES) plugins.update(readFileSync(path.join(__dirname, file)));
+config.cacheVersion = `${config.cacheVersion}+${plugins.digest('hex').slice(0, 16)}`;
 const settings = loadBuildSettings(__dirname, process.env);
 const swaps = moduleSwaps(
   {
