@@ -7,6 +7,8 @@ module.exports = function (api) {
     plugins: [
       // The scripts the app runs in pages go into the bundle compact and minified.
       path.join(__dirname, 'babel', 'compact_page_scripts.js'),
+      // A release bundle carries no debug lines.
+      path.join(__dirname, 'babel', 'drop_debug_lines.js'),
     ],
   };
 };

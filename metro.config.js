@@ -22,6 +22,7 @@ const config = getDefaultConfig(__dirname);
 // what they are made of goes into its key, so that a change to one transforms the files again.
 const BABEL_PLUGIN_FILES = [
   'babel/compact_page_scripts.js',
+  'babel/drop_debug_lines.js',
   'src/core/webview/page_script_text.ts',
 ];
 const plugins = createHash('sha256');
