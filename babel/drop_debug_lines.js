@@ -14,12 +14,12 @@ module.exports = function dropDebugLines(api) {
   // Metro says whether it bundles for development; a caller that does not say (Jest) keeps all.
   const release = api.caller((caller) => caller?.isDev === false);
 
+  // Other plugins may have replaced an import by then (react-native-web's, of react-native's):
+  // a binding whose declaration is gone is not the debug log's.
   function importedFromDebugLog(binding) {
-    return (
-      binding?.kind === 'module' &&
-      binding.path.isImportSpecifier() &&
-      DEBUG_LOG_MODULE.test(binding.path.parentPath.node.source.value)
-    );
+    if (binding?.kind !== 'module' || !binding.path.isImportSpecifier()) return false;
+    const source = binding.path.parentPath?.node?.source?.value;
+    return typeof source === 'string' && DEBUG_LOG_MODULE.test(source);
   }
 
   return {
@@ -31,8 +31,10 @@ module.exports = function dropDebugLines(api) {
             exit(program, state) {
               if (!state.droppedLines) return;
               program.scope.crawl();
-              for (const binding of Object.values(program.scope.bindings)) {
-                if (!importedFromDebugLog(binding) || binding.referenced) continue;
+              const unused = Object.values(program.scope.bindings).filter(
+                (binding) => importedFromDebugLog(binding) && !binding.referenced,
+              );
+              for (const binding of unused) {
                 const declaration = binding.path.parentPath;
                 binding.path.remove();
                 if (declaration.node.specifiers.length === 0) declaration.remove();

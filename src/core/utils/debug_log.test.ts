@@ -1,4 +1,4 @@
-import { transformSync } from '@babel/core';
+import { type TransformOptions, transformSync } from '@babel/core';
 import { join } from 'path';
 import { runInNewContext } from 'vm';
 
@@ -40,6 +40,7 @@ describe('the release build’s debug lines (babel/drop_debug_lines.js)', () => 
   const SOURCE = [
     "import { debugLog, errorText } from '../utils/debug_log';",
     "import { debugLog as log } from './debug_log';",
+    "import { debugLog as note, errorText as why } from '../debug_log';",
     'export function load(url, fail) {',
     '  const steps = [];',
     '  if (!url) debugLog(`No address: ${String(url)}`);',
@@ -51,6 +52,7 @@ describe('the release build’s debug lines (babel/drop_debug_lines.js)', () => 
     '    steps.push("failed");',
     '  }',
     '  Promise.resolve().then(() => log(`Loaded ${url}`));',
+    '  if (fail) note(`Failed: ${why(new Error("shown"))}`);',
     '  [url].forEach(debugLog);',
     '  return steps;',
     '}',
@@ -100,6 +102,7 @@ describe('the release build’s debug lines (babel/drop_debug_lines.js)', () => 
         ? [
             'No address: ',
             'Load failed: refused',
+            'Failed: shown',
             ...passed,
             'Loaded ',
             'Loaded https://shop.example/',
@@ -107,6 +110,36 @@ describe('the release build’s debug lines (babel/drop_debug_lines.js)', () => 
         : passed,
     );
     expect(imported.has('./debug_log')).toBe(kept);
+    expect(imported.has('../debug_log')).toBe(kept);
     expect(code.includes('errorText')).toBe(kept);
+  });
+
+  // The plugins of the build's own config rewrite imports too (react-native-web's, for the web).
+  it.each([
+    ['Android', 'android'],
+    ['the web', 'web'],
+  ])('leaves the lines out of a release bundle for %s', (_name, platform) => {
+    const code =
+      transformSync(
+        [
+          "import { useColorScheme } from 'react-native';",
+          "import { debugLog, errorText } from '../utils/debug_log';",
+          'export function draw() {',
+          '  try {',
+          '    return useColorScheme();',
+          '  } catch (error) {',
+          '    debugLog(`Draw failed: ${errorText(error)}`);',
+          '  }',
+          '}',
+        ].join('\n'),
+        {
+          configFile: join(__dirname, '..', '..', '..', 'babel.config.js'),
+          filename: join(__dirname, 'drawing.ts'),
+          caller: { name: 'metro', platform, isDev: false } as TransformOptions['caller'],
+        },
+      )?.code ?? '';
+
+    expect(code).toMatch(/react-native/);
+    expect(code).not.toMatch(/debug_log|Draw failed/);
   });
 });
