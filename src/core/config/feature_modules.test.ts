@@ -104,3 +104,58 @@ describe('metro.config.js', () => {
     expect(bundledFor({ KALIVORA_OUTSIDE_LINKS: mode }, [file])).toEqual([expected]);
   });
 });
+
+describe('metro.config.js and expo-file-system', () => {
+  const PACKAGE = join(ROOT, 'node_modules', 'expo-file-system');
+  const INDEX = join(PACKAGE, 'src', 'index.ts');
+  const CLASSES = join(PACKAGE, 'src', 'FileSystem.ts');
+
+  // The file Metro bundles for the package's index, imported by `origin`.
+  function bundledFrom(origin: string): string {
+    const script = `
+      const config = require(${JSON.stringify(join(ROOT, 'metro.config.js'))});
+      const context = {
+        originModulePath: ${JSON.stringify(origin)},
+        resolveRequest: () => ({ type: 'sourceFile', filePath: ${JSON.stringify(INDEX)} }),
+      };
+      process.stdout.write(config.resolver.resolveRequest(context, 'expo-file-system', 'android').filePath);`;
+    return execFileSync(process.execPath, ['-e', script], { cwd: ROOT, encoding: 'utf8' });
+  }
+
+  it.each([
+    {
+      importer: 'the app’s code',
+      origin: join(ROOT, 'src', 'core', 'downloads', 'download_store.ts'),
+      bundles: 'the package’s module of its classes',
+      expected: CLASSES,
+    },
+    {
+      importer: 'a package',
+      origin: join(ROOT, 'node_modules', 'expo-sharing', 'build', 'Sharing.js'),
+      bundles: 'the index',
+      expected: INDEX,
+    },
+  ])('bundles, for $importer, $bundles', ({ origin, expected }) => {
+    expect(bundledFrom(origin)).toBe(expected);
+  });
+
+  it('gives the app’s code, without the index, the very classes it imports from the package', () => {
+    const imported = execFileSync('git', ['grep', '-h', "from 'expo-file-system'", '--', 'src'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((line) => line.startsWith('import {'))
+      .flatMap((line) => /\{([^}]*)\}/.exec(line)?.[1].split(',') ?? [])
+      .map((name) => name.trim());
+    const classes = jest.requireActual<Record<string, unknown>>(CLASSES);
+    const index = jest.requireActual<Record<string, unknown>>('expo-file-system');
+
+    expect(imported).toEqual(expect.arrayContaining(['Directory', 'File', 'Paths']));
+    for (const name of imported) {
+      expect(classes[name]).toBeDefined();
+      expect(classes[name]).toBe(index[name]);
+    }
+    expect(Object.keys(classes).length).toBeLessThan(Object.keys(index).length);
+  });
+});
