@@ -17,6 +17,27 @@ describe('the optional features’ modules', () => {
     expect(names(standIn)).toEqual(names(file));
   });
 
+  // Modules that only a feature's module imports are left out with it.
+  it.each([['src/presentation/webview/cubit/browser_page_texts', FEATURE_MODULES.browserHosts]])(
+    '%s is imported by its feature’s modules alone',
+    (module, featureModules) => {
+      const name = module.split('/').pop() ?? module;
+      const importers = execFileSync(
+        'git',
+        ['grep', '-l', `from '[./]*[^']*/${name}'`, '--', 'src', 'e2e'],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+        },
+      )
+        .split('\n')
+        .filter((file) => file !== '' && !/\.test\.tsx?$|^e2e\//.test(file));
+
+      expect(importers.length).toBeGreaterThan(0);
+      expect(featureModules).toEqual(expect.arrayContaining(importers));
+    },
+  );
+
   it('names the stand-in before the extension and the platform', () => {
     expect(offModuleOf('src/core/feed/feed_task.ts')).toBe('src/core/feed/feed_task.off.ts');
     expect(offModuleOf('src/preview/feed_controls.web.tsx')).toBe(
