@@ -37,6 +37,8 @@ const swaps = moduleSwaps(
     browserHosts: settings.browserHosts.length > 0,
     outsideLinks: settings.outsideLinks === 'open',
     minWebView: settings.minWebView !== null,
+    push: settings.push !== 'off',
+    playReview: settings.store === 'play',
   },
   path.resolve(__dirname),
 );

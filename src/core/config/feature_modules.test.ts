@@ -45,7 +45,15 @@ describe('the optional features’ modules', () => {
     );
   });
 
-  const ALL = { feed: true, inbox: true, browserHosts: true, outsideLinks: true, minWebView: true };
+  const ALL = {
+    feed: true,
+    inbox: true,
+    browserHosts: true,
+    outsideLinks: true,
+    minWebView: true,
+    push: true,
+    playReview: true,
+  };
   it.each([
     [ALL, []],
     [{ ...ALL, feed: false }, FEATURE_MODULES.feed],
@@ -53,8 +61,18 @@ describe('the optional features’ modules', () => {
     [{ ...ALL, browserHosts: false }, FEATURE_MODULES.browserHosts],
     [{ ...ALL, outsideLinks: false }, FEATURE_MODULES.outsideLinks],
     [{ ...ALL, minWebView: false }, FEATURE_MODULES.minWebView],
+    [{ ...ALL, push: false }, FEATURE_MODULES.push],
+    [{ ...ALL, playReview: false }, FEATURE_MODULES.playReview],
     [
-      { feed: false, inbox: false, browserHosts: false, outsideLinks: false, minWebView: false },
+      {
+        feed: false,
+        inbox: false,
+        browserHosts: false,
+        outsideLinks: false,
+        minWebView: false,
+        push: false,
+        playReview: false,
+      },
       modules,
     ],
   ])('leaves out, for a build with %j, what it does not turn on', (features, leftOut) => {
@@ -115,6 +133,21 @@ describe('metro.config.js', () => {
     ['accounts.google.com', BROWSER_PAGES],
   ])('with KALIVORA_BROWSER_HOSTS=%p bundles %s', (hosts, expected) => {
     expect(bundledFor({ KALIVORA_BROWSER_HOSTS: hosts }, [BROWSER_PAGES])).toEqual([expected]);
+  });
+
+  it.each([
+    [{}, ['src/core/services/firebase_app.ts', 'src/core/system/store_review.ts']],
+    [
+      { KALIVORA_PUSH: 'off' },
+      ['src/core/services/firebase_app.off.ts', 'src/core/system/store_review.ts'],
+    ],
+    ...['bazaar', 'myket', 'direct'].map((store): [Record<string, string>, string[]] => [
+      { KALIVORA_STORE: store },
+      ['src/core/services/firebase_app.ts', 'src/core/system/store_review.off.ts'],
+    ]),
+  ])('with %j bundles %j', (env, expected) => {
+    const files = ['src/core/services/firebase_app.ts', 'src/core/system/store_review.ts'];
+    expect(bundledFor(env, files)).toEqual(expected);
   });
 
   it.each([
