@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { Transform, type TransformCallback } from 'node:stream';
 
-import { RewritingStream } from 'parse5-html-rewriting-stream';
+import type { RewritingStream } from 'parse5-html-rewriting-stream';
 import type { StartTag } from 'parse5-sax-parser';
 
 import type { ProxiedSite } from '../../src/core/webview/proxied_site';
@@ -38,6 +38,29 @@ const BEFORE_PAGE_SCRIPT = new Set(['html', 'head', 'meta', 'title', 'base']);
 const LONGEST_STYLE = 4 * 1024 * 1024;
 /** The most text held without any output: one piece of markup larger than this ends the answer. */
 export const LONGEST_HELD_MARKUP = 8 * 1024 * 1024;
+
+/*
+ * parse5 ships as ES modules only. Taken by import(), Node loads it as one; a static import here
+ * is compiled to CommonJS along with this file (by tsx, as the preview and the benchmark run it),
+ * and parse5's tokenizer then reads every constant it imports from its other modules through an
+ * accessor, for every character: about four times the time a page (the demo shop's home page,
+ * 3.8 kB: 0.45 ms against 0.11 ms once warm). Where import() is refused (Jest runs CommonJS in a
+ * sandbox without it), the module is required as before. It starts loading with this module, so
+ * it is there before the first page; a rewriter made before then waits for it.
+ */
+type RewritingStreamClass = typeof RewritingStream;
+let loadedRewritingStream: RewritingStreamClass | undefined;
+const rewritingStreamLoad: Promise<RewritingStreamClass> = import('parse5-html-rewriting-stream')
+  .catch(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fallback described above
+    () => require('parse5-html-rewriting-stream') as typeof import('parse5-html-rewriting-stream'),
+  )
+  .then((module) => {
+    loadedRewritingStream = module.RewritingStream;
+    return module.RewritingStream;
+  });
+// A failed load is reported to each page that needs the rewriter, not as an unhandled rejection.
+rewritingStreamLoad.catch(() => undefined);
 
 /** What the rewriter needs to know. */
 export interface HtmlRewriteOptions {
@@ -147,7 +170,6 @@ function spliceTag(tag: StartTag, raw: string, changes: Map<string, string | und
  * out). See the notes at the top of this file.
  */
 export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
-  const rewriter = new RewritingStream();
   const map = (value: string) => mapAddressText(value, options.site);
   let scriptPlaced = false;
   let style: string[] | undefined;
@@ -170,31 +192,51 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
     style = undefined;
   };
 
-  rewriter.on('startTag', (tag: StartTag, raw: string) => {
-    if (!BEFORE_PAGE_SCRIPT.has(tag.tagName)) placeScript();
-    const changes = tagChanges(tag, options);
-    emit(changes.size === 0 ? raw : spliceTag(tag, raw, changes));
-    if (tag.tagName === 'style' && !tag.selfClosing) {
-      style = [];
-      styleLength = 0;
-    }
-  });
-  rewriter.on('endTag', (tag: { tagName: string }, raw: string) => {
-    if (tag.tagName === 'style') flushStyle(true);
-    if (tag.tagName === 'head') placeScript();
-    emit(raw);
-  });
-  rewriter.on('text', (_text: unknown, raw: string) => {
-    if (style === undefined) {
+  const start = (Stream: RewritingStreamClass): RewritingStream => {
+    const rewriter = new Stream();
+    rewriter.on('startTag', (tag: StartTag, raw: string) => {
+      if (!BEFORE_PAGE_SCRIPT.has(tag.tagName)) placeScript();
+      const changes = tagChanges(tag, options);
+      emit(changes.size === 0 ? raw : spliceTag(tag, raw, changes));
+      if (tag.tagName === 'style' && !tag.selfClosing) {
+        style = [];
+        styleLength = 0;
+      }
+    });
+    rewriter.on('endTag', (tag: { tagName: string }, raw: string) => {
+      if (tag.tagName === 'style') flushStyle(true);
+      if (tag.tagName === 'head') placeScript();
       emit(raw);
+    });
+    rewriter.on('text', (_text: unknown, raw: string) => {
+      if (style === undefined) {
+        emit(raw);
+        return;
+      }
+      style.push(raw);
+      styleLength += raw.length;
+      if (styleLength > LONGEST_STYLE) flushStyle(false);
+    });
+    rewriter.on('doctype', (_doctype: unknown, raw: string) => emit(raw));
+    rewriter.on('comment', (_comment: unknown, raw: string) => emit(raw));
+    return rewriter;
+  };
+
+  let rewriter: RewritingStream | undefined;
+  /** Runs `step` with the tokenizer: at once when parse5 is loaded, else once it is. */
+  const withRewriter = (step: (rewriter: RewritingStream) => void, done: TransformCallback) => {
+    if (loadedRewritingStream !== undefined) {
+      rewriter ??= start(loadedRewritingStream);
+      step(rewriter);
       return;
     }
-    style.push(raw);
-    styleLength += raw.length;
-    if (styleLength > LONGEST_STYLE) flushStyle(false);
-  });
-  rewriter.on('doctype', (_doctype: unknown, raw: string) => emit(raw));
-  rewriter.on('comment', (_comment: unknown, raw: string) => emit(raw));
+    rewritingStreamLoad
+      .then((Stream) => {
+        rewriter ??= start(Stream);
+        step(rewriter);
+      })
+      .catch(done);
+  };
 
   const drain = (stream: Transform) => {
     if (out.length > 0) {
@@ -205,21 +247,25 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
 
   return new Transform({
     transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
-      held += chunk.length;
-      rewriter.write(chunk.toString('latin1'));
-      drain(this);
-      if (held > LONGEST_HELD_MARKUP) {
-        done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
-        return;
-      }
-      done();
+      withRewriter((tokenizer) => {
+        held += chunk.length;
+        tokenizer.write(chunk.toString('latin1'));
+        drain(this);
+        if (held > LONGEST_HELD_MARKUP) {
+          done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
+          return;
+        }
+        done();
+      }, done);
     },
     flush(done: TransformCallback) {
-      rewriter.end(() => {
-        flushStyle(false);
-        drain(this);
-        done();
-      });
+      withRewriter((tokenizer) => {
+        tokenizer.end(() => {
+          flushStyle(false);
+          drain(this);
+          done();
+        });
+      }, done);
     },
   });
 }

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
 import { ProxiedSite } from '../../src/core/webview/proxied_site';
@@ -675,5 +677,35 @@ describe('pages', () => {
       Buffer.from('">x</a></body></html>'),
     ]);
     expect(Buffer.concat(bytes).equals(expected)).toBe(true);
+  });
+
+  it('runs parse5 as Node runs ES modules when the proxy runs under tsx, not compiled with it', () => {
+    // Compiled into CommonJS with the proxy's TypeScript, parse5's tokenizer reads each constant
+    // of its other modules through an accessor, and each page takes about four times as long.
+    const script = `
+      const { Readable } = require('node:stream');
+      const { ProxiedSite } = require(${JSON.stringify(join(__dirname, '../../src/core/webview/proxied_site.ts'))});
+      const { proxiedSiteSettings } = require(${JSON.stringify(join(__dirname, 'site_table.ts'))});
+      const { createHtmlRewriter } = require(${JSON.stringify(join(__dirname, 'html_rewriter.ts'))});
+      const site = new ProxiedSite(
+        proxiedSiteSettings({ siteDomain: 'shop.ir', allowedHosts: [], browserHosts: [] }, 8088),
+      );
+      const rewriter = createHtmlRewriter({ site, pageScript: '<script>P</script>', pageScriptHash: '' });
+      const out = [];
+      rewriter.on('data', (chunk) => out.push(chunk));
+      rewriter.on('end', () => {
+        const compiled = Object.keys(require.cache).filter((file) => file.includes('parse5'));
+        process.stdout.write(JSON.stringify({ page: Buffer.concat(out).toString(), compiled }));
+      });
+      Readable.from([Buffer.from('<p><a href="https://shop.ir/x">x</a>')]).pipe(rewriter);
+    `;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: join(__dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(output)).toEqual({
+      page: '<script>P</script><p><a href="http://shop-ir.localhost:8088/x">x</a>',
+      compiled: [],
+    });
   });
 });
