@@ -34,6 +34,10 @@ const SRCSET_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
 // and the charset declaration must stay within the page's first bytes.
 const BEFORE_PAGE_SCRIPT = new Set(['html', 'head', 'meta', 'title', 'base']);
 
+/** How much of a page is read at a time until its head has been read. */
+const HEAD_SLICE = 1024;
+/** How far into a page its head is looked for; a page with no head's end sends on as it reads. */
+const LONGEST_SLICED_HEAD = 256 * 1024;
 /** The longest `<style>` text rewritten; a longer one passes as it is from there on. */
 const LONGEST_STYLE = 4 * 1024 * 1024;
 /** The most text held without any output: one piece of markup larger than this ends the answer. */
@@ -191,6 +195,9 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
     emit(rewrite ? CssRewriter.rewrite(text, map) : text);
     style = undefined;
   };
+  // Whether the page's head has been read, and how much of the page (see the transform below).
+  let headRead = false;
+  let pageRead = 0;
 
   const start = (Stream: RewritingStreamClass): RewritingStream => {
     const rewriter = new Stream();
@@ -198,6 +205,8 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
       if (!BEFORE_PAGE_SCRIPT.has(tag.tagName)) placeScript();
       const changes = tagChanges(tag, options);
       emit(changes.size === 0 ? raw : spliceTag(tag, raw, changes));
+      // A page may leave out its head's end tag: its body's start tag then ends the head.
+      if (tag.tagName === 'body') headRead = true;
       if (tag.tagName === 'style' && !tag.selfClosing) {
         style = [];
         styleLength = 0;
@@ -207,6 +216,7 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
       if (tag.tagName === 'style') flushStyle(true);
       if (tag.tagName === 'head') placeScript();
       emit(raw);
+      if (tag.tagName === 'head') headRead = true;
     });
     rewriter.on('text', (_text: unknown, raw: string) => {
       if (style === undefined) {
@@ -238,34 +248,61 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
       .catch(done);
   };
 
-  const drain = (stream: Transform) => {
+  const drain = () => {
     if (out.length > 0) {
       stream.push(Buffer.from(out.join(''), 'latin1'));
       out.length = 0;
     }
   };
 
-  return new Transform({
+  const stream = new Transform({
     transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
       withRewriter((tokenizer) => {
         held += chunk.length;
-        tokenizer.write(chunk.toString('latin1'));
-        drain(this);
-        if (held > LONGEST_HELD_MARKUP) {
-          done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
-          return;
-        }
-        done();
+        const text = chunk.toString('latin1');
+        let at = 0;
+        // Until its head has been read, the page is read in slices; what the slice that ends the
+        // head gives is sent on at once, and the rest of the piece read in a later turn of the
+        // event loop, once the head has left (a response's writes in one turn go out as one).
+        // The browser can then ask for the head's style sheets and scripts while the body is read.
+        const read = () => {
+          while (at < text.length) {
+            const slicing = !headRead && pageRead < LONGEST_SLICED_HEAD;
+            const slice = slicing ? text.slice(at, at + HEAD_SLICE) : text.slice(at);
+            at += slice.length;
+            pageRead += slice.length;
+            tokenizer.write(slice);
+            if (slicing && headRead && at < text.length) {
+              drain();
+              setImmediate(() => {
+                try {
+                  read();
+                } catch (error) {
+                  done(error as Error);
+                }
+              });
+              return;
+            }
+          }
+          drain();
+          if (held > LONGEST_HELD_MARKUP) {
+            done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
+            return;
+          }
+          done();
+        };
+        read();
       }, done);
     },
     flush(done: TransformCallback) {
       withRewriter((tokenizer) => {
         tokenizer.end(() => {
           flushStyle(false);
-          drain(this);
+          drain();
           done();
         });
       }, done);
     },
   });
+  return stream;
 }
