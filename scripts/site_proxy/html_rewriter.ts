@@ -95,14 +95,18 @@ function isRewrittenStyleSheet(tag: StartTag, site: ProxiedSite): boolean {
   return href !== undefined && mapAddressText(href, site) !== undefined;
 }
 
-/** The new value of each attribute of `tag` that changes (undefined: the attribute goes). */
+/**
+ * The new value of each attribute of `tag` that changes (undefined: the attribute goes). `map`
+ * maps an address text for the site; a rewriter passes its own rather than have one made for
+ * each tag.
+ */
 export function tagChanges(
   tag: StartTag,
   options: HtmlRewriteOptions,
+  map: (value: string) => string | undefined = (value) => mapAddressText(value, options.site),
 ): Map<string, string | undefined> {
   const { site } = options;
   const changes = new Map<string, string | undefined>();
-  const map = (value: string) => mapAddressText(value, site);
   for (const attr of tag.attrs) {
     const { value } = attr;
     // The parser names an SVG element's xlink:href "href" with the prefix "xlink".
@@ -203,7 +207,7 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
     const rewriter = new Stream();
     rewriter.on('startTag', (tag: StartTag, raw: string) => {
       if (!BEFORE_PAGE_SCRIPT.has(tag.tagName)) placeScript();
-      const changes = tagChanges(tag, options);
+      const changes = tagChanges(tag, options, map);
       emit(changes.size === 0 ? raw : spliceTag(tag, raw, changes));
       // A page may leave out its head's end tag: its body's start tag then ends the head.
       if (tag.tagName === 'body') headRead = true;
