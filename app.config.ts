@@ -186,6 +186,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: launcher?.icon ?? './assets/images/icon.png',
     android: {
       package: settings.androidPackage,
+      // Builds made without EAS carry this one; EAS, keeping its own count, puts that in its place.
+      versionCode: settings.versionCode,
       // The shop's logo lies inside the layer's safe zone on a backdrop it reads on; Android 13's
       // themed icons draw its silhouette, where it has one.
       adaptiveIcon: launcher
@@ -272,6 +274,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       feedUrl: settings.feedUrl,
       inbox: settings.inbox,
       preload: settings.preload,
+      // Left out for none: a web export hands a null in the config on as an empty object.
+      ...(settings.minWebView === null ? {} : { minWebView: settings.minWebView }),
       // Only the browser preview's build (scripts/preview.mjs) sets this; devices never read it.
       preview: process.env.KALIVORA_PREVIEW === '1',
       // The real site behind the preview's proxy (src/core/webview/proxied_site.ts), for

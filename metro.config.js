@@ -23,6 +23,7 @@ const swaps = moduleSwaps(
     inbox: settings.inbox === 'on',
     browserHosts: settings.browserHosts.length > 0,
     outsideLinks: settings.outsideLinks === 'open',
+    minWebView: settings.minWebView !== null,
   },
   path.resolve(__dirname),
 );

@@ -6,17 +6,20 @@
  * script must listen to touches (a touch listener alone makes Chromium route the gesture through
  * the main thread: an empty one costs pulls about 1.17× on an idle machine, more on a busy one).
  *
- * The targets: mid-page, the script's own work (the difference in JavaScript time) at most 0.1
- * ms a gesture together with a ratio of at most 1.03×. The ratio resolves only about ±1.5 % from
- * run to run, far more than the script's share (about 0.05 ms of 16 ms), so a ratio target
- * close to 1 fails on noise, while a regression of the script moves its own work first. At the
- * top, pulls at most 1.20×, with the floor beside them: the same pulls on a third page that has
- * only empty passive touch listeners, in a context of its own; scrolls from the top are reported.
+ * The targets are the script's own JavaScript: mid-page at most 0.1 ms a gesture beyond the page
+ * without it, and at the top at most 0.5 ms a pull beyond the floor, the same pulls on a third
+ * page that has only empty passive touch listeners, in a context of its own (that a page listens
+ * to touches at all is Chromium's cost, not the script's). The main-thread ratios are printed
+ * beside them for the record: they moved by up to ±15 % between two idle runs, while the script's
+ * own work held within 0.01 ms; scrolls from the top are reported too. Every page gets the app's
+ * page channels, over a bridge that keeps what is posted, so that a pull's distance reports cost
+ * what they cost in the app: the envelope and the post.
  *
  * Now and then on a busy machine a finger's moves reach a renderer late, and a gesture does not
  * move the page as it means (a scroll that does not scroll, a pull that leaves the page away from
  * its top); such a gesture says nothing about the script and is played again, up to 24 times on
- * each page in a run. A pull that posts no refresh, or a scroll that posts one, fails the run.
+ * each page in a run. A pull that posts no refresh or no distance, or a scroll that posts either,
+ * fails the run.
  *
  *   npx tsx bench/page_script.bench.ts      (or `npm run bench -- page_script`)
  *
@@ -41,6 +44,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchChromium, newPhoneContext } from '../e2e/support/chromium';
 import { serveFolder, type StaticServer } from '../e2e/support/static_server';
 import { dispatchTouch, type Point } from '../e2e/support/touch';
+import { channelScript } from '../src/core/webview/page_channels';
 import {
   PULL_TO_REFRESH_SCRIPT,
   REFRESH_CHANNEL,
@@ -66,11 +70,10 @@ const ITEM_DEPTH = 40;
 const GESTURES_PER_PAGE = 240;
 /** Unmeasured gestures on each page first, so that both start with warm caches and compiled code. */
 const WARM_UP_GESTURES = 12;
-/** The targets for scrolling in the middle of the page: the ratio, and the script's own work. */
-const TARGET_RATIO = 1.03;
+/** The target for scrolling in the middle of the page: the script's own work, a gesture. */
 const TARGET_SCRIPT_MS = 0.1;
-/** The target for pulls at the top of the page. */
-const TARGET_PULL_RATIO = 1.2;
+/** The target for pulls at the top of the page: the script's own work beyond the floor's, a pull. */
+const TARGET_PULL_SCRIPT_MS = 0.5;
 /**
  * Gestures that may be played again in a run, on each page, when the page did not do what the
  * gesture is there for (a scroll that did not scroll, a pull that moved the page): a finger's
@@ -146,6 +149,8 @@ interface Side {
   readonly kinds: KindName[];
   /** Refreshes the page should have posted since it was loaded. */
   posts: number;
+  /** Distance reports it posted since it was loaded. */
+  reports: number;
   /** Gestures played again on this page, in the whole run. */
   replays: number;
 }
@@ -177,11 +182,24 @@ async function evaluate<T>(session: CDPSession, expression: string): Promise<T> 
   return result.value as T;
 }
 
-// The channel the app's web view provides, keeping what is posted on it. Both pages get it.
+// The app's page channels over a bridge that keeps what is posted, as the web view's bridge
+// takes it; every page gets them. The fixture is served from this host, the site here.
 const CHANNEL_STUB = `(function () {
   var posted = [];
-  window.${REFRESH_CHANNEL} = { postMessage: function (message) { posted.push(message); } };
+  window.ReactNativeWebView = { postMessage: function (text) { posted.push(text); } };
   window.__posted = posted;
+})();
+${channelScript({ names: [REFRESH_CHANNEL], secret: 'ab'.repeat(32), siteDomain: '127.0.0.1' })}`;
+
+// What the page has posted, read outside the measured windows: [refreshes, distance reports,
+// anything else], by the message each envelope carries.
+const POSTED = `(function () {
+  var counts = [0, 0, 0];
+  window.__posted.forEach(function (text) {
+    var message = JSON.parse(text).message;
+    counts[message === '${REFRESH_MESSAGE}' ? 0 : /^pull:[0-9]+$/.test(message) ? 1 : 2] += 1;
+  });
+  return counts;
 })()`;
 
 /** What both pages run before the measurement: the channel, and the page's own listener if any. */
@@ -213,6 +231,7 @@ async function loadSide(side: Side, server: StaticServer): Promise<void> {
     await evaluate(session, `window.eval(${JSON.stringify(PULL_TO_REFRESH_SCRIPT)})`);
   }
   side.posts = 0;
+  side.reports = 0;
 }
 
 async function readDurations(session: CDPSession): Promise<Sample> {
@@ -238,10 +257,8 @@ async function tryGesture(side: Side, kind: GestureKind): Promise<Sample | undef
   const { session } = side.tab;
   await evaluate(session, `window.scrollTo(0, ${kind.startTop})`);
   await evaluate(session, TWO_FRAMES);
-  const [startTop, postedBefore] = await evaluate<[number, number]>(
-    session,
-    '[window.scrollY, window.__posted.length]',
-  );
+  const startTop = await evaluate<number>(session, 'window.scrollY');
+  const [postedBefore, reportsBefore] = await evaluate<number[]>(session, POSTED);
   if (startTop !== kind.startTop) {
     throw new Error(`The page ${nameOf(side)} is at ${startTop}, not ${kind.startTop}`);
   }
@@ -262,23 +279,30 @@ async function tryGesture(side: Side, kind: GestureKind): Promise<Sample | undef
   await sleep(SETTLE_MS);
   const after = await readDurations(session);
 
-  const [endTop, postedAfter] = await evaluate<[number, number]>(
-    session,
-    '[window.scrollY, window.__posted.length]',
-  );
+  const endTop = await evaluate<number>(session, 'window.scrollY');
+  const [postedAfter, reportsAfter, others] = await evaluate<number[]>(session, POSTED);
   const posted = postedAfter - postedBefore;
+  const reports = reportsAfter - reportsBefore;
   const where = `on the page ${nameOf(side)}`;
   const pull = kind.name === 'pull';
   const moved = pull ? endTop === 0 : Math.abs(endTop - startTop) >= LEAST_SCROLL;
+  const scripted = side.label === 'with';
   // A pull that moved the page may rightly post nothing; one that posts twice never is right.
-  const expected = pull && moved && side.label === 'with' ? 1 : 0;
-  if (posted !== expected && !(pull && !moved && posted <= 1 && side.label === 'with')) {
+  const expected = pull && moved && scripted ? 1 : 0;
+  if (posted !== expected && !(pull && !moved && posted <= 1 && scripted)) {
     throw new Error(
       `A ${pull ? 'pull' : 'scroll'} ${where} took it from ${startTop} to ${endTop} and ` +
         `posted ${posted} messages, not ${expected}`,
     );
   }
+  // A pull tells how far it came, frame by frame; a scroll tells nothing.
+  if (others !== 0 || (pull && moved && scripted ? reports === 0 : reports !== 0)) {
+    throw new Error(
+      `A ${pull ? 'pull' : 'scroll'} ${where} posted ${reports} distance reports and ${others} other texts`,
+    );
+  }
   side.posts += posted;
+  side.reports += reports;
   if (!moved) {
     progress(`A ${kind.name} ${where} took it from ${startTop} to ${endTop}: played again`);
     return undefined;
@@ -382,6 +406,11 @@ function figures(side: Side, kind: KindName): Sample & { readonly count: number 
   };
 }
 
+/** A figure in ms with its sign: +0.051, -0.004. */
+function signed(milliseconds: number): string {
+  return `${milliseconds < 0 ? '' : '+'}${milliseconds.toFixed(3)}`;
+}
+
 /** One kind of gesture on both pages: the ratio of main-thread times and what it comes from. */
 function compare(
   scripted: Side,
@@ -396,7 +425,7 @@ function compare(
     added,
     text:
       `${formatRatio(ratio)} (trimmed means: with ${withKind.task.toFixed(2)} ms, without ` +
-      `${withoutKind.task.toFixed(2)} ms, script ${added < 0 ? '' : '+'}${added.toFixed(3)} ms; ` +
+      `${withoutKind.task.toFixed(2)} ms, script ${signed(added)} ms; ` +
       `${withKind.count}+${withoutKind.count} gestures)`,
   };
 }
@@ -451,11 +480,14 @@ async function loadAll(
  * pulls were seen to post (a late message would be one more).
  */
 async function checkPosted(scripted: Side): Promise<void> {
-  const posted = await evaluate<string[]>(scripted.tab.session, 'window.__posted');
-  if (posted.length !== scripted.posts || posted.some((message) => message !== REFRESH_MESSAGE)) {
-    throw new Error(`${scripted.posts} refreshes were seen, and posted ${JSON.stringify(posted)}`);
+  const [posted, reports, others] = await evaluate<number[]>(scripted.tab.session, POSTED);
+  if (posted !== scripted.posts || reports !== scripted.reports || others !== 0) {
+    throw new Error(
+      `${scripted.posts} refreshes and ${scripted.reports} distance reports were seen, and ` +
+        `${posted}, ${reports} and ${others} other texts posted`,
+    );
   }
-  progress(`pulls posted "${REFRESH_MESSAGE}" ${posted.length} times`);
+  progress(`pulls posted "${REFRESH_MESSAGE}" ${posted} times and ${reports} distance reports`);
 }
 
 /**
@@ -497,6 +529,7 @@ async function run(): Promise<void> {
       samples: [],
       kinds: [],
       posts: 0,
+      reports: 0,
       replays: 0,
     });
     const scripted = side('with', one);
@@ -525,22 +558,23 @@ async function run(): Promise<void> {
         : `; ${replayed} gestures played again (${scripted.replays} with the script, ` +
           `${plain.replays} without, ${floor.replays} on the floor's page)`;
     const scrolling = compare(scripted, plain, 'mid-page scroll');
-    const met =
-      scrolling.ratio <= TARGET_RATIO && scrolling.added <= TARGET_SCRIPT_MS && allPassive;
+    const midPageMet = scrolling.added <= TARGET_SCRIPT_MS && allPassive;
     reportLine(
-      `${label} mid-page scrolling: ${scrolling.text} main-thread time per gesture, ` +
-        `${describeListeners(listeners[0].midPage)} — target ≤ ${TARGET_RATIO}× with the ` +
-        `script's own work ≤ ${TARGET_SCRIPT_MS} ms a gesture: ${verdict(met)}`,
+      `${label} mid-page scrolling: the script's own work ${signed(scrolling.added)} ms a ` +
+        `gesture (main thread ${scrolling.text}), ${describeListeners(listeners[0].midPage)} — ` +
+        `target own work ≤ ${TARGET_SCRIPT_MS} ms a gesture: ${verdict(midPageMet)}`,
     );
     const pulls = compare(scripted, plain, 'pull');
     const floorPulls = compare(floor, plain, 'pull');
     const fromTop = compare(scripted, plain, 'scroll from the top');
+    const beyondFloor = pulls.added - floorPulls.added;
+    const pullsMet = beyondFloor <= TARGET_PULL_SCRIPT_MS && allPassive;
     reportLine(
-      `${label} at the top: pulls ${pulls.text}, the floor (empty touch listeners) ` +
-        `${floorPulls.text}, scrolls from the top ${fromTop.text}, ` +
-        `${describeListeners(listeners[0].atTop)}${replays} — target for pulls ≤ ` +
-        `${TARGET_PULL_RATIO}×: ${verdict(pulls.ratio <= TARGET_PULL_RATIO && allPassive)}; ` +
-        `scrolls from the top reported`,
+      `${label} at the top: the script's own work ${signed(beyondFloor)} ms a pull beyond the ` +
+        `floor (empty touch listeners); pulls ${pulls.text}, the floor ${floorPulls.text}, ` +
+        `scrolls from the top ${fromTop.text}, ${describeListeners(listeners[0].atTop)}` +
+        `${replays} — target own work ≤ ${TARGET_PULL_SCRIPT_MS} ms a pull beyond the floor: ` +
+        `${verdict(pullsMet)}; ratios and scrolls from the top reported`,
     );
   } finally {
     await browser?.close();

@@ -7,6 +7,10 @@
  * (label and enabled flag) changes; every other render of it is waste. Faces are counted through
  * their icons, which only the faces draw.
  *
+ * Then a pull the page reports frame by frame, short of the refresh distance and back: its
+ * indicator is moved on the native side, so no report may render the screen (or anything else;
+ * the badge's own view is drawn once more as its way back ends).
+ *
  * Run: npm run bench -- renders
  */
 import { act, render } from '@testing-library/react-native';
@@ -18,6 +22,7 @@ import { Emitter } from '../src/core/state/emitter';
 import { StorageHelper } from '../src/core/storage/storage_helper';
 import { lightTheme } from '../src/core/theme/light_theme';
 import { AppThemeProvider } from '../src/core/theme/theme_provider';
+import { channelPost } from '../src/core/webview/web_view_harness';
 import { WebViewCubit } from '../src/presentation/webview/cubit/webview_cubit';
 import { WebViewCubitScope } from '../src/presentation/webview/cubit/webview_scope';
 import {
@@ -98,9 +103,12 @@ test('renders per page load', async () => {
   let contentCommits = 0;
   // The web view's own wrapper: nothing it is drawn from changes while a page loads.
   let webViewRenders = 0;
+  // Every component render of the screen, and those while the pull's reports arrive.
+  let allRenders = 0;
   const faceRenders: Record<string, number> = Object.fromEntries(BUTTONS.map((b) => [b, 0]));
   const stopTracking = onCommitRenders((renders) => {
     if (!mounted) return;
+    allRenders += renders.length;
     if (renders.some((one) => one.name === 'WebViewContent')) contentCommits += 1;
     webViewRenders += renders.filter((one) => one.name === 'WebViewWidget').length;
     for (const one of renders) {
@@ -143,10 +151,26 @@ test('renders per page load', async () => {
   await settle();
 
   // The benchmark is only worth its figures if the load went as intended.
+  const floorOfLoad = states.length;
   const last = states[states.length - 1];
   const progressStates = states.filter((state) => state instanceof WebViewLoading).length;
   if (!(last instanceof WebViewNavigationState) || progressStates !== PROGRESS_REPORTS + 1) {
     throw new Error(`Unexpected load: ${states.map((state) => state.constructor.name).join(', ')}`);
+  }
+
+  // The pull: one report a frame down to 110 px, then the finger lifts.
+  const pullReports = [12, 27, 41, 55, 68, 80, 91, 100, 106, 110, 0];
+  const [contentBefore, rendersBefore] = [contentCommits, allRenders];
+  for (const distance of pullReports) {
+    act(() => view.message(channelPost(view, 'RefreshChannel', `pull:${distance}`)));
+    await act(() => jest.advanceTimersByTimeAsync(16));
+  }
+  await act(() => jest.advanceTimersByTimeAsync(1000));
+  await settle();
+  const pullContent = contentCommits - contentBefore;
+  const pullRenders = allRenders - rendersBefore;
+  if (states.length !== floorOfLoad) {
+    throw new Error('The pull changed the browsing state: its reports did not arrive as reports');
   }
 
   stopTracking();
@@ -172,14 +196,20 @@ test('renders per page load', async () => {
     (sum, button) => sum + Math.max(0, faceRenders[button] - keyChanges[button]),
     0,
   );
-  const met = contentCommits <= floor && wasted === 0;
+  const met = contentCommits - pullContent <= floor && wasted === 0;
   const faceText = BUTTONS.map(
     (button) => `${button} ${faceRenders[button]}/${keyChanges[button]}`,
   ).join(', ');
   reportLine(
-    `renders: ${(contentCommits / floor).toFixed(2)}× the floor (${contentCommits} content commits ` +
+    `renders: ${((contentCommits - pullContent) / floor).toFixed(2)}× the floor (${contentCommits - pullContent} content commits ` +
       `for ${floor} states; ${screenCommits} screen commits; web view ${webViewRenders}; bar ` +
       `faces drawn/key changes: ${faceText}) — target floor, no wasted face: ${verdict(met)}`,
+  );
+  reportLine(
+    `renders per pull: ${pullContent} content commits and ${pullRenders} component renders in all ` +
+      `for ${pullReports.length} distance reports (the badge's own view once, as its way back ` +
+      `ends) — target no content commit, at most that one render: ` +
+      `${verdict(pullContent === 0 && pullRenders <= 1)}`,
   );
   jest.useRealTimers();
 });

@@ -89,7 +89,9 @@ describe('a shop whose bank opens in the browser', () => {
   it('pays at the bank in a new tab and shows the paid order in the app once the customer is back', async () => {
     const { page } = app;
     const checkout = await checkoutWithBackpack();
-    await checkout.locator('#gateway-link').tap();
+    // The way that works in this mode is the one the checkout starts with.
+    expect(await checkout.locator('#gateway-link').isChecked()).toBe(true);
+    expect(await checkout.locator('#gateway-form-note').isVisible()).toBe(true);
     const tabOpened = app.context.waitForEvent('page');
     await checkout.locator('#place-order').tap();
 
@@ -136,22 +138,34 @@ describe('a shop whose bank opens in the browser', () => {
     expect(outsideRequests(app)).toEqual([]);
   });
 
-  it('refuses the checkout that posts its form on to the bank, with a notice, and stays', async () => {
+  it('refuses the checkout that posts its form on to the bank, with a notice, and the page says why', async () => {
     const { page } = app;
     const checkout = await checkoutWithBackpack();
+    await checkout.locator('#gateway-form').tap();
     const newPages: Page[] = [];
     app.context.on('page', (opened) => newPages.push(opened));
     await checkout.locator('#place-order').tap();
 
     // The shop's hand-over page tries to post the order on to the bank as soon as it has loaded.
     await waitForPage(app, 'shop/checkout');
-    await page.getByText(PAYMENT_NOT_IN_APP).waitFor();
+    await page.getByText(PAYMENT_NOT_IN_APP.fa).waitFor();
     const handOver = await waitForPage(app, 'shop/checkout');
     expect(await handOver.locator('#hand-over').count()).toBe(1);
+    expect(await handOver.locator('#browser-form-note').textContent()).toContain(
+      'درگاه پرداخت با نشانی',
+    );
     await saveScreenshot(page, 'browser-host-form-refused');
 
     expect(appRequestsToBank()).toEqual([]);
     expect(newPages).toEqual([]);
     expect(app.context.pages()).toHaveLength(1);
+  });
+
+  it('starts an in-app checkout with the form, which works there', async () => {
+    await (await previewControl(app.page, 'preview-payment-app')).tap();
+    const checkout = await checkoutWithBackpack();
+
+    expect(await checkout.locator('#gateway-form').isChecked()).toBe(true);
+    expect(await checkout.locator('#gateway-form-note').isVisible()).toBe(false);
   });
 });

@@ -1,17 +1,20 @@
-import type { Browser, Frame } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 
 import {
   BAR,
   barButton,
+  box,
   isMarked,
   markDocument,
   openApp,
   type OpenedApp,
   outsideRequests,
+  PILL,
   pillText,
   type RecordedNavigation,
   recordNavigations,
   REFRESHING,
+  saveScreenshot,
   startApp,
   waitForBar,
   waitForNewDocument,
@@ -19,7 +22,7 @@ import {
   watchForLabel,
 } from './fixtures/app/app_page';
 import { launchChromium } from './support/chromium';
-import { touchDrag } from './support/touch';
+import { fingerDown, touchDrag } from './support/touch';
 
 let browser: Browser;
 let app: OpenedApp;
@@ -164,9 +167,123 @@ describe('links to other apps and sites', () => {
   });
 });
 
+/** How the pull indicator's badge is drawn now, read from the styles the app animates. */
+interface BadgeLook {
+  readonly opacity: number;
+  /** Its offset down from where it waits, above the page. */
+  readonly down: number;
+  readonly scale: number;
+  /** How far it has turned, in degrees. */
+  readonly turn: number;
+  /** The opacity of its icon: pale until the badge is formed, then full brand orange. */
+  readonly formed: number;
+}
+
+async function badgeLook(page: Page): Promise<BadgeLook> {
+  const [style, formed] = await Promise.all([
+    page.getByTestId('pull-indicator-badge').evaluate((element) => {
+      const { opacity, transform } = (element as HTMLElement).style;
+      return { opacity, transform };
+    }),
+    page
+      .getByTestId('pull-indicator-formed')
+      .evaluate((element) => (element as HTMLElement).style.opacity),
+  ]);
+  const part = (name: string) => {
+    const found = new RegExp(`${name}\\((-?[0-9.e-]+)`).exec(style.transform);
+    if (found === null) throw new Error(`No ${name} in "${style.transform}"`);
+    return Number(found[1]);
+  };
+  return {
+    opacity: Number(style.opacity),
+    down: part('translateY') + 40,
+    scale: part('scale'),
+    turn: part('rotate'),
+    formed: Number(formed),
+  };
+}
+
 describe('pull to refresh', () => {
   afterEach(async () => {
     await app?.context.close();
+  });
+
+  it.each<['fa' | 'en', 'light' | 'dark', number, string]>([
+    // Turning the other way under right-to-left Persian.
+    ['fa', 'light', -1, 'rgb(255, 255, 255)'],
+    ['en', 'dark', 1, 'rgb(26, 26, 26)'],
+  ])(
+    'shows a badge that follows the pull (%s, %s theme), formed at the refresh distance, and turns it into the strip',
+    async (locale, colorScheme, turning, surface) => {
+      app = await openApp(browser, { colorScheme });
+      if (locale === 'en') {
+        await app.page.addInitScript(() => localStorage.setItem('language_code', 'en'));
+      }
+      await startApp(app);
+      const home = await waitForPage(app, 'shop/');
+      const { page } = app;
+      await markDocument(home);
+      const resting = await badgeLook(page);
+      const strip = await watchForLabel(page, locale === 'fa' ? REFRESHING : 'Refreshing');
+
+      const finger = await fingerDown(page, { x: 195, y: 160 });
+      await finger.moveTo({ x: 195, y: 220 });
+      const partway = await badgeLook(page);
+      await finger.moveTo({ x: 195, y: 280 });
+      const atTheDistance = await badgeLook(page);
+      await finger.moveTo({ x: 195, y: 282 });
+      const past = await badgeLook(page);
+      await saveScreenshot(page, `pull-indicator-${locale}-${colorScheme}`);
+      const badge = await box(page.getByTestId('pull-indicator-badge'));
+      const badgeSurface = await page
+        .getByTestId('pull-indicator-badge')
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+      const pill = await box(page.locator(PILL));
+      expect(await strip()).toBe(false);
+      await finger.lift();
+
+      expect(resting).toMatchObject({ opacity: 0, formed: 0.4 });
+      expect(partway.opacity).toBe(1);
+      expect(partway.down).toBeGreaterThan(0);
+      expect(partway.scale).toBeLessThan(0.85);
+      expect(partway.formed).toBe(0.4);
+      // 120 px: grown, but letting go there does not refresh; 122 px: formed.
+      expect(atTheDistance).toMatchObject({ scale: 0.85, formed: 0.4 });
+      expect(atTheDistance.down).toBeGreaterThan(partway.down);
+      expect(past).toMatchObject({ scale: 1, formed: 1 });
+      // Turning further as the finger goes.
+      expect(Math.abs(atTheDistance.turn)).toBeGreaterThan(Math.abs(partway.turn));
+      expect(Math.sign(partway.turn)).toBe(turning);
+      expect(badge.y).toBeGreaterThan(pill.y + pill.height);
+      expect(badgeSurface).toBe(surface);
+      await waitForNewDocument(page);
+      expect(await strip()).toBe(true);
+      expect((await badgeLook(page)).opacity).toBe(0);
+    },
+  );
+
+  it('takes the badge back when the finger lifts short of the distance, and reloads nothing', async () => {
+    const home = await freshApp();
+    const { page } = app;
+    await markDocument(home);
+    const reloads = await recordNavigations(home);
+
+    const finger = await fingerDown(page, { x: 195, y: 160 });
+    await finger.moveTo({ x: 195, y: 260 });
+    const before = await badgeLook(page);
+    await finger.lift();
+    // The badge goes back over 200 ms.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="pull-indicator-badge"]') as HTMLElement | null)
+          ?.style.opacity === '0',
+    );
+
+    expect(before.opacity).toBe(1);
+    expect(before.formed).toBe(0.4);
+    expect(await badgeLook(page)).toMatchObject({ opacity: 0, down: 0 });
+    expect(await reloads()).toEqual([]);
+    expect(await isMarked(home)).toBe(true);
   });
 
   it('reloads the page after a drag down from the top, showing the spinner strip', async () => {

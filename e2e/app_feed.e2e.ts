@@ -4,6 +4,7 @@ import {
   box,
   openApp,
   type OpenedApp,
+  PILL,
   pillText,
   previewControl,
   saveScreenshot,
@@ -145,6 +146,27 @@ describe('the shop feed and the inbox', () => {
     await page.getByRole('button', { name: 'صندوق پیام‌ها', exact: true }).waitFor();
   });
 
+  it('draws the notification below the top strip, leaves the bell in reach, and lets it go by itself', async () => {
+    const page = await start();
+    const title = await addOffer(page);
+    await readFeedNow(page);
+    const notice = page.getByTestId('preview-feed-notice');
+    await notice.getByText(title, { exact: true }).waitFor();
+    const card = await box(notice);
+    const pill = await box(page.locator('[aria-label^="نشانی "]'));
+    const bell = page.getByRole('button', { name: 'صندوق پیام‌ها، ۱ پیام خوانده‌نشده' });
+    const bellBox = await box(bell);
+
+    expect(card.y).toBeGreaterThanOrEqual(pill.y + pill.height);
+    expect(card.y).toBeGreaterThanOrEqual(bellBox.y + bellBox.height);
+    // A real tap at the bell's middle: nothing of the notification's lies over it.
+    await page.mouse.click(bellBox.x + bellBox.width / 2, bellBox.y + bellBox.height / 2);
+    await page.getByTestId('inbox-screen').waitFor();
+    expect(await notice.count()).toBe(1);
+    // About five seconds after it came, as Android's heads-up notification goes.
+    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
   it('opens the product page from a tap on the notification, as a push notification opens', async () => {
     const page = await start();
     const title = await addOffer(page);
@@ -226,7 +248,7 @@ describe('the shop feed and the inbox', () => {
       // The bell sits at the end of the strip: the left edge under Persian, the right under English.
       const [bellBox, pillBox] = [
         await box(bell),
-        await box(page.locator('[aria-label^="نشانی "]')),
+        await box(page.locator(PILL)),
       ];
       expect(locale === 'fa' ? bellBox.x < pillBox.x : bellBox.x > pillBox.x).toBe(true);
       await bell.click();

@@ -20,6 +20,9 @@ import {
 } from './fixtures/app/app_page';
 import { launchChromium } from './support/chromium';
 
+/** The handle bar above the app in a phone-sized window. */
+const HANDLE_BAR = 28;
+
 /** A desktop browser window with room for the phone and its panel. */
 const DESK = { width: 1440, height: 960 } as const;
 /** A common laptop's browser window: too low for the phone at its own size. */
@@ -178,9 +181,9 @@ describe('on a desk', () => {
     await page.getByTestId('preview-handle').waitFor();
     expect(await box(page.getByTestId('app-root'))).toEqual({
       x: 0,
-      y: 0,
+      y: HANDLE_BAR,
       width: 390,
-      height: 844,
+      height: 844 - HANDLE_BAR,
     });
     expect(await page.getByTestId('preview-panel').count()).toBe(0);
     expect(await page.getByTestId('preview-status-bar').count()).toBe(0);
@@ -194,22 +197,24 @@ describe('on a desk', () => {
 });
 
 describe('in a phone-sized window', () => {
-  it('fills the window, keeps the handle off the page, and opens the controls from it as a sheet', async () => {
+  it('fills the window below the handle bar, and opens the controls from it as a sheet', async () => {
     app = await openApp(browser);
     await startApp(app);
     const { page } = app;
 
     expect(await box(page.getByTestId('app-root'))).toEqual({
       x: 0,
-      y: 0,
+      y: HANDLE_BAR,
       width: 390,
-      height: 844,
+      height: 844 - HANDLE_BAR,
     });
     expect(await page.getByTestId('preview-status-bar').count()).toBe(0);
-    const handle = await box(page.getByTestId('preview-handle'));
-    const webView = await box(page.locator('iframe'));
-    expect(overlaps(handle, webView)).toBe(false);
-    expect(overlaps(handle, await box(page.locator('[aria-label^="نشانی "]')))).toBe(false);
+    expect(await box(page.getByTestId('preview-handle'))).toEqual({
+      x: 0,
+      y: 0,
+      width: 390,
+      height: HANDLE_BAR,
+    });
     expect(await page.getByTestId('preview-back-key').count()).toBe(0);
     await saveScreenshot(page, 'preview-phone');
 
@@ -230,6 +235,53 @@ describe('in a phone-sized window', () => {
     await sheet.waitFor({ state: 'detached' });
     await page.getByText(OFFLINE_TEXT, { exact: true }).waitFor();
   });
+});
+
+describe('at every width', () => {
+  // Phone-sized windows upright and on their side, the narrowest desk and a wide one.
+  it.each<[number, number]>([
+    [320, 640],
+    [360, 780],
+    [412, 915],
+    [599, 900],
+    [844, 390],
+    [600, 480],
+    [1440, 960],
+  ])(
+    'keeps the controls off the app’s screen in a %i × %i window, and the pill off the bell',
+    async (width, height) => {
+      app = await openApp(browser, { desk: { width, height } });
+      await startApp(app);
+      const { page } = app;
+      // A long address: the pill ends it with an ellipsis before it reaches the bell.
+      const home = await waitForPage(app, 'shop/');
+      await home.evaluate(() =>
+        history.pushState(
+          null,
+          '',
+          '/shop/catalog/bags/travel/backpacks/large/backpack-with-a-very-long-name.html',
+        ),
+      );
+      await page.waitForFunction(() =>
+        document.querySelector('[aria-label^="نشانی "]')?.textContent?.includes('backpack'),
+      );
+
+      const screen = await box(page.getByTestId('app-root'));
+      const controls = page.getByTestId(
+        (await page.getByTestId('preview-panel').count()) === 1
+          ? 'preview-panel'
+          : 'preview-handle',
+      );
+      const pill = page.locator('[aria-label^="نشانی "]');
+      const bell = await box(page.getByTestId('inbox-bell'));
+      expect(overlaps(await box(controls), screen)).toBe(false);
+      expect(overlaps(await box(pill), bell)).toBe(false);
+      const text = pill.getByTestId('address-text');
+      expect(await text.evaluate((shown) => shown.scrollWidth > shown.clientWidth)).toBe(true);
+      // A plain http page: no padlock.
+      expect(await page.getByTestId('address-padlock').count()).toBe(0);
+    },
+  );
 });
 
 /** Starts the app in a desktop window, the system in `colorScheme`. */
@@ -321,7 +373,10 @@ describe('the phone controls', () => {
     expect(await page.evaluate(() => localStorage.getItem('language_code'))).toBe('en');
     expect(await isChecked(page.getByTestId('preview-language-en'))).toBe('true');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
-    const labels = [BAR.back, BAR.forward, BAR.home, BAR.reload, BAR.share];
+    // The frame speaks English now.
+    const labels = ['Back', 'Forward', 'Home', 'Reload', 'Share'];
+    expect(await page.getByText('127.0.0.1/shop/', { exact: true }).count()).toBe(1);
+    expect(await page.locator('[aria-label="Address 127.0.0.1/shop/"]').count()).toBe(1);
     const lefts = await Promise.all(
       labels.map(async (label) => (await box(barButton(page, label))).x),
     );

@@ -194,7 +194,8 @@ describe('the preview of a shop with its own colour and icon', () => {
       const ink = await colourOf(text);
       expect(ink).toBe(rgb('#111111'));
       expect(contrastRatio(hexOf(ink), BRAND)).toBeGreaterThanOrEqual(4.5);
-      expect(await glyphColour(address)).toBe(rgb('#111111'));
+      // The preview's shop is plain http: the pill draws no padlock, whose ink would be the text's.
+      expect(await address.getByTestId('address-padlock').count()).toBe(0);
       expect(await glyphColour(page.getByTestId('inbox-bell'))).toBe(rgb('#111111'));
 
       const homeLabel = barButton(page, BAR.home).getByText(BAR.home, { exact: true });

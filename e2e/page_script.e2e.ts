@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  parsePullReport,
+  PULL_DISTANCE,
   PULL_TO_REFRESH_SCRIPT,
   REFRESH_CHANNEL,
   REFRESH_MESSAGE,
@@ -11,9 +13,11 @@ import { launchChromium, newPhoneContext, nextFrames } from './support/chromium'
 import { serveFolder, type StaticServer } from './support/static_server';
 import { type Point, touchDrag, touchFingers, touchPath, touchTap } from './support/touch';
 
-// What the page under test exposes to the suite, besides the channel the app provides.
+// What the page under test exposes to the suite, besides the channel the app provides: each
+// text posted, with the time of the frame it was posted in.
 interface Recorded {
   posted: string[];
+  frames: number[];
 }
 
 /**
@@ -51,10 +55,16 @@ afterEach(async () => {
 async function openWithChannel(fixture: string): Promise<void> {
   await page.goto(server.url(FIXTURES + fixture));
   await page.evaluate((channel) => {
-    const recorded: Recorded = { posted: [] };
+    const recorded: Recorded = { posted: [], frames: [] };
     Object.assign(window, {
       __recorded: recorded,
-      [channel]: { postMessage: (message: string) => recorded.posted.push(message) },
+      [channel]: {
+        postMessage: (message: string) => {
+          recorded.posted.push(message);
+          // The same for every callback of one frame, a new value at the next.
+          recorded.frames.push(Number(document.timeline.currentTime));
+        },
+      },
     });
   }, REFRESH_CHANNEL);
 }
@@ -69,8 +79,37 @@ async function openWithScript(fixture: string): Promise<void> {
   await runScript();
 }
 
-function posted(): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded.posted);
+function recorded(): Promise<Recorded> {
+  return page.evaluate(() => (window as unknown as { __recorded: Recorded }).__recorded);
+}
+
+/** The requests for a refresh posted so far: every text but the distance reports. */
+async function posted(): Promise<string[]> {
+  return (await recorded()).posted.filter((text) => parsePullReport(text) === undefined);
+}
+
+/** The distances reported so far; throws at a report that does not read. */
+async function distances(): Promise<number[]> {
+  return (await recorded()).posted.flatMap((text) => {
+    const distance = parsePullReport(text);
+    if (distance === null) throw new Error(`A distance report that does not read: ${text}`);
+    return distance === undefined ? [] : [distance];
+  });
+}
+
+/**
+ * What the app's indicator was told over a gesture: nothing; a pull it followed and took back
+ * (the last report 0); or a pull it followed until it was formed, past the refresh distance,
+ * which the refresh ends.
+ */
+type Indicator = 'none' | 'went back' | 'formed';
+
+async function indicator(): Promise<Indicator | number[]> {
+  const told = await distances();
+  if (told.length === 0) return 'none';
+  const last = told[told.length - 1];
+  if (last === 0) return 'went back';
+  return last > PULL_DISTANCE ? 'formed' : told;
 }
 
 /** The vertical scroll offset of the page ('page') or of the element matching a selector. */
@@ -191,6 +230,114 @@ describe('the pull-to-refresh page script', () => {
     await touchDrag(page, from, to);
 
     expect(await posted()).toEqual(expected);
+    // The indicator is formed exactly when letting go refreshes; else it is taken back.
+    expect(await indicator()).toBe(expected.length === 0 ? 'went back' : 'formed');
+  });
+
+  describe('tells the app how far a pull has come', () => {
+    it.each<[string, { path: Point[]; told: (told: number[]) => void; refreshes: boolean }]>([
+      [
+        'following the finger down, and formed past the refresh distance until the refresh',
+        {
+          path: [
+            { x: 195, y: 150 },
+            { x: 195, y: 370 },
+          ],
+          refreshes: true,
+          told: (told) => {
+            expect(told).toEqual([...told].sort((a, b) => a - b));
+            expect(told[0]).toBeGreaterThan(0);
+            expect(told[0]).toBeLessThan(PULL_DISTANCE);
+            expect(told[told.length - 1]).toBe(220);
+          },
+        },
+      ],
+      [
+        'taking it back when the finger goes up again and lifts short of the distance',
+        {
+          // Below the lists, where nothing scrolls either way.
+          path: [
+            { x: 195, y: 640 },
+            { x: 195, y: 840 },
+            { x: 195, y: 720 },
+          ],
+          refreshes: false,
+          told: (told) => {
+            const furthest = told.indexOf(Math.max(...told));
+            expect(told[furthest]).toBe(200);
+            expect(told.slice(furthest, -1)).toEqual(
+              [...told.slice(furthest, -1)].sort((a, b) => b - a),
+            );
+            expect(told.slice(-2)).toEqual([80, 0]);
+          },
+        },
+      ],
+      [
+        'holding it short of formed while the drag goes too far sideways',
+        {
+          path: [
+            { x: 100, y: 150 },
+            { x: 300, y: 400 },
+          ],
+          refreshes: false,
+          told: (told) => {
+            expect(Math.max(...told)).toBe(PULL_DISTANCE);
+            expect(told[told.length - 1]).toBe(0);
+          },
+        },
+      ],
+    ])('%s', async (_pull, { path, told, refreshes }) => {
+      await openWithScript('lists.html');
+
+      await touchPath(page, path, { movesPerLeg: 12 });
+
+      const { posted: texts, frames } = await recorded();
+      const reports = frames.filter((_frame, index) => parsePullReport(texts[index]) !== undefined);
+      told(await distances());
+      // At most one report a frame, and none that repeats the last.
+      expect(new Set(reports).size).toBe(reports.length);
+      const all = await distances();
+      expect(all.every((distance, index) => index === 0 || distance !== all[index - 1])).toBe(true);
+      expect(await posted()).toEqual(refreshes ? [REFRESH_MESSAGE] : []);
+    });
+
+    it('holds a move that comes sooner than a frame after the last report for the next frame', async () => {
+      await openWithScript('lists.html');
+
+      // Chromium hands the page one move a frame: two in one task stand for an engine that does not.
+      await page.evaluate(() => {
+        const at = (y: number) =>
+          new Touch({ identifier: 1, target: document.body, clientX: 195, clientY: y });
+        const send = (type: string, y: number) =>
+          document.body.dispatchEvent(
+            new TouchEvent(type, {
+              bubbles: true,
+              touches: type === 'touchend' ? [] : [at(y)],
+              changedTouches: [at(y)],
+            }),
+          );
+        send('touchstart', 650);
+        send('touchmove', 660);
+        send('touchmove', 700);
+        send('touchmove', 730);
+      });
+      await nextFrames(page);
+
+      const { posted: texts, frames } = await recorded();
+      expect(texts).toEqual(['pull:50', 'pull:80']);
+      expect(frames[1]).toBeGreaterThan(frames[0]);
+    });
+
+    it('says nothing of a scroll from the top, nor of scrolling in the middle of the page', async () => {
+      await openWithScript('tall.html');
+
+      await touchDrag(page, { x: 195, y: 600 }, { x: 195, y: 300 });
+      await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 500 });
+      await touchDrag(page, { x: 195, y: 500 }, { x: 195, y: 250 });
+
+      expect(await scrollTopOf('page')).toBeGreaterThan(300);
+      expect(await recorded()).toEqual({ posted: [], frames: [] });
+    });
   });
 
   interface Gesture {
@@ -199,6 +346,7 @@ describe('the pull-to-refresh page script', () => {
     readonly before?: () => Promise<void>;
     readonly path: readonly Point[];
     readonly expected: string[];
+    readonly indicator: Indicator;
     /** Where the gesture leaves the page or an element, which shows it did what it says. */
     readonly after: readonly [target: string, scrollTop: number];
   }
@@ -214,6 +362,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 500 },
         ],
         expected: [],
+        indicator: 'none',
         after: ['page', 0],
       },
     ],
@@ -227,6 +376,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 700 },
         ],
         expected: [],
+        indicator: 'none',
         after: ['page', 0],
       },
     ],
@@ -245,6 +395,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 400 },
         ],
         expected: [],
+        indicator: 'went back',
         after: ['page', 50],
       },
     ],
@@ -268,6 +419,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 400 },
         ],
         expected: [],
+        indicator: 'went back',
         after: ['body', 50],
       },
     ],
@@ -290,6 +442,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 400 },
         ],
         expected: [REFRESH_MESSAGE],
+        indicator: 'formed',
         after: ['page', 0],
       },
     ],
@@ -302,6 +455,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 420 },
         ],
         expected: [],
+        indicator: 'none',
         after: ['page', 0],
       },
     ],
@@ -315,6 +469,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 780 },
         ],
         expected: [REFRESH_MESSAGE],
+        indicator: 'formed',
         after: ['page', 0],
       },
     ],
@@ -327,6 +482,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 350 },
         ],
         expected: [REFRESH_MESSAGE],
+        indicator: 'formed',
         after: ['#list', 0],
       },
     ],
@@ -340,6 +496,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 450 },
         ],
         expected: [],
+        indicator: 'none',
         after: ['#list', 0],
       },
     ],
@@ -353,6 +510,7 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 700 },
         ],
         expected: [],
+        indicator: 'none',
         after: ['#locked', 96],
       },
     ],
@@ -366,16 +524,18 @@ describe('the pull-to-refresh page script', () => {
           { x: 195, y: 500 },
         ],
         expected: [],
+        indicator: 'none',
         after: ['#list', 0],
       },
     ],
-  ])('%s', async (_gesture, { fixture, before, path, expected, after }) => {
+  ])('%s', async (_gesture, { fixture, before, path, expected, indicator: shown, after }) => {
     await openWithScript(fixture);
     await before?.();
 
     await touchPath(page, path);
 
     expect(await posted()).toEqual(expected);
+    expect(await indicator()).toBe(shown);
     expect(await scrollTopOf(after[0])).toBe(after[1]);
   });
 
@@ -442,7 +602,7 @@ describe('the pull-to-refresh page script', () => {
         await touchDrag(page, landing, end);
       }
 
-      expect(await posted()).toEqual([]);
+      expect(await recorded()).toEqual({ posted: [], frames: [] });
       expect(await shows()).toEqual(expected);
     });
 
@@ -532,7 +692,7 @@ describe('the pull-to-refresh page script', () => {
 
     await touchFingers(page, fingers);
 
-    expect(await posted()).toEqual([]);
+    expect(await recorded()).toEqual({ posted: [], frames: [] });
     expect(await shows()).toEqual(expected);
   });
 
@@ -687,6 +847,8 @@ describe('the pull-to-refresh page script', () => {
       await touchDrag(page, landing, offset(landing, moveBy));
 
       expect(await posted()).toEqual(posts);
+      // No indicator where no refresh starts: the page or its widget keeps the gesture.
+      expect(await indicator()).toBe(posts.length === 0 ? 'none' : 'formed');
       expect(await shows()).toEqual(expected);
     });
   });
@@ -756,6 +918,7 @@ describe('the pull-to-refresh page script', () => {
     await touchDrag(page, { x: 195, y: 150 }, { x: 195, y: 370 });
 
     expect(await posted()).toEqual(expected);
+    expect(await indicator()).toBe(expected.length === 0 ? 'none' : 'formed');
   });
 
   describe('listens to touches only while the page is at its top', () => {

@@ -85,6 +85,17 @@ function everyFile(): [string, string][] {
     .map((found) => [path.relative(android, found), readFileSync(found, 'latin1')]);
 }
 
+/** The version name and code of the app's default configuration, as Gradle reads them. */
+function appVersion(): { versionName?: string; versionCode?: string } {
+  const text = file('app/build.gradle');
+  const config = blockAt(groovyBlocks(text), ['android', 'defaultConfig']);
+  const body = text.slice(config?.open, config?.close);
+  return {
+    versionName: /^\s*versionName\s+["']([^"']*)["']\s*$/m.exec(body)?.[1],
+    versionCode: /^\s*versionCode\s+(\S+)\s*$/m.exec(body)?.[1],
+  };
+}
+
 /** The signing configuration the release build type names. */
 function releaseSigning(): string | undefined {
   const text = file('app/build.gradle');
@@ -97,6 +108,7 @@ function releaseSigning(): string | undefined {
 describe('a build without push, with Maven mirrors and the upload key in the environment', () => {
   const env = {
     KALIVORA_PUSH: 'off',
+    KALIVORA_VERSION: '2.3.4',
     KALIVORA_MAVEN_MIRRORS: MIRRORS,
     KALIVORA_GRADLE_DISTRIBUTION_URL: MIRRORED_GRADLE,
     ...SECRETS,
@@ -128,6 +140,10 @@ describe('a build without push, with Maven mirrors and the upload key in the env
     expect(file('maven-mirrors.init.gradle')).toContain(
       "def mirrors = ['https://maven.myket.ir/', 'https://en-mirror.ir/maven/']",
     );
+  });
+
+  it('carries the version code its version gives, for the stores to compare', () => {
+    expect(appVersion()).toEqual({ versionName: '2.3.4', versionCode: '2003004' });
   });
 
   it("downloads Gradle from the mirror, checked against Gradle's published checksum", () => {
@@ -178,8 +194,10 @@ describe('a build with push', () => {
   });
 
   it('applies the Google services plugin with the Firebase file, and no mirrors', () => {
-    const run = prebuild({ KALIVORA_GOOGLE_SERVICES_FILE: FIXTURE });
+    const run = prebuild({ KALIVORA_GOOGLE_SERVICES_FILE: FIXTURE, KALIVORA_VERSION_CODE: '41' });
     expect(run.status).toBe(0);
+    // A version code set of its own, over the default version's.
+    expect(appVersion()).toEqual({ versionName: '1.0.0', versionCode: '41' });
     expect(file('app/google-services.json')).toBe(readFileSync(FIXTURE, 'utf8'));
     expect(file('app/build.gradle')).toMatch(
       /^apply plugin: 'com\.google\.gms\.google-services'$/m,

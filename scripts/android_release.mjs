@@ -1,11 +1,10 @@
 #!/usr/bin/env node
 // A signed release build on this machine, without Expo's servers (scripts/android_release.ts):
 //   npm run android:release -- --store <play|bazaar|myket|direct> [--aab]
-// It checks the JDK, the Android SDK, the upload key and the Firebase file first and names each
-// missing piece; then prebuilds into a temporary folder, runs Gradle's release task and copies
-// the APK (or, with --aab, Play's app bundle) to release/. The build settings come from the
+// It checks the JDK, the Android SDK (with its NDK and CMake), the upload key and the Firebase
+// file first and names each missing piece; then prebuilds into a temporary folder, runs Gradle's
+// release task and copies the APK (or, with --aab, Play's app bundle) to release/. The build settings come from the
 // environment (KALIVORA_*), as for every build; --store sets KALIVORA_STORE.
-import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,14 +33,10 @@ const rules = {
 
 try {
   const request = release.parseReleaseArgs(process.argv.slice(2));
-  const catalog = readFileSync(
-    path.join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
-    'utf8',
-  );
   const result = release.androidRelease(request, {
     machine: release.thisMachine(),
     rules,
-    needs: release.androidNeeds(catalog),
+    needs: release.projectAndroidNeeds(ROOT),
     projectRoot: ROOT,
     log: (line) => console.log(`android:release: ${line}`),
   });

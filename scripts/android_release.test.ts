@@ -1,5 +1,6 @@
 import { execFileSync, spawnSync } from 'child_process';
 import {
+  cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -22,15 +23,18 @@ import {
   androidNeeds,
   androidRelease,
   type BuildRules,
+  cmakeVersionsIn,
   javaMajor,
   type Machine,
   parseReleaseArgs,
   preflight,
+  projectAndroidNeeds,
   type ReleaseRequest,
   ReleaseStop,
   resultLines,
   type RunOptions,
   type RunResult,
+  sdkPackages,
 } from './android_release';
 import { PREBUILD_TEMPLATE } from './prebuild_template';
 
@@ -39,7 +43,7 @@ const CATALOG = readFileSync(
   path.join(ROOT, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
   'utf8',
 );
-const NEEDS = androidNeeds(CATALOG);
+const NEEDS = projectAndroidNeeds(ROOT);
 const RULES: BuildRules = {
   readSettings: (env) => readBuildSettings(env),
   settingsFileVariable: SETTINGS_FILE_VARIABLE,
@@ -65,6 +69,7 @@ beforeAll(() => {
     [`platforms/android-${NEEDS.compileSdk}`, 'android.jar'],
     [`build-tools/${NEEDS.buildTools}`, 'apksigner'],
     [`ndk/${NEEDS.ndk}`, 'source.properties'],
+    ...NEEDS.cmake.map((version) => [`cmake/${version}`, 'source.properties']),
   ]) {
     mkdirSync(path.join(sdk, folder), { recursive: true });
     writeFileSync(path.join(sdk, folder, file), '');
@@ -212,12 +217,78 @@ describe('javaMajor', () => {
 });
 
 describe('androidNeeds', () => {
-  it("reads the SDK parts from React Native's version catalog", () => {
-    expect(NEEDS).toEqual({ compileSdk: '36', buildTools: '36.0.0', ndk: '27.1.12297006' });
+  it("reads the SDK parts from React Native's version catalog and the libraries' Gradle scripts", () => {
+    expect(NEEDS).toEqual({
+      compileSdk: '36',
+      buildTools: '36.0.0',
+      ndk: '27.1.12297006',
+      cmake: ['3.22.1'],
+    });
   });
 
   it('refuses a catalog without one of them', () => {
     expect(() => androidNeeds(CATALOG.replace(/^buildTools.*$/m, ''))).toThrow(/no buildTools/);
+  });
+
+  it("wants the CMake of the catalog's Android Gradle plugin, and every other a library names", () => {
+    const needs = androidNeeds(CATALOG, [
+      'android {\n  externalNativeBuild {\n    cmake {\n      version "3.31.6"\n    }\n  }\n}\n',
+      'android {\n  externalNativeBuild { cmake { path "CMakeLists.txt" } }\n}\n',
+    ]);
+    expect(needs.cmake).toEqual(['3.22.1', '3.31.6']);
+    expect(sdkPackages(needs).slice(-2)).toEqual(['cmake;3.22.1', 'cmake;3.31.6']);
+  });
+
+  it('refuses an Android Gradle plugin whose default CMake it does not know', () => {
+    expect(() => androidNeeds(CATALOG.replace(/^agp = .*$/m, 'agp = "9.1.0"'))).toThrow(
+      /the Android Gradle plugin 9\.1\.0, whose default CMake version this script does not know/,
+    );
+  });
+});
+
+describe('cmakeVersionsIn', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a version the environment may replace (Reanimated, Worklets)',
+      'externalNativeBuild {\n  cmake {\n    version = System.getenv("CMAKE_VERSION") ?: "3.22.1"\n    path "CMakeLists.txt"\n  }\n}',
+      ['3.22.1'],
+    ],
+    [
+      'a version in Kotlin',
+      'externalNativeBuild {\n  cmake {\n    version = "3.30.5"\n  }\n}',
+      ['3.30.5'],
+    ],
+    ['a version in single quotes', "cmake { version '3.18.1' }", ['3.18.1']],
+    ['a path and no version (expo-modules-core)', 'cmake {\n  path "CMakeLists.txt"\n}', []],
+    [
+      "the default configuration's arguments",
+      'defaultConfig {\n  externalNativeBuild {\n    cmake {\n      arguments "-DANDROID_STL=c++_shared"\n    }\n  }\n}',
+      [],
+    ],
+    [
+      "a version outside a cmake block (the library's own)",
+      'version = "3.22.2"\ncmake { path "x" }',
+      [],
+    ],
+    ['no native build', 'android { namespace "x" }', []],
+  ])('reads %s', (_name, script, versions) => {
+    expect(cmakeVersionsIn(script)).toEqual(versions);
+  });
+});
+
+describe('npm run android:sdk-packages', () => {
+  it('prints what sdkmanager installs, CMake with the rest, one package a line', () => {
+    const run = spawnSync(
+      process.execPath,
+      [path.join(ROOT, 'scripts', 'android_sdk_packages.mjs')],
+      {
+        encoding: 'utf8',
+      },
+    );
+    expect(run.status).toBe(0);
+    expect(run.stdout).toBe(
+      'platforms;android-36\nbuild-tools;36.0.0\nndk;27.1.12297006\ncmake;3.22.1\n',
+    );
   });
 });
 
@@ -263,7 +334,7 @@ describe('preflight', () => {
       ],
     },
     {
-      missing: "the SDK's platform and build-tools",
+      missing: "the SDK's platform, build-tools and CMake",
       env: (env) => ({ ...env, ANDROID_HOME: path.join(dir, 'bare-sdk') }),
       before: () => {
         mkdirSync(path.join(dir, 'bare-sdk', 'ndk', NEEDS.ndk), { recursive: true });
@@ -272,6 +343,21 @@ describe('preflight', () => {
       lines: [
         `The Android SDK at ${path.join(dir, 'bare-sdk')} (ANDROID_HOME) lacks the platform android-36: sdkmanager --sdk_root="${path.join(dir, 'bare-sdk')}" "platforms;android-36"`,
         `The Android SDK at ${path.join(dir, 'bare-sdk')} (ANDROID_HOME) lacks build-tools 36.0.0: sdkmanager --sdk_root="${path.join(dir, 'bare-sdk')}" "build-tools;36.0.0"`,
+        `The Android SDK at ${path.join(dir, 'bare-sdk')} (ANDROID_HOME) lacks CMake 3.22.1: sdkmanager --sdk_root="${path.join(dir, 'bare-sdk')}" "cmake;3.22.1"`,
+      ],
+    },
+    {
+      missing: 'CMake, which Gradle would download from Google',
+      env: ({ ANDROID_HOME: _sdk, ...env }) => ({
+        ...env,
+        ANDROID_SDK_ROOT: path.join(dir, 'sdk-without-cmake'),
+      }),
+      before: () => {
+        cpSync(sdk, path.join(dir, 'sdk-without-cmake'), { recursive: true });
+        rmSync(path.join(dir, 'sdk-without-cmake', 'cmake'), { recursive: true });
+      },
+      lines: [
+        `The Android SDK at ${path.join(dir, 'sdk-without-cmake')} (ANDROID_SDK_ROOT) lacks CMake 3.22.1: sdkmanager --sdk_root="${path.join(dir, 'sdk-without-cmake')}" "cmake;3.22.1"`,
       ],
     },
     {
@@ -322,6 +408,11 @@ describe('preflight', () => {
       lines: [
         /^KALIVORA_GOOGLE_SERVICES_FILE names a Firebase file without an Android app for ir\.shop\.app/,
       ],
+    },
+    {
+      missing: 'a version code, which a version past 999 cannot give',
+      env: (env) => ({ ...env, KALIVORA_VERSION: '1.1000.0' }),
+      lines: [/^KALIVORA_VERSION 1\.1000\.0 gives no version code .*: set KALIVORA_VERSION_CODE /],
     },
     {
       missing: 'usable settings, which say nothing more can be judged',
@@ -404,6 +495,7 @@ describe('androidRelease', () => {
     expect(result.bytes).toBe(3 * 1024 * 1024 + 200 * 1024);
     expect(resultLines(result, releaseDir)).toEqual([
       'Built com.kalivora.app-bazaar-1.4.0.apk (3.2 MB)',
+      'Version 1.4.0, version code 1004000: a store takes the next update only with a higher version code',
       `Signed by the certificate with SHA-256 fingerprint ${'AB:'.repeat(31)}AB`,
     ]);
     const gradle = fake.calls.find(({ command }) => path.basename(command) === 'gradlew');
@@ -423,7 +515,11 @@ describe('androidRelease', () => {
   }, 60000);
 
   it("builds Play's app bundle with --aab, and reads its signer with keytool", () => {
-    const fake = machine({ ...readyEnv(), KALIVORA_PUSH: 'off' }, {}, buildTools());
+    const fake = machine(
+      { ...readyEnv(), KALIVORA_PUSH: 'off', KALIVORA_VERSION_CODE: '1000007' },
+      {},
+      buildTools(),
+    );
     const releaseDir = tmp('release-aab');
     const result = androidRelease(
       { store: 'play', aab: true },
@@ -438,6 +534,8 @@ describe('androidRelease', () => {
       },
     );
     expect(path.basename(result.file)).toBe('com.kalivora.app-play-1.0.0.aab');
+    // Play refuses a bundle whose version code is not above its last: the code set is the one built.
+    expect(result).toMatchObject({ versionName: '1.0.0', versionCode: '1000007' });
     const gradle = fake.calls.find(({ command }) => path.basename(command) === 'gradlew');
     expect(gradle?.args).toEqual(['bundleRelease']);
     // The fake bundle carries no signature: keytool finds none to read.

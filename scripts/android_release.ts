@@ -15,6 +15,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -105,23 +106,100 @@ export interface AndroidNeeds {
   readonly compileSdk: string;
   readonly buildTools: string;
   readonly ndk: string;
+  /** The CMake versions its native code is built with, each an SDK package of its own. */
+  readonly cmake: readonly string[];
+}
+
+/**
+ * The CMake that the Android Gradle plugin of each major version builds a module's native code
+ * with when the module names none. The app module is one: React Native's Gradle plugin gives it
+ * React Native's CMakeLists.txt and no version (as expo-modules-core does for its own).
+ */
+const AGP_DEFAULT_CMAKE: Readonly<Record<string, string>> = { '8': '3.22.1' };
+
+// A CMake version as a module's Gradle script names it: `version "3.22.1"`, `version = '3.22.1'`,
+// or `version = System.getenv("CMAKE_VERSION") ?: "3.22.1"`, inside its `cmake { }` block.
+const CMAKE_BLOCK = /\bcmake\s*\{([^{}]*)\}/g;
+const CMAKE_VERSION =
+  /^\s*version\s*=?\s*(?:System\.getenv\([^)]*\)\s*\?:\s*)?["'](\d+(?:\.\d+){1,3})["']/m;
+
+/** The CMake versions that a module's Gradle script names for its native build. */
+export function cmakeVersionsIn(script: string): string[] {
+  return [...script.matchAll(CMAKE_BLOCK)]
+    .map((block) => CMAKE_VERSION.exec(block[1])?.[1])
+    .filter((version): version is string => version !== undefined);
 }
 
 /**
  * The versions React Native's version catalog gives the prebuilt project (Expo's Gradle plugin
- * reads them from it): node_modules/react-native/gradle/libs.versions.toml.
+ * reads them from it): node_modules/react-native/gradle/libs.versions.toml. The CMake versions
+ * are the one the catalog's Android Gradle plugin builds with by default (the app module's), and
+ * those the libraries' Gradle scripts (`moduleScripts`) name for their own native code.
  */
-export function androidNeeds(catalog: string): AndroidNeeds {
+export function androidNeeds(catalog: string, moduleScripts: readonly string[] = []): AndroidNeeds {
   const version = (key: string) => {
     const value = new RegExp(`^${key}\\s*=\\s*"([^"]+)"`, 'm').exec(catalog)?.[1];
     if (value === undefined) throw new Error(`React Native's version catalog names no ${key}`);
     return value;
   };
+  const agp = version('agp');
+  const major = agp.split('.')[0];
+  const agpCmake = Object.hasOwn(AGP_DEFAULT_CMAKE, major) ? AGP_DEFAULT_CMAKE[major] : undefined;
+  if (agpCmake === undefined) {
+    throw new Error(
+      `React Native's version catalog names the Android Gradle plugin ${agp}, whose default CMake version this script does not know: add it to AGP_DEFAULT_CMAKE in scripts/android_release.ts`,
+    );
+  }
+  const cmake = new Set([agpCmake, ...moduleScripts.flatMap(cmakeVersionsIn)]);
   return {
     compileSdk: version('compileSdk'),
     buildTools: version('buildTools'),
     ndk: version('ndkVersion'),
+    cmake: [...cmake].sort(),
   };
+}
+
+/**
+ * The Gradle scripts of the packages in the project's node_modules that have an Android part
+ * (`<package>/android/build.gradle` or `.kts`, scoped packages too): the libraries that the
+ * prebuilt project links.
+ */
+export function moduleGradleScripts(projectRoot: string): string[] {
+  const modules = path.join(projectRoot, 'node_modules');
+  const names = (dir: string) => {
+    try {
+      return readdirSync(dir);
+    } catch {
+      return [];
+    }
+  };
+  const packages = names(modules).flatMap((name) =>
+    name.startsWith('@')
+      ? names(path.join(modules, name)).map((inner) => path.join(modules, name, inner))
+      : [path.join(modules, name)],
+  );
+  const isFile = (file: string) => {
+    try {
+      return statSync(file).isFile();
+    } catch {
+      return false;
+    }
+  };
+  return packages.flatMap((dir) =>
+    ['build.gradle', 'build.gradle.kts']
+      .map((file) => path.join(dir, 'android', file))
+      .filter(isFile)
+      .map((file) => readFileSync(file, 'utf8')),
+  );
+}
+
+/** What the project at `projectRoot` compiles with, from its installed packages. */
+export function projectAndroidNeeds(projectRoot: string): AndroidNeeds {
+  const catalog = readFileSync(
+    path.join(projectRoot, 'node_modules', 'react-native', 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  return androidNeeds(catalog, moduleGradleScripts(projectRoot));
 }
 
 /** The SDK packages of `needs` as sdkmanager names them. */
@@ -130,6 +208,7 @@ export function sdkPackages(needs: AndroidNeeds): string[] {
     `platforms;android-${needs.compileSdk}`,
     `build-tools;${needs.buildTools}`,
     `ndk;${needs.ndk}`,
+    ...needs.cmake.map((version) => `cmake;${version}`),
   ];
 }
 
@@ -242,6 +321,13 @@ function sdkProblems(machine: Machine, needs: AndroidNeeds): string[] {
       name: `the NDK ${needs.ndk}`,
       package: `ndk;${needs.ndk}`,
     },
+    // Without it the Android Gradle plugin downloads CMake from Google in the middle of the
+    // build, which fails where Google refuses the address.
+    ...needs.cmake.map((version) => ({
+      present: machine.isFile(path.join(sdk.dir, 'cmake', version, 'source.properties')),
+      name: `CMake ${version}`,
+      package: `cmake;${version}`,
+    })),
   ];
   return parts
     .filter((part) => !part.present)
@@ -439,6 +525,20 @@ export interface ReleaseResult {
   readonly file: string;
   readonly bytes: number;
   readonly fingerprint: string | undefined;
+  /** The version name and code Gradle built with, as the prebuilt project gives them. */
+  readonly versionName: string | undefined;
+  readonly versionCode: string | undefined;
+}
+
+/** The version name and code of an app's build.gradle, as prebuild writes them. */
+export function versionsInBuildGradle(text: string): {
+  versionName: string | undefined;
+  versionCode: string | undefined;
+} {
+  return {
+    versionName: /^\s*versionName\s+["']([^"'\n]*)["']\s*$/m.exec(text)?.[1],
+    versionCode: /^\s*versionCode\s+(\d+)\s*$/m.exec(text)?.[1],
+  };
 }
 
 /** The steps of a release build that a test may replace. */
@@ -527,6 +627,9 @@ export function androidRelease(request: ReleaseRequest, steps: ReleaseSteps): Re
       ? path.join(android, 'app', 'build', 'outputs', 'bundle', 'release', 'app-release.aab')
       : path.join(android, 'app', 'build', 'outputs', 'apk', 'release', 'app-release.apk');
     if (!machine.isFile(built)) throw new ReleaseStop([`Gradle's ${task} made no ${built}`]);
+    const versions = versionsInBuildGradle(
+      readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8'),
+    );
     const releaseDir = steps.releaseDir ?? path.join(projectRoot, 'release');
     mkdirSync(releaseDir, { recursive: true });
     const file = path.join(releaseDir, releaseFileName(settings, request));
@@ -535,6 +638,7 @@ export function androidRelease(request: ReleaseRequest, steps: ReleaseSteps): Re
       file,
       bytes: statSync(file).size,
       fingerprint: fingerprintOf(machine, needs, file, request),
+      ...versions,
     };
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -565,6 +669,9 @@ function fingerprintOf(
 export function resultLines(result: ReleaseResult, projectRoot: string): string[] {
   return [
     `Built ${path.relative(projectRoot, result.file)} (${sizeText(result.bytes)})`,
+    result.versionCode === undefined
+      ? 'Its version code could not be read'
+      : `Version ${result.versionName ?? '(none)'}, version code ${result.versionCode}: a store takes the next update only with a higher version code`,
     result.fingerprint === undefined
       ? 'Its certificate could not be read'
       : `Signed by the certificate with SHA-256 fingerprint ${result.fingerprint}`,

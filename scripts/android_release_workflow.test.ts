@@ -107,6 +107,17 @@ describe('the release workflow', () => {
     );
   });
 
+  it("installs the SDK packages the release build checks for from the project's own list", () => {
+    // The list (npm run android:sdk-packages) holds the NDK and CMake, which Gradle would
+    // otherwise fetch in the middle of the build.
+    const install = steps.find(
+      (step) => typeof step.run === 'string' && /sdkmanager/.test(step.run),
+    );
+    expect(install?.run).toMatch(
+      /^npm run -s android:sdk-packages \| xargs "\$ANDROID_HOME\/cmdline-tools\/latest\/bin\/sdkmanager" --install$/,
+    );
+  });
+
   it('pastes no expression into a script: secrets, variables and inputs reach them in the environment', () => {
     for (const step of steps) {
       if (step.run !== undefined) expect(typeof step.run).toBe('string');
@@ -165,6 +176,115 @@ describe('the release workflow', () => {
     ).toEqual({
       GOOGLE_SERVICES_JSON: 'secrets.KALIVORA_GOOGLE_SERVICES_JSON',
       PUSH: 'vars.KALIVORA_PUSH',
+    });
+  });
+
+  describe('the step that chooses push', () => {
+    const step = steps.find((found) => found.name === 'Write the Firebase file, and choose push');
+    const script = typeof step?.run === 'string' ? step.run : '';
+    const FIREBASE = readFileSync(
+      path.join(ROOT, 'jest', 'fixtures', 'google-services.json'),
+      'utf8',
+    );
+
+    /** Runs the step's own script as GitHub does, with the variable, the secret and kalivora.json given. */
+    function choose(variable: string, secret: string, file: Record<string, string> | undefined) {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'kalivora-workflow-push-'));
+      try {
+        const githubEnv = path.join(dir, 'github-env');
+        writeFileSync(githubEnv, '');
+        const settings = path.join(dir, 'kalivora.json');
+        if (file) writeFileSync(settings, JSON.stringify(file));
+        // The runner's environment as the step sees it, and nothing of this process's own.
+        const env: Record<string, string | undefined> = {
+          PATH: process.env.PATH,
+          HOME: process.env.HOME,
+          RUNNER_TEMP: dir,
+          GITHUB_ENV: githubEnv,
+          PUSH: variable,
+          GOOGLE_SERVICES_JSON: secret,
+          KALIVORA_SETTINGS_FILE: file ? settings : 'none',
+        };
+        const run = spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', script], {
+          cwd: ROOT,
+          env: env as NodeJS.ProcessEnv,
+          encoding: 'utf8',
+        });
+        return {
+          status: run.status,
+          output: `${run.stdout}${run.stderr}`,
+          env: readFileSync(githubEnv, 'utf8')
+            .split('\n')
+            .filter(Boolean)
+            .map((line) => line.replace(dir, '<temp>')),
+        };
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+
+    const WITH_FILE = ['KALIVORA_GOOGLE_SERVICES_FILE=<temp>/google-services.json'];
+
+    it.each<[string, string, boolean, Record<string, string> | undefined, string[]]>([
+      [
+        'neither says, with the Firebase secret',
+        '',
+        true,
+        undefined,
+        [...WITH_FILE, 'KALIVORA_PUSH=fcm'],
+      ],
+      ['neither says, without the secret', '', false, undefined, ['KALIVORA_PUSH=off']],
+      [
+        'kalivora.json says off, with the secret',
+        '',
+        true,
+        { push: 'off' },
+        [...WITH_FILE, 'KALIVORA_PUSH=off'],
+      ],
+      [
+        'the variable over kalivora.json',
+        'off',
+        true,
+        { push: 'fcm' },
+        [...WITH_FILE, 'KALIVORA_PUSH=off'],
+      ],
+      ['the variable in any letter case', ' Off ', false, undefined, ['KALIVORA_PUSH=off']],
+    ])('chooses as the build reads it: %s', (_name, variable, secret, file, env) => {
+      const result = choose(variable, secret ? FIREBASE : '', file);
+      expect(result.status).toBe(0);
+      expect(result.env).toEqual(env);
+    });
+
+    it.each<[string, string, Record<string, string> | undefined, RegExp]>([
+      [
+        'fcm without the secret',
+        'fcm',
+        undefined,
+        /::error::KALIVORA_PUSH is fcm, but the repository secret KALIVORA_GOOGLE_SERVICES_JSON is not set/,
+      ],
+      [
+        "kalivora.json's fcm without the secret",
+        '',
+        { push: 'fcm' },
+        /::error::KALIVORA_PUSH is fcm, but the repository secret/,
+      ],
+      [
+        'a value the build refuses',
+        'firebase',
+        undefined,
+        /KALIVORA_PUSH must be "fcm" or "off", got "firebase"/,
+      ],
+      [
+        'a value that would add a variable of its own',
+        'off\nNODE_OPTIONS=--require=/tmp/x.js',
+        undefined,
+        /KALIVORA_PUSH must be "fcm" or "off"/,
+      ],
+    ])('stops, writing nothing for the build, at %s', (_name, variable, file, message) => {
+      const result = choose(variable, '', file);
+      expect(result.status).not.toBe(0);
+      expect(result.output).toMatch(message);
+      expect(result.env).toEqual([]);
     });
   });
 

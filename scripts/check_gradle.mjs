@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Checks the Gradle files of the Android project that `expo prebuild` generated against the build
-// settings of this environment (the checks are in scripts/gradle_checks.ts): Firebase's set-up as
-// KALIVORA_PUSH says, the release build signed with the upload key read from the environment,
-// none of the signing passwords in any file, the Maven mirrors first wherever the build resolves
-// from, and the wrapper's download address.
+// settings of this environment (the checks are in scripts/gradle_checks.ts): the version name and
+// code, Firebase's set-up as KALIVORA_PUSH says, the release build signed with the upload key read
+// from the environment, none of the signing passwords in any file, the Maven mirrors first
+// wherever the build resolves from, and the wrapper's download address.
 // Usage: node scripts/check_gradle.mjs <android-dir>
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -47,6 +47,8 @@ function main(androidDir) {
     texts: texts(androidDir),
   };
   const expected = {
+    version: settings.version,
+    versionCode: settings.versionCode,
     push: settings.push,
     mavenMirrors: settings.mavenMirrors,
     gradleDistributionUrl: settings.gradleDistributionUrl,
@@ -64,7 +66,7 @@ function main(androidDir) {
   const mirrors = settings.mavenMirrors.length > 0 ? settings.mavenMirrors.join(', ') : 'none';
   const secrets = expected.secrets.length;
   console.log(
-    `check_gradle: the Gradle files carry the build's settings: push ${settings.push}, Maven mirrors ${mirrors}, Gradle from ${settings.gradleDistributionUrl || "Gradle's own address"}, the release signed with the upload key read from the environment${secrets > 0 ? ` (none of its ${secrets} values in any file)` : ''}`,
+    `check_gradle: the Gradle files carry the build's settings: version ${settings.version} (version code ${settings.versionCode}), push ${settings.push}, Maven mirrors ${mirrors}, Gradle from ${settings.gradleDistributionUrl || "Gradle's own address"}, the release signed with the upload key read from the environment${secrets > 0 ? ` (none of its ${secrets} values in any file)` : ''}`,
   );
 }
 

@@ -151,6 +151,14 @@ ${inputs}
     </script>`;
 }
 
+/** What the form hand-over says when the bank's pages open in the browser. */
+const BROWSER_FORM_NOTE = `    <main id="browser-form-note">
+      <p class="error">این راه پرداخت در برنامه کار نمی‌کند: صفحهٔ بانک در مرورگر باز می‌شود، و فرمی که سفارش را به بانک می‌فرستد از برنامه به مرورگر نمی‌رود.</p>
+      <p>به صفحهٔ پرداخت برگردید و «درگاه پرداخت با نشانی» را برگزینید.</p>
+      <p class="muted" lang="en" dir="ltr">Paying in the browser: the bank's page opens in the browser, and a form posted to it cannot be handed over from the app. Go back and choose the gateway reached by address.</p>
+      <p><a class="button" id="back-to-checkout" href="/shop/checkout.html">بازگشت به پرداخت</a></p>
+    </main>`;
+
 // The bank's pages carry no style of the shop's: another site, another look.
 const BANK_STYLE = `<style>
       body { margin: 0; font-family: 'Vazirmatn', Tahoma, sans-serif; background: #eef3f8; color: #12263a; }
@@ -294,6 +302,11 @@ export function createDemoShop({ shopOrigin, bankOrigin, browserBankOrigin = ban
       redirect(res, `/shop/order.html?id=${order.id}&key=${order.key}&pay=1`);
       return;
     }
+    const handOver = selfSubmittingForm(
+      `${bank}/bank/pay`,
+      { token: paymentToken, merchant: 'فروشگاه نمونه کالیورا' },
+      'در حال انتقال به درگاه بانک…',
+    );
     send(
       res,
       200,
@@ -301,11 +314,9 @@ export function createDemoShop({ shopOrigin, bankOrigin, browserBankOrigin = ban
       page({
         title: 'انتقال به درگاه پرداخت',
         styleSheet: '<link rel="stylesheet" href="/shop/style.css" />',
-        body: selfSubmittingForm(
-          `${bank}/bank/pay`,
-          { token: paymentToken, merchant: 'فروشگاه نمونه کالیورا' },
-          'در حال انتقال به درگاه بانک…',
-        ),
+        // A bank on a browser host opens in the browser, and a form cannot be handed over to
+        // one: the app stops the post. The page says why, and how to pay instead.
+        body: bank === bankOrigin ? handOver : `${handOver}\n${BROWSER_FORM_NOTE}`,
       }),
     );
   }

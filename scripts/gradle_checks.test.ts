@@ -41,6 +41,10 @@ const BUILD = [
 ].join('\n');
 const APP = [
   'android {',
+  '    defaultConfig {',
+  '        versionCode 2003004',
+  '        versionName "2.3.4"',
+  '    }',
   '    signingConfigs {',
   "        debug { storeFile file('debug.keystore') }",
   '    }',
@@ -76,6 +80,8 @@ function mirroredProject(): GradleProject {
 }
 
 const EXPECTED: GradleExpectations = {
+  version: '2.3.4',
+  versionCode: 2003004,
   push: 'off',
   mavenMirrors: MIRRORS,
   gradleDistributionUrl: MIRROR_URL,
@@ -104,6 +110,20 @@ describe('findGradleProblems', () => {
   });
 
   it.each<[string, (project: GradleProject) => GradleProject, string[]]>([
+    [
+      "the template's version code, not the settings'",
+      (p) => edited(p, 'appBuildGradle', (t) => t.replace('versionCode 2003004', 'versionCode 1')),
+      ["app/build.gradle's defaultConfig has versionCode 1, expected 2003004"],
+    ],
+    [
+      'no version name or code in the default configuration',
+      (p) =>
+        edited(p, 'appBuildGradle', (t) => t.replace(/ {4}defaultConfig \{[\s\S]*?\n {4}\}\n/, '')),
+      [
+        "app/build.gradle's defaultConfig has versionName none, expected 2.3.4",
+        "app/build.gradle's defaultConfig has versionCode none, expected 2003004",
+      ],
+    ],
     [
       'a release build still signed with the debug key',
       (p) =>

@@ -1,8 +1,9 @@
 /**
  * What the Gradle files of the project `expo prebuild` generates must hold for the build
- * settings, as checks that answer readable problems: Firebase's set-up as the push setting says,
- * the release build signed with the upload key from the environment and no secret in any file,
- * the Maven mirrors first in every repositories block, and the wrapper's download address.
+ * settings, as checks that answer readable problems: the version name and code the settings
+ * give, Firebase's set-up as the push setting says, the release build signed with the upload key
+ * from the environment and no secret in any file, the Maven mirrors first in every repositories
+ * block, and the wrapper's download address.
  * scripts/check_gradle.mjs reads the project and runs them.
  *
  * This module imports no other module of ours (check_gradle.mjs loads it with Expo's TypeScript
@@ -37,6 +38,9 @@ export interface GradleProject {
 
 /** What the settings say the files must hold. */
 export interface GradleExpectations {
+  /** The version name, and the version code the stores compare. */
+  readonly version: string;
+  readonly versionCode: number;
   readonly push: 'fcm' | 'off';
   readonly mavenMirrors: readonly string[];
   /** Empty for Gradle's own address. */
@@ -78,6 +82,30 @@ export function repositoryOrder(text: string, block: Block): string[] {
 
 const GOOGLE_SERVICES_APPLIED = /^\s*apply plugin:\s*['"]com\.google\.gms\.google-services['"]/m;
 const GOOGLE_SERVICES_CLASSPATH = /classpath\s*\(?\s*['"]com\.google\.gms:google-services:/;
+
+function versionProblems(
+  project: GradleProject,
+  expected: GradleExpectations,
+  read: BlockReader,
+): string[] {
+  const text = project.appBuildGradle;
+  const config = find(read(text), ['android', 'defaultConfig']);
+  const body = config ? text.slice(config.open + 1, config.close) : '';
+  const name = /^\s*versionName\s+["']([^"']*)["']\s*$/m.exec(body)?.[1];
+  const code = /^\s*versionCode\s+(\S+)\s*$/m.exec(body)?.[1];
+  const problems: string[] = [];
+  if (name !== expected.version) {
+    problems.push(
+      `app/build.gradle's defaultConfig has versionName ${name ?? 'none'}, expected ${expected.version}`,
+    );
+  }
+  if (code !== String(expected.versionCode)) {
+    problems.push(
+      `app/build.gradle's defaultConfig has versionCode ${code ?? 'none'}, expected ${expected.versionCode}`,
+    );
+  }
+  return problems;
+}
 
 function pushProblems(project: GradleProject, expected: GradleExpectations): string[] {
   const problems: string[] = [];
@@ -235,6 +263,7 @@ export function findGradleProblems(
   read: BlockReader,
 ): string[] {
   return [
+    ...versionProblems(project, expected, read),
     ...pushProblems(project, expected),
     ...signingProblems(project, expected, read),
     ...mirrorProblems(project, expected, read),

@@ -5,6 +5,7 @@ import {
   BUILD_SETTINGS,
   FILE_DECLARATIONS,
   parseSettingsFile,
+  readBuildSettings,
   type SettingDeclaration,
 } from '../src/core/config/build_settings';
 import { settingsSchema, settingsTable, tableAfter } from './settings_docs';
@@ -13,7 +14,17 @@ const ROOT = path.join(__dirname, '..');
 const AGAIN = 'out of date: run npm run settings:docs';
 
 interface Schema {
-  properties: Record<string, { type: string; enum?: string[]; pattern?: string; default: unknown }>;
+  properties: Record<
+    string,
+    {
+      type: string | string[];
+      enum?: string[];
+      pattern?: string;
+      minimum?: number;
+      maximum?: number;
+      default: unknown;
+    }
+  >;
   additionalProperties: boolean;
 }
 
@@ -39,7 +50,23 @@ describe("the settings' schema and table", () => {
     );
     for (const [key, declaration] of Object.entries(BUILD_SETTINGS)) {
       const property = schema.properties[key];
-      expect([key, property.type]).toEqual([key, declaration.form === 'list' ? 'array' : 'string']);
+      const type =
+        declaration.form === 'list'
+          ? 'array'
+          : declaration.wholeNumber
+            ? ['integer', 'string']
+            : 'string';
+      expect([key, property.type]).toEqual([key, type]);
+      // A whole number the schema lets through at its bounds is one the build takes, and one
+      // past them is refused by both.
+      if (declaration.wholeNumber !== undefined) {
+        const { minimum, maximum } = declaration.wholeNumber;
+        expect([property.minimum, property.maximum]).toEqual([minimum, maximum]);
+        const read = (value: number) => () =>
+          readBuildSettings({}, parseSettingsFile(JSON.stringify({ [key]: value }), 'x'));
+        for (const value of [minimum, maximum]) expect(read(value)).not.toThrow();
+        for (const value of [minimum - 1, maximum + 1]) expect(read(value)).toThrow(/^x /);
+      }
       // What an editor proposes is what the build takes.
       expect(() =>
         parseSettingsFile(JSON.stringify({ [key]: property.default }), 'x'),
@@ -56,6 +83,50 @@ describe("the settings' schema and table", () => {
       }
       if (property.enum !== undefined) expect(property.enum).toContain(property.default);
     }
+  });
+
+  describe("the Persian guides' tables of settings", () => {
+    const HEADER = '| کلید در `kalivora.json` |';
+    const names = (cell: string) => [...cell.matchAll(/`([^`]+)`/g)].map((match) => match[1]);
+    const byVariable = new Map(
+      Object.entries(FILE_DECLARATIONS).map(([key, declaration]) => [declaration.variable, key]),
+    );
+    /** Each row's keys and variables, and what the declarations say they should be. */
+    const rowsOf = (guide: string) =>
+      tableAfter(readFileSync(path.join(ROOT, 'docs', 'publishing', guide), 'utf8'), HEADER)
+        .slice(1)
+        .map(([keyCell, variableCell]) => {
+          const variables = names(variableCell);
+          const keys = variables.map((variable) => byVariable.get(variable));
+          return {
+            variables,
+            keys: names(keyCell),
+            expected: keys
+              .filter((key) => key !== undefined && FILE_DECLARATIONS[key].secret !== true)
+              .map(String),
+            unknown: variables.filter((_, at) => keys[at] === undefined),
+          };
+        });
+
+    it.each(['build-in-iran.md', 'cafe-bazaar.md', 'myket.md'])(
+      "%s gives each variable's own key, and none to a secret",
+      (guide) => {
+        const rows = rowsOf(guide);
+        expect(rows.length).toBeGreaterThan(0);
+        for (const { variables, keys, expected, unknown } of rows) {
+          expect({ variables, keys, unknown }).toEqual({ variables, keys: expected, unknown: [] });
+        }
+      },
+    );
+
+    it('build-in-iran.md lists every setting and both secrets', () => {
+      const listed = rowsOf('build-in-iran.md').flatMap((row) => row.variables);
+      expect([...listed].sort()).toEqual(
+        Object.values(FILE_DECLARATIONS)
+          .map((declaration) => declaration.variable)
+          .sort(),
+      );
+    });
   });
 
   it('keeps secrets out of the schema, and shows them as the environment only', () => {

@@ -46,7 +46,10 @@ export function settingsSchema(declarations: Declarations = FILE_DECLARATIONS): 
       declaration.form === 'list'
         ? { type: 'array', items: { type: 'string' } }
         : {
-            type: 'string',
+            // A whole number may be written as a JSON number or in a string; the bounds bind
+            // the number, the pattern the string.
+            type: declaration.wholeNumber ? ['integer', 'string'] : 'string',
+            ...(declaration.wholeNumber ?? {}),
             ...(declaration.choices ? { enum: declaration.choices } : {}),
             ...(declaration.pattern ? { pattern: declaration.pattern } : {}),
           };
@@ -54,7 +57,11 @@ export function settingsSchema(declarations: Declarations = FILE_DECLARATIONS): 
       ...value,
       description: describe(declaration, false),
       markdownDescription: describe(declaration, true),
-      default: declaration.default,
+      // A default worked out from other settings is none an editor should write in: written,
+      // it would no longer follow them; a default of none (null) has no value to propose.
+      ...(declaration.derive || declaration.default === null
+        ? {}
+        : { default: declaration.default }),
     };
   }
   return {

@@ -148,3 +148,39 @@ export function touchDrag(
 ): Promise<void> {
   return touchPath(page, [from, to], options);
 }
+
+/** A finger that stays down between steps, for looking at the page in the middle of a gesture. */
+export interface Finger {
+  /** Moves in `moves` steps, one a frame, to `to`. */
+  moveTo(to: Point, moves?: number): Promise<void>;
+  /** Lifts the finger where its last move left it, and lets the frames after it run. */
+  lift(): Promise<void>;
+}
+
+/** Puts one finger down at `at`; see `Finger`. */
+export async function fingerDown(page: Page, at: Point): Promise<Finger> {
+  const session = await sessionFor(page);
+  let where = at;
+  await dispatchTouch(session, 'touchStart', at);
+  await nextFrames(page, 1);
+  return {
+    async moveTo(to, moves = 8) {
+      const from = where;
+      for (let move = 1; move <= moves; move += 1) {
+        const share = move / moves;
+        await dispatchTouch(session, 'touchMove', {
+          x: from.x + (to.x - from.x) * share,
+          y: from.y + (to.y - from.y) * share,
+        });
+        await nextFrames(page, 1);
+      }
+      where = to;
+      // The frame after the last move has sent its report; the next one has drawn it.
+      await nextFrames(page);
+    },
+    async lift() {
+      await dispatchTouch(session, 'touchEnd');
+      await nextFrames(page);
+    },
+  };
+}

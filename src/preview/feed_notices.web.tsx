@@ -15,21 +15,34 @@ interface Shown extends FeedNotice {
 
 let keys = 0;
 
+/** How long a card stays up by itself, as Android's heads-up notifications do. */
+const HEADS_UP_MS = 5000;
+
 /**
  * Stands in for the notifications the feed posts, which a browser has no tray for: each is
- * drawn at the top of the phone's screen as a heads-up card until it is tapped (the address
- * goes where a tapped notification's goes) or swiped away with its close button.
+ * drawn near the top of the phone's screen as a heads-up card, below the app's top strip so that
+ * the strip's pill and bell stay in reach, until it is tapped (the address goes where a tapped
+ * notification's goes), closed with its button, or after five seconds by itself.
  */
 export function FeedNoticeStandIns({ top }: { top: number }): ReactElement | null {
   const [shown, setShown] = useState<readonly Shown[]>([]);
-  useEffect(
-    () =>
-      PreviewFeedAlerts.posted.listen((notice) => {
-        keys += 1;
-        setShown((now) => [{ ...notice, key: keys }, ...now]);
-      }),
-    [],
-  );
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const unsubscribe = PreviewFeedAlerts.posted.listen((notice) => {
+      keys += 1;
+      const key = keys;
+      setShown((now) => [{ ...notice, key }, ...now]);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        setShown((now) => now.filter((one) => one.key !== key));
+      }, HEADS_UP_MS);
+      timers.add(timer);
+    });
+    return () => {
+      unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+    };
+  }, []);
   if (shown.length === 0) return null;
   const dismiss = (key: number) => setShown((now) => now.filter((notice) => notice.key !== key));
   return (

@@ -44,6 +44,18 @@ const BODY = '#1C1C1F';
 
 const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
+/**
+ * In a phone-sized window the controls' handle is a slim bar of the preview's own above the app,
+ * so that it never covers any of the app's screen (its bell, an inbox's buttons).
+ */
+const HANDLE_BAR_HEIGHT = 28;
+
+/**
+ * The app's top strip is this high below the status bar: the feed's notification stand-ins come
+ * down below it, leaving its pill and bell in reach.
+ */
+const APP_TOP_STRIP = 48;
+
 // The chosen device outlives restarts of the app (a reload of the tab), not the tab itself.
 const DEVICE_KEY = 'kalivora-preview-device';
 
@@ -77,7 +89,7 @@ function barLooks() {
  * The browser preview as a phone on a desk. In a window wider than a phone the app runs inside
  * a drawn device of a real screen size, with the system bars drawn over the room the app keeps
  * free for them, and the phone's controls in a panel beside it. In a window of a phone's size
- * the app fills the window and the controls fold into a handle that opens them as a sheet. The
+ * the app fills the window below a slim handle bar, which opens the controls as a sheet. The
  * app stays mounted when the window changes from one to the other. Other builds pass the app
  * through.
  */
@@ -112,6 +124,13 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
 
   const layout = deskLayout(windowSize, device);
   const onDesk = layout.kind === 'desk';
+  // In a phone-sized window the handle bar takes the window's top inset; the app the rest.
+  const handleHeight = windowInsets.top + HANDLE_BAR_HEIGHT;
+  const phoneWindowScreen = {
+    width: windowSize.width,
+    height: Math.max(0, windowSize.height - handleHeight),
+    insets: { ...windowInsets, top: 0 },
+  };
   const controls = (onActed: () => void) => (
     <>
       <SiteControls />
@@ -153,9 +172,29 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
 
   return (
     <View testID="preview-desk" style={[styles.desk, onDesk ? styles.deskColour : null]}>
+      {onDesk ? null : (
+        <Pressable
+          testID="preview-handle"
+          accessibilityRole="button"
+          accessibilityLabel="کنترل‌های گوشی (Phone controls)"
+          disabled={exited}
+          onPress={() => setSheetOpen(true)}
+          style={[styles.handle, { height: handleHeight, paddingTop: windowInsets.top }]}
+        >
+          <AppIonicons
+            name="chevron-forward"
+            size={14}
+            color={Palette.white}
+            style={styles.handleIcon}
+          />
+          <Text style={styles.handleText}>کنترل‌های گوشی · Phone controls</Text>
+        </Pressable>
+      )}
       <View testID="preview-device" style={bodyStyle}>
         <View testID="preview-screen" style={screenStyle}>
-          <DrawnScreenInsets screen={onDesk ? device : undefined}>{children}</DrawnScreenInsets>
+          <DrawnScreenInsets screen={onDesk ? device : phoneWindowScreen}>
+            {children}
+          </DrawnScreenInsets>
           {onDesk ? (
             <StatusBarStrip
               height={device.insets.top}
@@ -169,7 +208,7 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
           ) : null}
           <StorePageStandIn />
           {exited ? null : (
-            <FeedNoticeStandIns top={(onDesk ? device.insets.top : windowInsets.top) + 8} />
+            <FeedNoticeStandIns top={(onDesk ? device.insets.top : 0) + APP_TOP_STRIP + 8} />
           )}
           {exited ? <ClosedApp /> : null}
         </View>
@@ -205,17 +244,7 @@ function PreviewDesk({ children }: { children: ReactNode }): ReactElement {
             {controls(keepPanel)}
           </ScrollView>
         </View>
-      ) : exited ? null : (
-        <Pressable
-          testID="preview-handle"
-          accessibilityRole="button"
-          accessibilityLabel="کنترل‌های گوشی (Phone controls)"
-          onPress={() => setSheetOpen(true)}
-          style={[styles.handle, { top: windowInsets.top + 6 }]}
-        >
-          <AppIonicons name="chevron-forward" size={16} color={Palette.white} />
-        </Pressable>
-      )}
+      ) : null}
       {!onDesk && sheetOpen ? (
         <View style={styles.sheetLayer}>
           <Pressable
@@ -303,16 +332,15 @@ const styles = StyleSheet.create({
   },
   title: { ...labelFace(700), fontSize: 15, color: Palette.nearBlack },
   handle: {
-    position: 'absolute',
-    left: 0,
-    width: 22,
-    height: 36,
-    borderTopRightRadius: 18,
-    borderBottomRightRadius: 18,
+    flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: withOpacity(Palette.nearBlack, 0.55),
+    gap: 6,
+    backgroundColor: BODY,
   },
+  handleText: { ...labelFace(500), fontSize: 12, color: Palette.white },
+  // Pointing down, to where the sheet opens.
+  handleIcon: { transform: [{ rotate: '90deg' }] },
   sheetLayer: { ...FILL },
   scrim: { ...FILL, backgroundColor: withOpacity(Palette.black, 0.4) },
   sheet: {

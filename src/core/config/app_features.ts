@@ -22,6 +22,8 @@ export interface FeatureSettings {
   readonly preload: OnOff;
   /** Whether the build has push messages (Firebase Cloud Messaging). */
   readonly push: PushMode;
+  /** The oldest web view the shop works in, a Chrome major version; null for none. */
+  readonly minWebView: number | null;
 }
 
 function textOf(key: string): string | undefined {
@@ -44,6 +46,15 @@ function choiceOf<T extends string>(key: string, choices: readonly T[], fallback
 
 const ON_OFF: readonly OnOff[] = ['off', 'on'];
 
+/** The oldest web view: none, or a whole number from 1 to 999, as app.config.ts wrote it. */
+function minWebViewOf(): number | null {
+  const value: unknown = buildExtra.minWebView ?? null;
+  if (value !== null && !(Number.isInteger(value) && Number(value) >= 1 && Number(value) <= 999)) {
+    throw new Error(`The build carries a malformed setting: extra.minWebView is ${String(value)}`);
+  }
+  return value as number | null;
+}
+
 function readFeatureSettings(): FeatureSettings {
   return {
     appName: textOf('appName') ?? 'Kalivora',
@@ -54,6 +65,7 @@ function readFeatureSettings(): FeatureSettings {
     inbox: choiceOf('inbox', ON_OFF, 'off'),
     preload: choiceOf('preload', ON_OFF, 'off'),
     push: choiceOf<PushMode>('push', ['fcm', 'off'], 'fcm'),
+    minWebView: minWebViewOf(),
   };
 }
 

@@ -12,9 +12,11 @@ import {
   parseAllowedHosts,
   parseBrowserHosts,
   parseSettingsFile,
+  readBuildSetting,
   readBuildSettings,
   readSettingsFile,
   refuseStoreBrowserHosts,
+  settingGiven,
   siteDomainOf,
 } from './build_settings';
 import { STORE_IDENTITIES } from './store_identities';
@@ -31,6 +33,7 @@ describe('readBuildSettings', () => {
       googleServicesFile: './google-services.json',
       allowedHosts: [],
       version: '1.0.0',
+      versionCode: 1000000,
       easProjectId: '',
       outsideLinks: 'stop',
       store: 'play',
@@ -46,6 +49,7 @@ describe('readBuildSettings', () => {
       gradleDistributionUrl: '',
       keystore: '',
       keyAlias: '',
+      minWebView: null,
     });
   });
 
@@ -58,6 +62,7 @@ describe('readBuildSettings', () => {
         KALIVORA_GOOGLE_SERVICES_FILE: './config/gs.json',
         KALIVORA_ALLOWED_HOSTS: ' *.shaparak.ir, IPG.Example.ir ',
         KALIVORA_VERSION: ' 2.10.0 ',
+        KALIVORA_VERSION_CODE: ' 2010004 ',
         KALIVORA_EAS_PROJECT_ID: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
         KALIVORA_OUTSIDE_LINKS: ' Open ',
         KALIVORA_STORE: 'Bazaar',
@@ -73,6 +78,7 @@ describe('readBuildSettings', () => {
         KALIVORA_GRADLE_DISTRIBUTION_URL: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
         KALIVORA_KEYSTORE: ' ./keys/upload.jks ',
         KALIVORA_KEY_ALIAS: 'upload',
+        KALIVORA_MIN_WEBVIEW: ' 111 ',
       }),
     ).toEqual({
       appName: 'Shop',
@@ -81,6 +87,7 @@ describe('readBuildSettings', () => {
       googleServicesFile: './config/gs.json',
       allowedHosts: ['*.shaparak.ir', 'ipg.example.ir'],
       version: '2.10.0',
+      versionCode: 2010004,
       easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
       outsideLinks: 'open',
       store: 'bazaar',
@@ -96,6 +103,7 @@ describe('readBuildSettings', () => {
       gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
       keystore: './keys/upload.jks',
       keyAlias: 'upload',
+      minWebView: 111,
     });
   });
 
@@ -104,6 +112,12 @@ describe('readBuildSettings', () => {
     ['KALIVORA_STORE', 'play,bazaar', 'must be "play", "bazaar", "myket" or "direct"'],
     ['KALIVORA_INBOX', 'yes', 'must be "off" or "on", got "yes"'],
     ['KALIVORA_PRELOAD', 'true', 'must be "off" or "on", got "true"'],
+    ['KALIVORA_MIN_WEBVIEW', '111.0', 'must be a Chrome major version such as 111, got "111.0"'],
+    ['KALIVORA_MIN_WEBVIEW', 'Chrome 111', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '0111', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '0', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '1000', 'must be a Chrome major version such as 111'],
+    ['KALIVORA_MIN_WEBVIEW', '-5', 'must be a Chrome major version such as 111'],
     ['KALIVORA_BRAND_COLOR', 'orange', 'must be a colour written #RRGGBB, such as #FF7A00'],
     ['KALIVORA_BRAND_COLOR', '#F70', 'must be a colour written #RRGGBB, such as #FF7A00'],
     ['KALIVORA_BRAND_COLOR', '#FF7A00CC', 'must be a colour written #RRGGBB, such as #FF7A00'],
@@ -268,6 +282,138 @@ describe('readBuildSettings', () => {
       );
     },
   );
+});
+
+describe('one setting alone', () => {
+  const SHOP = {
+    KALIVORA_HOME_URL: 'https://shop.ir/',
+    KALIVORA_FEED_URL: 'https://shop.ir/feed/',
+    KALIVORA_ALLOWED_HOSTS: '*.shaparak.ir',
+    KALIVORA_BROWSER_HOSTS: 'www.zarinpal.com',
+    KALIVORA_VERSION: '3.2.1',
+    KALIVORA_PUSH: 'OFF',
+    KALIVORA_MAVEN_MIRRORS: 'https://maven.myket.ir',
+  };
+
+  it('reads each setting as all of them are read', () => {
+    const all = readBuildSettings(SHOP);
+    for (const key of Object.keys(BUILD_SETTINGS) as (keyof typeof all)[]) {
+      expect([key, readBuildSetting(key, SHOP)]).toEqual([key, all[key]]);
+    }
+  });
+
+  it('is not stopped by a setting it does not depend on, and is by one it does', () => {
+    const broken = { ...SHOP, KALIVORA_HOME_URL: 'http://shop.ir/' };
+    expect(() => readBuildSettings(broken)).toThrow(/^KALIVORA_HOME_URL /);
+    expect(readBuildSetting('push', broken)).toBe('off');
+    expect(readBuildSetting('versionCode', broken)).toBe(3002001);
+    expect(() => readBuildSetting('feedUrl', broken)).toThrow(/^KALIVORA_HOME_URL /);
+  });
+
+  it.each<[Record<string, string>, Record<string, string> | undefined, boolean]>([
+    [{}, undefined, false],
+    [{ KALIVORA_PUSH: '  ' }, undefined, false],
+    [{ KALIVORA_PUSH: 'off' }, undefined, true],
+    [{}, { push: 'off' }, true],
+    [{}, { push: ' ' }, false],
+    [{ KALIVORA_PUSH: '' }, { push: 'fcm' }, true],
+  ])('knows whether the environment %j or the file %j gives push: %p', (env, values, given) => {
+    const file = values && parseSettingsFile(JSON.stringify(values), 'kalivora.json');
+    expect(settingGiven('push', env, file)).toBe(given);
+  });
+});
+
+describe('the version code', () => {
+  const CODE_RULE = 'must be a whole number from 1 to 2100000000, written in the digits 0-9';
+
+  it.each<[string, number]>([
+    ['1', 1],
+    ['1002003', 1002003],
+    ['2100000000', 2100000000],
+  ])('takes KALIVORA_VERSION_CODE=%s whatever the version', (text, code) => {
+    expect(
+      readBuildSettings({ KALIVORA_VERSION_CODE: text, KALIVORA_VERSION: '1.1000.0' }).versionCode,
+    ).toBe(code);
+  });
+
+  it.each([
+    '0',
+    '-5',
+    '+5',
+    '2100000001',
+    '99999999999999999999',
+    '1.5',
+    '1e6',
+    '0x10',
+    '007',
+    '1 000',
+    '1,000',
+    '12abc',
+    '۱۲۳',
+  ])('refuses KALIVORA_VERSION_CODE=%j, naming the setting', (text) => {
+    expect(() => readBuildSettings({ KALIVORA_VERSION_CODE: text })).toThrow(
+      `KALIVORA_VERSION_CODE ${CODE_RULE}, got "${text}"`,
+    );
+  });
+
+  it.each<[string, number]>([
+    ['1.0.0', 1000000],
+    ['0.0.1', 1],
+    ['1.2.3', 1002003],
+    ['2.0.0', 2000000],
+    ['1.999.999', 1999999],
+    ['10.20.30', 10020030],
+    ['2100.0.0', 2100000000],
+  ])('derives it from the version %s when it is not set: %d', (version, code) => {
+    expect(readBuildSettings({ KALIVORA_VERSION: version }).versionCode).toBe(code);
+  });
+
+  it('grows with every raised version, as each update needs', () => {
+    const ordered = ['0.0.1', '0.1.0', '0.999.999', '1.0.0', '1.0.1', '1.1.0', '1.999.0', '2.0.0'];
+    const codes = ordered.map(
+      (version) => readBuildSettings({ KALIVORA_VERSION: version }).versionCode,
+    );
+    expect([...codes].sort((a, b) => a - b)).toEqual(codes);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+
+  it.each(['1.1000.0', '1.0.1000', '0.0.0', '2100.0.1', '5000.0.0'])(
+    'refuses to derive one from the version %s, saying to set it',
+    (version) => {
+      expect(() => readBuildSettings({ KALIVORA_VERSION: version })).toThrow(
+        `KALIVORA_VERSION ${version} gives no version code (major × 1000000 + minor × 1000 + patch, with minor and patch at most 999): set KALIVORA_VERSION_CODE (or "versionCode" in kalivora.json) to a whole number from 1 to 2100000000, higher than the last build's`,
+      );
+    },
+  );
+
+  it.each<[unknown, number | string]>([
+    [2010004, 2010004],
+    ['2010004', 2010004],
+    [1.5, `kalivora.json "versionCode" ${CODE_RULE}, got "1.5"`],
+    [0, `kalivora.json "versionCode" ${CODE_RULE}, got "0"`],
+    [3e9, `kalivora.json "versionCode" ${CODE_RULE}, got "3000000000"`],
+    [true, 'kalivora.json "versionCode" must be a string, got true'],
+  ])('reads "versionCode": %j in the settings file', (value, expected) => {
+    const read = () =>
+      readBuildSettings(
+        {},
+        parseSettingsFile(JSON.stringify({ versionCode: value }), 'kalivora.json'),
+      ).versionCode;
+    if (typeof expected === 'number') expect(read()).toBe(expected);
+    else expect(read).toThrow(expected);
+  });
+
+  it("names the file's version when it gives no code", () => {
+    const shop = parseSettingsFile(JSON.stringify({ version: '3.1000.0' }), 'kalivora.json');
+    expect(() => readBuildSettings({}, shop)).toThrow(
+      /^kalivora\.json "version" 3\.1000\.0 gives no version code/,
+    );
+    // A code of its own lets the version be.
+    expect(readBuildSettings({ KALIVORA_VERSION_CODE: '42' }, shop)).toMatchObject({
+      version: '3.1000.0',
+      versionCode: 42,
+    });
+  });
 });
 
 describe('the Gradle addresses: Maven mirrors and the Gradle distribution', () => {
@@ -501,6 +647,7 @@ describe('the settings file', () => {
         googleServicesFile: './config/gs.json',
         allowedHosts: ['*.Shaparak.ir', ' ', 'ipg.example.ir', '*.shaparak.ir'],
         version: '2.10.0',
+        versionCode: 2010000,
         easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
         outsideLinks: 'open',
         store: 'Bazaar',
@@ -516,6 +663,7 @@ describe('the settings file', () => {
         gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
         keystore: 'keys/upload.jks',
         keyAlias: 'upload',
+        minWebView: '111',
       }),
     );
     expect(settings).toEqual({
@@ -525,6 +673,7 @@ describe('the settings file', () => {
       googleServicesFile: './config/gs.json',
       allowedHosts: ['*.shaparak.ir', 'ipg.example.ir'],
       version: '2.10.0',
+      versionCode: 2010000,
       easProjectId: '0b6a3c1e-5f2d-4a7b-9c8e-1d2f3a4b5c6d',
       outsideLinks: 'open',
       store: 'bazaar',
@@ -540,6 +689,7 @@ describe('the settings file', () => {
       gradleDistributionUrl: 'https://mirror.shop.ir/gradle/gradle-9.3.1-bin.zip',
       keystore: 'keys/upload.jks',
       keyAlias: 'upload',
+      minWebView: 111,
     });
   });
 
@@ -786,6 +936,7 @@ describe("the build's readers of the settings", () => {
       { resolveRequest: () => ({ type: 'sourceFile', filePath: inbox }) }, 'x', 'android').filePath;
     process.stdout.write(JSON.stringify({
       name: app.name, version: app.version, package: app.android.package,
+      versionCode: app.android.versionCode,
       homeUrl: app.extra.homeUrl, store: app.extra.store, inbox: app.extra.inbox,
       metroKeepsInbox: bundled === inbox,
     }));`;
@@ -819,6 +970,7 @@ describe("the build's readers of the settings", () => {
       expect(JSON.parse(output)).toEqual({
         name: 'فروشگاه نمونه',
         version: '2.0.1',
+        versionCode: 2000001,
         package: 'ir.shop.app',
         homeUrl: 'https://shop.ir/',
         store: 'bazaar',

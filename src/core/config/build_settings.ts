@@ -17,6 +17,11 @@ export interface BuildSettings {
   allowedHosts: readonly string[];
   /** The version name people see on the device and in Google Play. */
   version: string;
+  /**
+   * The version code that Android and the stores compare: a store takes an update only with a
+   * higher one. From `version` unless set (see `versionCodeOf`).
+   */
+  versionCode: number;
   /** The EAS project the cloud builds belong to; empty for builds made without EAS. */
   easProjectId: string;
   /** What a link the navigation policy stops does (see `parseOutsideLinks`); `stop` by default. */
@@ -59,6 +64,11 @@ export interface BuildSettings {
   keystore: string;
   /** The alias of the upload key in the keystore; empty when not set. */
   keyAlias: string;
+  /**
+   * The oldest web view the shop's pages work in, as a Chrome major version (`111`): on a phone
+   * whose web view is older the app says so before the page. None (null) by default.
+   */
+  minWebView: number | null;
 }
 
 /**
@@ -120,6 +130,17 @@ interface DeclarationBase<T> {
   readonly pattern?: string;
   /** Kept in the environment only, never in a file (passwords). */
   readonly secret?: boolean;
+  /**
+   * A whole number within these bounds, which the settings file may also hold as a JSON number.
+   * The reader checks the bounds; these are for the schema.
+   */
+  readonly wholeNumber?: { readonly minimum: number; readonly maximum: number };
+  /**
+   * The value when the setting is not given, worked out from the settings read before it; throws
+   * naming them when they give none. Without it, `default` stands (which is then what this gives
+   * for the other settings' defaults).
+   */
+  readonly derive?: (context: SettingContext) => T;
 }
 
 /** A setting whose value is one text: a string in the file. */
@@ -146,7 +167,12 @@ export type SettingsTable = {
 
 /** The shape of a declaration that the settings file's checks need. */
 export type FileDeclarations = Readonly<
-  Record<string, Pick<DeclarationBase<unknown>, 'variable' | 'secret'> & { form: 'text' | 'list' }>
+  Record<
+    string,
+    Pick<DeclarationBase<unknown>, 'variable' | 'secret' | 'wholeNumber'> & {
+      form: 'text' | 'list';
+    }
+  >
 >;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -157,10 +183,19 @@ const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 // A plain version name: three numbers without leading zeros, as in 1.2.3.
 const PLAIN_VERSION = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/;
 
+// Google Play's highest version code; Android takes any positive int, and the Iranian stores
+// follow Android.
+const MAX_VERSION_CODE = 2100000000;
+const VERSION_CODE = /^[1-9][0-9]*$/;
+const VERSION_CODE_VARIABLE = 'KALIVORA_VERSION_CODE';
+
 // EAS names its projects by UUID.
 const UUID = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
 
 const HEX_COLOUR = /^#[0-9A-Fa-f]{6}$/;
+
+// A Chrome major version: a whole number from 1 to 999, such as 111.
+const CHROME_MAJOR = /^[1-9][0-9]{0,2}$/;
 
 // An image file of the project: relative, with `/` between its folders, ending in .png or .svg.
 const IMAGE_FILE = /\.(png|svg)$/i;
@@ -559,6 +594,33 @@ function projectImage(text: string, { label }: SettingContext): string {
 }
 
 /**
+ * The version code a version name gives when none is set: major × 1000000 + minor × 1000 + patch,
+ * so 1.2.3 gives 1002003. Raising the version raises the code, as a store asks of every update,
+ * and the code reads back as the version; while EAS counts its codes up from 1, one build at a
+ * time, these lie above any it gave, so a shop that moves from EAS to its own builds goes on
+ * upwards. Undefined for a version that gives no code from 1 to Google Play's highest: a minor
+ * or patch number over 999 (1.1000.0 would come after 2.0.0), 0.0.0, or a major of 2100 or more.
+ */
+export function versionCodeOf(version: string): number | undefined {
+  const parts = PLAIN_VERSION.exec(version);
+  if (parts === null) return undefined;
+  const [major, minor, patch] = parts.slice(1, 4).map(Number);
+  if (minor > 999 || patch > 999) return undefined;
+  const code = major * 1000000 + minor * 1000 + patch;
+  return code >= 1 && code <= MAX_VERSION_CODE ? code : undefined;
+}
+
+/** Reads a version code: a whole number from 1 to 2100000000, in digits. Throws naming `label`. */
+function parseVersionCode(text: string, label: string): number {
+  if (!VERSION_CODE.test(text) || Number(text) > MAX_VERSION_CODE) {
+    throw new BuildSettingError(
+      `${label} must be a whole number from 1 to ${MAX_VERSION_CODE}, written in the digits 0-9, got "${text}"`,
+    );
+  }
+  return Number(text);
+}
+
+/**
  * Every build setting, declared once: its key here is its key in the settings file; from each
  * declaration come the variable of the environment, the default, the reading of its value, the
  * schema of the file (kalivora.schema.json) and the README's row (scripts/settings_docs.ts writes
@@ -616,6 +678,27 @@ export const BUILD_SETTINGS: SettingsTable = {
     meaning: 'the version name (three numbers, such as `1.2.3`)',
     pattern: PLAIN_VERSION.source,
     parse: matching(PLAIN_VERSION, 'a plain version such as 1.2.3'),
+  },
+  versionCode: {
+    variable: VERSION_CODE_VARIABLE,
+    form: 'text',
+    default: 1000000,
+    defaultText: 'from `version`: major × 1000000 + minor × 1000 + patch (`1.2.3` gives `1002003`)',
+    meaning:
+      'the version code that Android and the stores compare, a whole number from 1 to 2100000000: a store takes an update only with a higher one than its last; EAS builds carry the count EAS keeps instead (docs/android.md)',
+    pattern: VERSION_CODE.source,
+    wholeNumber: { minimum: 1, maximum: MAX_VERSION_CODE },
+    parse: (text, { label }) => parseVersionCode(text, label),
+    derive: ({ earlier, labelOf }) => {
+      const version = earlier.version ?? BUILD_SETTINGS.version.default;
+      const code = versionCodeOf(version);
+      if (code === undefined) {
+        throw new BuildSettingError(
+          `${labelOf('version')} ${version} gives no version code (major × 1000000 + minor × 1000 + patch, with minor and patch at most 999): set ${VERSION_CODE_VARIABLE} (or "versionCode" in ${SETTINGS_FILE}) to a whole number from 1 to ${MAX_VERSION_CODE}, higher than the last build's`,
+        );
+      }
+      return code;
+    },
   },
   easProjectId: {
     variable: 'KALIVORA_EAS_PROJECT_ID',
@@ -764,6 +847,17 @@ export const BUILD_SETTINGS: SettingsTable = {
     defaultText: 'none',
     meaning: "the upload key's alias in the keystore",
     parse: (text) => text,
+  },
+  minWebView: {
+    variable: 'KALIVORA_MIN_WEBVIEW',
+    form: 'text',
+    default: null,
+    defaultText: 'none',
+    meaning:
+      "the oldest web view the shop's pages work in, a Chrome major version such as `111`: a phone with an older one is told so, and how to update it (docs/pages.md)",
+    pattern: CHROME_MAJOR.source,
+    parse: (text, context) =>
+      Number(matching(CHROME_MAJOR, 'a Chrome major version such as 111')(text, context)),
   },
 };
 
@@ -928,7 +1022,10 @@ export function parseSettingsFile(
         `${name} "${key}" is a secret: set ${declaration.variable} in the build's environment, never in a file`,
       );
     }
-    if (declaration.form === 'list') {
+    if (declaration.form === 'text' && declaration.wholeNumber && typeof value === 'number') {
+      // Read as the variable's text is: the setting's reader judges it.
+      values[key] = String(value);
+    } else if (declaration.form === 'list') {
       if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) {
         throw new BuildSettingError(
           `${name} "${key}" must be a list of strings, such as ["ipg.example.ir", "*.shaparak.ir"], got ${describeJson(value)}`,
@@ -1006,23 +1103,55 @@ export function readBuildSettings(
 ): BuildSettings {
   const raw = sourcesOf(env, file);
   const settings: Partial<Record<keyof BuildSettings, unknown>> = {};
-  const context = (key: keyof BuildSettings): SettingContext => ({
-    label: raw(key).label,
-    earlier: settings as Partial<BuildSettings>,
-    labelOf: (other) => raw(other).label,
-  });
   for (const key of Object.keys(BUILD_SETTINGS) as (keyof BuildSettings)[]) {
-    const declaration = BUILD_SETTINGS[key];
-    const { text, entries } = raw(key);
-    if (declaration.form === 'list' && entries !== undefined && entries.length > 0) {
-      settings[key] = declaration.parse(entries, context(key));
-    } else if (declaration.form === 'text' && text !== undefined && text !== '') {
-      settings[key] = declaration.parse(text, context(key));
-    } else {
-      settings[key] = declaration.default;
-    }
+    settings[key] = readSetting(key, raw, settings as Partial<BuildSettings>);
   }
   return settings as BuildSettings;
+}
+
+/** One setting's value, from its source (`raw`) and the settings before it (`earlier`). */
+function readSetting(
+  key: keyof BuildSettings,
+  raw: ReturnType<typeof sourcesOf>,
+  earlier: Readonly<Partial<BuildSettings>>,
+): unknown {
+  const declaration = BUILD_SETTINGS[key];
+  const { text, entries, label } = raw(key);
+  const context: SettingContext = { label, earlier, labelOf: (other) => raw(other).label };
+  if (declaration.form === 'list' && entries !== undefined && entries.length > 0) {
+    return declaration.parse(entries, context);
+  }
+  if (declaration.form === 'text' && text !== undefined && text !== '') {
+    return declaration.parse(text, context);
+  }
+  return declaration.derive ? declaration.derive(context) : declaration.default;
+}
+
+/**
+ * One build setting, read as `readBuildSettings` reads it but alone: of the settings before it,
+ * only those its reading consults are read (the site's domain for the feed, the version for
+ * the version code), so another setting that cannot be used does not stop it.
+ */
+export function readBuildSetting<K extends keyof BuildSettings>(
+  key: K,
+  env: Record<string, string | undefined>,
+  file?: SettingsFile,
+): BuildSettings[K] {
+  const raw = sourcesOf(env, file);
+  const keys = Object.keys(BUILD_SETTINGS) as (keyof BuildSettings)[];
+  const read = new Map<keyof BuildSettings, unknown>();
+  const valueOf = (wanted: keyof BuildSettings): unknown => {
+    if (!read.has(wanted)) {
+      // The settings before it, each read when it is first asked for.
+      const earlier = {};
+      for (const before of keys.slice(0, keys.indexOf(wanted))) {
+        Object.defineProperty(earlier, before, { get: () => valueOf(before), enumerable: true });
+      }
+      read.set(wanted, readSetting(wanted, raw, earlier));
+    }
+    return read.get(wanted);
+  };
+  return valueOf(key) as BuildSettings[K];
 }
 
 /**
@@ -1041,10 +1170,6 @@ export function homeUrlFormNote(
 }
 
 /**
- * The build settings of the project at `projectRoot`, as every reader of them takes them: the
- * environment `env` over the project's settings file (`readSettingsFile`) over the defaults.
- */
-/**
  * How the setting `key` is named in messages: its variable, or the settings file and its key
  * when its value comes from there (as `readBuildSettings` names it).
  */
@@ -1056,6 +1181,23 @@ export function settingLabel(
   return sourcesOf(env, file)(key).label;
 }
 
+/**
+ * Whether the environment or the settings file gives the setting `key` (a blank value gives
+ * nothing, as `readBuildSettings` reads it); its default, or what it derives, holds otherwise.
+ */
+export function settingGiven(
+  key: keyof BuildSettings,
+  env: Record<string, string | undefined>,
+  file?: SettingsFile,
+): boolean {
+  const { text, entries } = sourcesOf(env, file)(key);
+  return (text ?? '') !== '' || (entries ?? []).length > 0;
+}
+
+/**
+ * The build settings of the project at `projectRoot`, as every reader of them takes them: the
+ * environment `env` over the project's settings file (`readSettingsFile`) over the defaults.
+ */
 export function loadBuildSettings(
   projectRoot: string,
   env: Record<string, string | undefined>,

@@ -24,19 +24,18 @@ describe('the optional features’ modules', () => {
     );
   });
 
+  const ALL = { feed: true, inbox: true, browserHosts: true, outsideLinks: true, minWebView: true };
   it.each([
-    [{ feed: true, inbox: true, browserHosts: true, outsideLinks: true }, []],
-    [{ feed: false, inbox: true, browserHosts: true, outsideLinks: true }, FEATURE_MODULES.feed],
-    [{ feed: true, inbox: false, browserHosts: true, outsideLinks: true }, FEATURE_MODULES.inbox],
+    [ALL, []],
+    [{ ...ALL, feed: false }, FEATURE_MODULES.feed],
+    [{ ...ALL, inbox: false }, FEATURE_MODULES.inbox],
+    [{ ...ALL, browserHosts: false }, FEATURE_MODULES.browserHosts],
+    [{ ...ALL, outsideLinks: false }, FEATURE_MODULES.outsideLinks],
+    [{ ...ALL, minWebView: false }, FEATURE_MODULES.minWebView],
     [
-      { feed: true, inbox: true, browserHosts: false, outsideLinks: true },
-      FEATURE_MODULES.browserHosts,
+      { feed: false, inbox: false, browserHosts: false, outsideLinks: false, minWebView: false },
+      modules,
     ],
-    [
-      { feed: true, inbox: true, browserHosts: true, outsideLinks: false },
-      FEATURE_MODULES.outsideLinks,
-    ],
-    [{ feed: false, inbox: false, browserHosts: false, outsideLinks: false }, modules],
   ])('leaves out, for a build with %j, what it does not turn on', (features, leftOut) => {
     const swaps = moduleSwaps(features, '/app/');
     expect([...swaps.keys()].sort()).toEqual(leftOut.map((file) => `/app/${file}`).sort());

@@ -10,6 +10,8 @@ export interface BuildFeatures {
   readonly browserHosts: boolean;
   /** Stopped links are handed to the phone's other apps (`KALIVORA_OUTSIDE_LINKS=open`). */
   readonly outsideLinks: boolean;
+  /** The app tells a phone with too old a web view so (`KALIVORA_MIN_WEBVIEW` is set). */
+  readonly minWebView: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export const FEATURE_MODULES: Readonly<Record<keyof BuildFeatures, readonly stri
     'src/presentation/webview/cubit/browser_form_script.ts',
   ],
   outsideLinks: ['src/presentation/webview/cubit/outside_links.ts'],
+  minWebView: ['src/presentation/webview/web_view_check.tsx'],
 };
 
 /** The stand-in of a feature module: `.off` before its extension (and `.web`, if any). */

@@ -11,6 +11,9 @@ export function resolveLocale(languageCode: string): AppLocale {
     : SUPPORTED_LOCALES[0];
 }
 
+/** A text of the app's own, in each of its languages. */
+export type LocalText = Readonly<Record<AppLocale, string>>;
+
 /** Whether the interface reads right to left under `locale`. */
 export function isRightToLeftLocale(locale: AppLocale): boolean {
   return locale === 'fa';

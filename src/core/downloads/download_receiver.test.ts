@@ -3,6 +3,7 @@ import { runInNewContext } from 'node:vm';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { shareAsync } from 'expo-sharing';
 
+import type { LocalText } from '../config/locale';
 import {
   DOWNLOAD_FAILED,
   DOWNLOAD_NOT_OFFERED,
@@ -43,7 +44,7 @@ function transfer(id: string, name: string, type: string, content: Uint8Array) {
 }
 
 function setUp() {
-  const notices: string[] = [];
+  const notices: LocalText[] = [];
   // What the page's download script hears: each script the app runs in it, run against a
   // page that records the answers.
   const heard: [unknown, unknown][] = [];

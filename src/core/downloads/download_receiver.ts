@@ -1,3 +1,4 @@
+import type { LocalText } from '../config/locale';
 import { debugLog } from '../utils/debug_log';
 import { downloadFileName, mediaTypeOf } from './download_names';
 import {
@@ -36,11 +37,20 @@ export interface DownloadStore {
 }
 
 /** Said when a page hands over a file beyond the size limit. */
-export const DOWNLOAD_TOO_LARGE = 'این فایل بزرگ‌تر از ۲۵ مگابایت است و دریافت نشد';
+export const DOWNLOAD_TOO_LARGE: LocalText = {
+  fa: 'این فایل بزرگ‌تر از ۲۵ مگابایت است و دریافت نشد',
+  en: 'This file is larger than 25 MB and was not downloaded',
+};
 /** Said when a transfer broke off (a piece missing, the page gone, the storage failing). */
-export const DOWNLOAD_FAILED = 'دریافت فایل ناتمام ماند؛ دوباره امتحان کنید';
+export const DOWNLOAD_FAILED: LocalText = {
+  fa: 'دریافت فایل ناتمام ماند؛ دوباره امتحان کنید',
+  en: 'The download did not finish; try again',
+};
 /** Said when a file was saved but could not be offered. */
-export const DOWNLOAD_NOT_OFFERED = 'فایل دریافت شد، اما برنامه‌ای برای باز کردن آن پیدا نشد';
+export const DOWNLOAD_NOT_OFFERED: LocalText = {
+  fa: 'فایل دریافت شد، اما برنامه‌ای برای باز کردن آن پیدا نشد',
+  en: 'The file was downloaded, but no app was found to open it',
+};
 
 /** Limits of a receiver; tests give smaller ones. */
 export interface DownloadReceiverOptions {
@@ -122,7 +132,7 @@ export class DownloadReceiver {
 
   constructor(
     private readonly _store: DownloadStore,
-    private readonly _notify: (message: string) => void,
+    private readonly _notify: (message: LocalText) => void,
     private readonly _runInPage: (script: string) => void,
     options: DownloadReceiverOptions = {},
   ) {

@@ -65,3 +65,8 @@ export function DrawnScreenInsets({
 export function useSystemInsets(): SystemInsets {
   return useSafeAreaInsets();
 }
+
+/** The width of the screen the app is drawn on (the window, or the preview's drawn phone). */
+export function useScreenWidth(): number {
+  return useSafeAreaFrame().width;
+}

@@ -286,3 +286,43 @@ describe('page channels', () => {
     expect(messages).toEqual(['42']);
   });
 });
+
+describe('page reports', () => {
+  const REPORT = { channel: 'engine report', script: 'function (post) { post(window.said); }' };
+
+  it('runs the script in the site’s top document with a post of its own, and hears it there alone', async () => {
+    const { controller, messages, view } = showingShop();
+    const heard: string[] = [];
+    await act(() => controller.addPageReport(REPORT, ({ message }) => heard.push(message)));
+    const page = pageWindow(SITE);
+    page.window.said = 'from the shop';
+    page.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+    const offSite = pageWindow(OFF_SITE);
+    offSite.window.said = 'from elsewhere';
+    offSite.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+
+    act(() => {
+      for (const posted of [...page.posted, ...offSite.posted]) view.message(posted);
+      // The page itself has no such channel; a frame that forges its post has no secret.
+      view.message(JSON.stringify({ __kalivoraChannel: 'engine report', message: 'forged' }));
+    });
+
+    expect(heard).toEqual(['from the shop']);
+    expect(messages).toEqual([]);
+    expect(Object.keys(page.window).filter((name) => name.includes('report'))).toEqual([]);
+    expect(offSite.posted).toEqual([]);
+  });
+
+  it.each([
+    ['a page channel’s name, which would become a page global', 'RefreshChannel'],
+    ['the canvas report’s', 'page canvas'],
+    ['a report’s already taken', 'engine report'],
+  ])('refuses %s', async (_why, channel) => {
+    const { controller } = showingShop();
+    await act(() => controller.addPageReport(REPORT, () => undefined));
+
+    await expect(controller.addPageReport({ ...REPORT, channel }, () => undefined)).rejects.toThrow(
+      'cannot name a page report',
+    );
+  });
+});

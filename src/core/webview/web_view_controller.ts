@@ -5,7 +5,7 @@ import { debugLog } from '../utils/debug_log';
 import { StringExtensions } from '../utils/extensions';
 import { CommitGuard } from './commit_guard';
 import { CANVAS_CHANNEL, CANVAS_REPORT_SCRIPT, isPageCanvas, type PageCanvas } from './page_canvas';
-import { channelScript, isChannelName, parseEnvelope } from './page_channels';
+import { channelScript, isChannelName, type PageReport, parseEnvelope } from './page_channels';
 import { ReportHold } from './report_hold';
 import { canonicalUrl, isSameUrl, schemeOf } from './url_forms';
 import type {
@@ -147,6 +147,10 @@ export class WebViewController {
   private readonly _channelSecret = SecureRandom.hex(CHANNEL_SECRET_BYTES);
   private _javaScriptMode: JavaScriptMode = 'disabled';
   private readonly _channels = new Map<string, (message: JavaScriptMessage) => void>();
+  private readonly _pageReports = new Map<
+    string,
+    { readonly report: PageReport; readonly onMessage: (message: JavaScriptMessage) => void }
+  >();
   private readonly _documentScripts: string[] = [];
   private _delegate: NavigationDelegate | undefined;
 
@@ -221,6 +225,25 @@ export class WebViewController {
       return Promise.reject(new Error(`A page channel named "${name}" already exists`));
     }
     this._channels.set(name, onMessage);
+    this._reconfigure({ documentStartScript: this._documentStartScript() });
+    return Promise.resolve();
+  }
+
+  /**
+   * Runs `report.script` (a function of its post) in the top document of every page on the site,
+   * where the page channels are defined; what it posts reaches `onMessage`, checked as the
+   * channels' posts are. Its channel is private: no page global is made for it, and only the
+   * script holds its post.
+   */
+  addPageReport(
+    report: PageReport,
+    onMessage: (message: JavaScriptMessage) => void,
+  ): Promise<void> {
+    const { channel } = report;
+    if (isChannelName(channel) || channel === CANVAS_CHANNEL || this._pageReports.has(channel)) {
+      return Promise.reject(new Error(`"${channel}" cannot name a page report`));
+    }
+    this._pageReports.set(channel, { report, onMessage });
     this._reconfigure({ documentStartScript: this._documentStartScript() });
     return Promise.resolve();
   }
@@ -339,7 +362,10 @@ export class WebViewController {
   private _documentStartScript(): string {
     const channels = channelScript({
       names: [...this._channels.keys()],
-      reports: [{ channel: CANVAS_CHANNEL, script: CANVAS_REPORT_SCRIPT }],
+      reports: [
+        { channel: CANVAS_CHANNEL, script: CANVAS_REPORT_SCRIPT },
+        ...[...this._pageReports.values()].map(({ report }) => report),
+      ],
       secret: this._channelSecret,
       siteDomain: this._siteDomain,
     });
@@ -539,7 +565,9 @@ export class WebViewController {
       this._canvasReported(envelope.message);
       return;
     }
-    this._channels.get(envelope.channel)?.({ message: envelope.message });
+    const heard =
+      this._channels.get(envelope.channel) ?? this._pageReports.get(envelope.channel)?.onMessage;
+    heard?.({ message: envelope.message });
   }
 
   private _canvasReported(canvas: string): void {

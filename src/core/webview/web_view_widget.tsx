@@ -2,6 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from
 import { type StyleProp, View, type ViewStyle } from 'react-native';
 import { WebView, type WebViewNavigation } from 'react-native-webview';
 
+import type { AppLocale, LocalText } from '../config/locale';
 import { CANVAS_COLOURS, type PageCanvas } from './page_canvas';
 import type {
   NavigationSnapshot,
@@ -15,6 +16,8 @@ export interface WebViewWidgetProps {
   readonly controller: WebViewController;
   /** Its background is what the view shows until the first page paints. */
   readonly style?: StyleProp<ViewStyle>;
+  /** The language of the view's own messages (its download toast); Persian unless given. */
+  readonly locale?: AppLocale;
 }
 
 /**
@@ -62,9 +65,14 @@ function useSourceProp(source: ViewSource | undefined) {
 
 // The component's own download toast and the message it shows when Android 9 or older refuses
 // it the storage permission; English unless given.
-const DOWNLOADING_MESSAGE = 'در حال دریافت فایل…';
-const NO_STORAGE_PERMISSION_MESSAGE =
-  'برای دریافت فایل، اجازهٔ دسترسی به حافظهٔ گوشی لازم است. آن را در تنظیمات برنامه بدهید.';
+const DOWNLOADING_MESSAGE: LocalText = {
+  fa: 'در حال دریافت فایل…',
+  en: 'Downloading the file…',
+};
+const NO_STORAGE_PERMISSION_MESSAGE: LocalText = {
+  fa: 'برای دریافت فایل، اجازهٔ دسترسی به حافظهٔ گوشی لازم است. آن را در تنظیمات برنامه بدهید.',
+  en: "To download files, the app needs access to the phone's storage. Allow it in the app's settings.",
+};
 
 // The component draws a white overlay with a spinner after each ref reload; the app draws its
 // own progress, so the overlay is replaced by nothing.
@@ -79,6 +87,7 @@ const renderNoLoadingOverlay = () => <View />;
 export const WebViewWidget = memo(function WebViewWidget({
   controller,
   style,
+  locale = 'fa',
 }: WebViewWidgetProps) {
   const binding = controller.binding;
   const configuration = useSyncExternalStore(binding.subscribe, binding.getConfiguration);
@@ -119,8 +128,8 @@ export const WebViewWidget = memo(function WebViewWidget({
       injectedJavaScriptBeforeContentLoaded={configuration.documentStartScript}
       applicationNameForUserAgent={configuration.applicationNameForUserAgent}
       renderLoading={renderNoLoadingOverlay}
-      downloadingMessage={DOWNLOADING_MESSAGE}
-      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_MESSAGE}
+      downloadingMessage={DOWNLOADING_MESSAGE[locale]}
+      lackPermissionToDownloadMessage={NO_STORAGE_PERMISSION_MESSAGE[locale]}
       onShouldStartLoadWithRequest={(request) => binding.shouldStartLoad(request.url)}
       onOpenWindow={(event) => binding.openWindow(event.nativeEvent.targetUrl)}
       onLoadStart={(event) => {

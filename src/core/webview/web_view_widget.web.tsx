@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import type { AppLocale } from '../config/locale';
 import { PreviewConnectionSwitch } from '../network/platform_connectivity.web';
 import { CANVAS_COLOURS } from './page_canvas';
 import { PreviewAddresses } from './preview_site';
@@ -16,6 +17,8 @@ import type {
 export interface WebViewWidgetProps {
   controller: WebViewController;
   style?: StyleProp<ViewStyle>;
+  /** The device's view says a few things of its own in it; a browser's frame says nothing. */
+  locale?: AppLocale;
 }
 
 // How often a navigation under way is looked at: the parent page hears nothing when a frame

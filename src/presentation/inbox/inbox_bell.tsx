@@ -16,6 +16,16 @@ export interface InboxBellProps {
   readonly store?: InboxStore;
 }
 
+const BELL_INSET = 12;
+const BELL_WIDTH = 40;
+
+/**
+ * How much of each side of the top strip's row the bell takes, so that the address pill, centred
+ * between, never reaches it: its inset from the edge, its width and a gap. None in a build that
+ * keeps no inbox.
+ */
+export const BELL_ROOM = Inbox.enabled ? BELL_INSET + BELL_WIDTH + 4 : 0;
+
 /**
  * The bell in the top strip, at the end of the row that holds the address pill (the left edge
  * under Persian): its badge counts the unread notifications, and a tap opens the inbox. Drawn
@@ -47,7 +57,7 @@ function Bell({ locale, store }: { locale: AppLocale; store: InboxStore }): Reac
       accessibilityLabel={texts.bell(unread)}
       hitSlop={8}
       onPress={InboxPanel.open}
-      style={[styles.bell, atEnd(locale, 12)]}
+      style={[styles.bell, atEnd(locale, BELL_INSET)]}
     >
       <AppIonicons
         name={unread > 0 ? 'notifications' : 'notifications-outline'}
@@ -72,7 +82,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 0,
     bottom: 0,
-    width: 40,
+    width: BELL_WIDTH,
     alignItems: 'center',
     justifyContent: 'center',
   },

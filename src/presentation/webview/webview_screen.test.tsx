@@ -1,11 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { impactAsync } from 'expo-haptics';
+import { startActivityAsync } from 'expo-intent-launcher';
 import { NavigationBar } from 'expo-navigation-bar';
 import { DeviceEventEmitter, Linking, StyleSheet, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appLinkHosts } from '../../core/config/build_settings';
+import { appLinkHosts, type StoreName } from '../../core/config/build_settings';
 import { NotificationService } from '../../core/services/notification_service';
 import { Emitter, type Stream, type Unsubscribe } from '../../core/state/emitter';
 import { StorageHelper } from '../../core/storage/storage_helper';
@@ -17,7 +19,7 @@ import { AppThemeProvider } from '../../core/theme/theme_provider';
 import { vazirmatn } from '../../core/theme/typography';
 import { HiddenLayer } from '../../core/ui/hidden_layer';
 import { WebViewController } from '../../core/webview/web_view_controller';
-import { channelPost } from '../../core/webview/web_view_harness';
+import { channelPost, pageWindow } from '../../core/webview/web_view_harness';
 import { WebViewCubit, type WebViewCubitOptions } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewOffline } from './cubit/webview_state';
@@ -431,6 +433,28 @@ describe('WebViewScreen', () => {
     expect(pills('kalivora.example')).toHaveLength(0);
   });
 
+  it.each<[string, string, boolean]>([
+    ['an https page', 'https://kalivora.example/cart', true],
+    ['a plain http page', 'http://kalivora.example/cart', false],
+    [
+      'an http page with https in its path',
+      'http://kalivora.example/https://kalivora.example/',
+      false,
+    ],
+  ])(
+    'shows the padlock in the pill for %s only when it came over https',
+    async (_page, url, padlock) => {
+      await showScreen();
+      await finishPage(url);
+      await wait(200);
+
+      expect(
+        screen.getByText('kalivora.example/' + url.split('/').slice(3).join('/')),
+      ).toBeOnTheScreen();
+      expect(screen.queryAllByTestId('address-padlock')).toHaveLength(padlock ? 1 : 0);
+    },
+  );
+
   describe('offline banner', () => {
     it('shows for a WebViewOffline state while the stream last said online', async () => {
       // Without a web view the first load starts nothing, so the offline state stays.
@@ -819,6 +843,254 @@ describe('WebViewScreen', () => {
     });
     await settle();
     expect(screen.getByText('برنامه‌ای برای باز کردن این پیوند پیدا نشد')).toBeOnTheScreen();
+  });
+
+  describe('its own frame in the app’s language', () => {
+    interface Frame {
+      readonly bar: readonly string[];
+      readonly stop: string;
+      readonly address: string;
+      readonly offline: string;
+      readonly retry: string;
+      readonly error: string;
+      readonly refreshing: string;
+      readonly exitHint: string;
+      readonly noApp: string;
+      readonly downloading: string;
+    }
+
+    afterEach(async () => {
+      await AsyncStorage.removeItem('language_code');
+      await StorageHelper.init();
+    });
+
+    it.each<[string, string | null, Frame]>([
+      [
+        'Persian by default',
+        null,
+        {
+          bar: ['بازگشت', 'جلو', 'خانه', 'بازنشانی', 'اشتراک'],
+          stop: 'توقف',
+          address: 'نشانی kalivora.example/shoes/12',
+          offline: 'اتصال اینترنت قطع است',
+          retry: 'تلاش مجدد',
+          error: 'خطایی رخ داده است',
+          refreshing: 'در حال بازنشانی',
+          exitHint: 'برای خروج دوباره بازگشت را بزنید',
+          noApp: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+          downloading: 'در حال دریافت فایل…',
+        },
+      ],
+      [
+        'English under en',
+        'en',
+        {
+          bar: ['Back', 'Forward', 'Home', 'Reload', 'Share'],
+          stop: 'Stop',
+          address: 'Address kalivora.example/shoes/12',
+          offline: 'No internet connection',
+          retry: 'Try again',
+          error: 'Something went wrong',
+          refreshing: 'Refreshing',
+          exitHint: 'Press back again to leave',
+          noApp: 'No app was found to open this link',
+          downloading: 'Downloading the file…',
+        },
+      ],
+      [
+        'Persian under a language the app does not speak',
+        'de',
+        {
+          bar: ['بازگشت', 'جلو', 'خانه', 'بازنشانی', 'اشتراک'],
+          stop: 'توقف',
+          address: 'نشانی kalivora.example/shoes/12',
+          offline: 'اتصال اینترنت قطع است',
+          retry: 'تلاش مجدد',
+          error: 'خطایی رخ داده است',
+          refreshing: 'در حال بازنشانی',
+          exitHint: 'برای خروج دوباره بازگشت را بزنید',
+          noApp: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+          downloading: 'در حال دریافت فایل…',
+        },
+      ],
+    ])('speaks %s', async (_language, stored, frame) => {
+      if (stored !== null) await AsyncStorage.setItem('language_code', stored);
+      await StorageHelper.init();
+      const site = {
+        homeUrl: HOME,
+        siteDomain: 'kalivora.example',
+        allowedHosts: [],
+        outsideLinks: 'open' as const,
+        browserHosts: [],
+        appLinkHosts: ['kalivora.example', 'www.kalivora.example'],
+      };
+      // The pull's reload is held, so that the strip stays.
+      const { monitor, view } = await showScreen({
+        cubit: {
+          site,
+          openOutside: async () => false,
+          createController: () => new HeldReloadController({ siteDomain: site.siteDomain }),
+        },
+      });
+      await finishPage(PAGE, true, true);
+      await wait(200);
+
+      for (const label of frame.bar)
+        expect(screen.getByRole('button', { name: label })).toBeOnTheScreen();
+      expect(screen.getByLabelText(frame.address)).toBeOnTheScreen();
+      expect(view().props.downloadingMessage).toBe(frame.downloading);
+      await pull();
+      expect(screen.getByLabelText(frame.refreshing)).toBeOnTheScreen();
+      act(() => {
+        view().loadStart(OFFER);
+        view().loadProgress(0.5, { url: OFFER });
+      });
+      await wait(200);
+      expect(screen.getByRole('button', { name: frame.stop })).toBeOnTheScreen();
+
+      monitor.publish(false);
+      await settle();
+      act(() => view().loadError(OFFER, 'net::ERR_INTERNET_DISCONNECTED'));
+      await settle();
+      expect(screen.getByText(frame.offline)).toBeOnTheScreen();
+      expect(screen.getByText(frame.error)).toBeOnTheScreen();
+      expect(screen.getAllByText(frame.retry)).toHaveLength(2);
+
+      act(() => {
+        view().shouldStartLoad('tel:+982112345678');
+      });
+      await settle();
+      expect(screen.getByText(frame.noApp)).toBeOnTheScreen();
+      await wait(5000);
+      await pressBackKey();
+      await wait(300);
+      expect(screen.getByText(frame.exitHint)).toBeOnTheScreen();
+    });
+  });
+
+  describe('a phone whose web view is older than the shop needs', () => {
+    const OLD_AGENT =
+      'Mozilla/5.0 (Linux; Android 8.1.0; Redmi 5 Plus Build/OPM1.171019.019; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/64.0.3282.137 Mobile Safari/537.36 KalivoraApp/1.0.0 (play)';
+    const NEW_AGENT = OLD_AGENT.replace('64.0.3282.137', '111.0.5563.116');
+
+    /** The view's first page on the site starts and reports the engine's user agent. */
+    function startPage(view: typeof WebViewMock.current, userAgent: string): void {
+      act(() => view.loadStart(HOME));
+      const page = pageWindow(HOME);
+      page.window.navigator = { userAgent };
+      page.run(String(view.props.injectedJavaScriptBeforeContentLoaded));
+      act(() => {
+        for (const posted of page.posted) view.message(posted);
+      });
+    }
+
+    afterEach(async () => {
+      await AsyncStorage.removeItem('language_code');
+      await StorageHelper.init();
+    });
+
+    const STORE_TITLES = ['گوگل پلی', 'کافه‌بازار', 'مایکت', 'Google Play', 'Cafe Bazaar', 'Myket'];
+
+    it.each<[StoreName, string | null, string, string, string]>([
+      [
+        'play',
+        null,
+        'بخش نمایش وب این گوشی برای این فروشگاه قدیمی است',
+        'گوگل پلی',
+        'به هر حال ادامه بده',
+      ],
+      [
+        'bazaar',
+        null,
+        'بخش نمایش وب این گوشی برای این فروشگاه قدیمی است',
+        'کافه‌بازار',
+        'به هر حال ادامه بده',
+      ],
+      [
+        'myket',
+        'en',
+        "This phone's web component is too old for this shop",
+        'Myket',
+        'Continue anyway',
+      ],
+      [
+        'direct',
+        'en',
+        "This phone's web component is too old for this shop",
+        'the app store on your phone',
+        'Continue anyway',
+      ],
+      [
+        'direct',
+        null,
+        'بخش نمایش وب این گوشی برای این فروشگاه قدیمی است',
+        'فروشگاه برنامهٔ گوشی‌تان',
+        'به هر حال ادامه بده',
+      ],
+    ])(
+      'says so in a %s build (language %s) in place of the page, naming that store alone, and goes on at the customer’s word',
+      async (store, language, title, where, goOn) => {
+        if (language !== null) await AsyncStorage.setItem('language_code', language);
+        await StorageHelper.init();
+        const { view } = await showScreen({ cubit: { minWebView: 111, store } });
+        expect(screen.getByTestId('web-view-cover')).toBeOnTheScreen();
+
+        startPage(view(), OLD_AGENT);
+        await finishPage(HOME);
+
+        expect(screen.getByRole('header', { name: title })).toBeOnTheScreen();
+        const notice = screen.getByTestId('old-web-view');
+        const how = within(notice)
+          .getAllByText(/WebView/)
+          .map((text) => String(text.props.children))
+          .join(' ');
+        expect(how).toContain(where);
+        expect(how).toMatch(language === 'en' ? /111 or later.*version 64/ : /۱۱۱.*۶۴/);
+        expect(STORE_TITLES.filter((other) => other !== where && how.includes(other))).toEqual([]);
+
+        fireEvent.press(within(notice).getAllByRole('button')[0]);
+        expect(startActivityAsync).toHaveBeenLastCalledWith(
+          'android.settings.APPLICATION_DETAILS_SETTINGS',
+          { data: 'package:com.google.android.webview' },
+        );
+        expect(screen.getByTestId('old-web-view')).toBeOnTheScreen();
+        fireEvent.press(screen.getByRole('button', { name: goOn }));
+        expect(screen.queryByTestId('old-web-view')).toBeNull();
+        expect(screen.queryByTestId('web-view-cover')).toBeNull();
+        expect(view().callsOf('reload')).toEqual([]);
+      },
+    );
+
+    it.each<[string, () => Promise<void>]>([
+      ['a web view new enough', async () => startPage(WebViewMock.current, NEW_AGENT)],
+      ['a user agent it cannot read', async () => startPage(WebViewMock.current, 'Chrome/999abc')],
+      ['a page that loaded without a report', () => finishPage(HOME)],
+      [
+        'a page that failed without a report',
+        async () => {
+          act(() => WebViewMock.current.loadError(HOME, 'net::ERR_NAME_NOT_RESOLVED'));
+          await settle();
+        },
+      ],
+    ])('shows the page for %s', async (_case, then) => {
+      await showScreen({ cubit: { minWebView: 111 } });
+
+      await then();
+      await settle();
+
+      expect(screen.queryByTestId('web-view-cover')).toBeNull();
+      expect(screen.queryByTestId('old-web-view')).toBeNull();
+    });
+
+    it('covers nothing and asks for nothing in a build without a minimum', async () => {
+      const { view } = await showScreen();
+      startPage(view(), OLD_AGENT);
+      await finishPage(HOME);
+
+      expect(screen.queryByTestId('web-view-cover')).toBeNull();
+      expect(screen.queryByTestId('old-web-view')).toBeNull();
+      expect(String(view().props.injectedJavaScriptBeforeContentLoaded)).not.toContain('userAgent');
+    });
   });
 
   describe('mounted out of sight under the splash', () => {

@@ -19,7 +19,7 @@ import { StorageHelper } from '../../core/storage/storage_helper';
 import { type AppLinks, SiteAppLinks } from '../../core/system/app_links';
 import { BackKey } from '../../core/system/back_key';
 import { Haptics } from '../../core/system/haptics';
-import { useSystemInsets } from '../../core/system/insets';
+import { useScreenWidth, useSystemInsets } from '../../core/system/insets';
 import { useKeyboardRoom } from '../../core/system/keyboard';
 import { SystemUi } from '../../core/system/system_ui';
 import { Palette } from '../../core/theme/palette';
@@ -30,27 +30,31 @@ import { ContextExtensions, SnackBarQueue } from '../../core/utils/extensions';
 import { NativeFeatures } from '../../core/utils/native_features';
 import { WebViewWidget } from '../../core/webview/web_view_widget';
 import { useFeedReading } from '../feed/use_feed_reading';
-import { InboxBell } from '../inbox/inbox_bell';
+import { BELL_ROOM, InboxBell } from '../inbox/inbox_bell';
 import { InboxScreen } from '../inbox/inbox_screen';
 import type { WebViewCubit } from './cubit/webview_cubit';
 import { WebViewCubitScope } from './cubit/webview_scope';
 import { WebViewError, WebViewLoading, WebViewOffline } from './cubit/webview_state';
+import { frameTexts } from './frame_texts';
+import { WebViewCheckLayer } from './web_view_check';
 import { AddressPill } from './widgets/address_pill';
 import { _BottomNavBar } from './widgets/bottom_nav_bar';
-import { _extractDisplayUrl } from './widgets/display_url';
+import { _extractDisplayUrl, isSecureDisplay } from './widgets/display_url';
 import { ErrorView } from './widgets/error_view';
 import { OfflineBanner } from './widgets/offline_banner';
 import { ProgressBar } from './widgets/progress_bar';
+import { PullIndicator, PullMotion } from './widgets/pull_indicator';
 import { RefreshingStrip } from './widgets/refreshing_strip';
 import { SnackBarHost } from './widgets/snack_bar_host';
 
 /** A second back press this soon after one that found no history leaves the app. */
 const EXIT_WINDOW_MICROSECONDS = 2_000_000;
 
+/** The address pill is never wider than this, however wide the screen. */
+const PILL_MOST_WIDTH = 320;
+
 /** How long the first page waits to learn whether a notification or a shop link launched the app. */
 const LAUNCH_QUESTION_MS = 1000;
-
-const EXIT_HINT = 'برای خروج دوباره بازگشت را بزنید';
 
 interface ScreenActions {
   readonly onBack: () => void;
@@ -80,12 +84,14 @@ function WebViewContent({
   cubit,
   isOffline,
   isRefreshing,
+  pull,
   snackBars,
   actions,
 }: {
   cubit: WebViewCubit;
   isOffline: boolean;
   isRefreshing: boolean;
+  pull: PullMotion;
   snackBars: SnackBarQueue;
   actions: ScreenActions;
 }): ReactElement {
@@ -97,10 +103,15 @@ function WebViewContent({
   const keyboardRoom = useKeyboardRoom();
   const isDark = theme.dark;
   const isFramed = useFramedAfterFirstCommit();
+  const screenWidth = useScreenWidth();
   const controller = cubit.webViewController;
   const displayUrl = _extractDisplayUrl(state);
   const locale = resolveLocale(StorageHelper.getLanguageCode());
   const isRightToLeft = isRightToLeftLocale(locale);
+  const texts = frameTexts(locale);
+  // The pill is centred between room kept free for the bell on both sides.
+  const sideRoom = Math.max(16, BELL_ROOM);
+  const pillWidth = Math.min(PILL_MOST_WIDTH, screenWidth - 2 * sideRoom);
   return (
     <View
       testID="browser-screen"
@@ -114,7 +125,14 @@ function WebViewContent({
     >
       <View style={[styles.topStrip, { paddingTop: insets.top }]}>
         <View style={styles.topRow}>
-          {isFramed ? <AddressPill text={displayUrl} /> : null}
+          {isFramed ? (
+            <AddressPill
+              text={displayUrl}
+              secure={isSecureDisplay(state)}
+              label={texts.address + displayUrl}
+              maxWidth={pillWidth}
+            />
+          ) : null}
           {isFramed ? <InboxBell locale={locale} /> : null}
         </View>
       </View>
@@ -122,19 +140,22 @@ function WebViewContent({
         <ProgressBar progress={state.progress} />
       ) : null}
       {isOffline || state instanceof WebViewOffline ? (
-        <OfflineBanner onRetry={actions.onRetry} />
+        <OfflineBanner onRetry={actions.onRetry} texts={texts} />
       ) : null}
       <View style={styles.contentArea}>
         {controller !== undefined ? (
           <WebViewWidget
             controller={controller}
             style={isDark ? styles.webViewDark : styles.webViewLight}
+            locale={locale}
           />
         ) : null}
-        {isRefreshing ? <RefreshingStrip isDark={isDark} /> : null}
+        <PullIndicator motion={pull} isDark={isDark} isRightToLeft={isRightToLeft} />
+        {isRefreshing ? <RefreshingStrip isDark={isDark} label={texts.refreshing} /> : null}
         {state instanceof WebViewError ? (
-          <ErrorView message={state.message} onRetry={actions.onRetry} />
+          <ErrorView message={state.message} onRetry={actions.onRetry} texts={texts} />
         ) : null}
+        <WebViewCheckLayer cubit={cubit} locale={locale} isDark={isDark} />
         <SnackBarHost queue={snackBars} theme={theme} />
       </View>
       {keyboardRoom > 0 ? null : (
@@ -149,6 +170,7 @@ function WebViewContent({
           onShare={actions.onShare}
           isRightToLeft={isRightToLeft}
           buttonsShown={isFramed}
+          texts={texts}
         />
       )}
       <InboxScreen locale={locale} onOpen={actions.onOpenLink} />
@@ -166,10 +188,14 @@ function detach(task: Promise<unknown>, what: string): void {
   });
 }
 
-// The cubit is a mutable object that lives outside React; its handler is set through a plain
+// The cubit is a mutable object that lives outside React; its handlers are set through a plain
 // function rather than by assigning to a hook's value.
-function handPullToRefresh(cubit: WebViewCubit, handler: (() => void) | undefined): void {
-  cubit.onPullToRefresh = handler;
+function handPullToRefresh(
+  cubit: WebViewCubit,
+  handlers: Pick<WebViewCubit, 'onPullToRefresh' | 'onPullDistance'>,
+): void {
+  cubit.onPullToRefresh = handlers.onPullToRefresh;
+  cubit.onPullDistance = handlers.onPullDistance;
 }
 
 /**
@@ -206,6 +232,9 @@ export function WebViewScreen({
   const [isOffline, setIsOffline] = useState(false);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [snackBars] = useState(() => new SnackBarQueue());
+  const [pull] = useState(() => new PullMotion());
+  // The language is chosen before the app starts and holds while it runs.
+  const [locale] = useState(() => resolveLocale(StorageHelper.getLanguageCode()));
   const mounted = useRef(false);
   const refreshing = useRef(false);
   const lastBackPressTime = useRef<number | undefined>(undefined);
@@ -219,7 +248,10 @@ export function WebViewScreen({
   const onShow = useRef(shown);
   useFeedReading(cubit);
 
+  const onPullDistance = useCallback((distance: number) => pull.follow(distance), [pull]);
+
   const onPullToRefresh = useCallback(() => {
+    pull.end();
     if (refreshing.current) return;
     refreshing.current = true;
     setIsRefreshing(true);
@@ -237,7 +269,7 @@ export function WebViewScreen({
         refreshing.current = false;
         setIsRefreshing(false);
       });
-  }, [cubit]);
+  }, [cubit, pull]);
 
   const onBackPressed = useCallback(async () => {
     if (await cubit.goBack()) return;
@@ -251,8 +283,8 @@ export function WebViewScreen({
       return;
     }
     lastBackPressTime.current = now;
-    if (mounted.current) ContextExtensions.showSnackBar(snackBars, EXIT_HINT);
-  }, [cubit, snackBars]);
+    if (mounted.current) ContextExtensions.showSnackBar(snackBars, frameTexts(locale).exitHint);
+  }, [cubit, snackBars, locale]);
 
   // A layout effect, so that the first page is asked for in the commit that shows the screen
   // rather than after its first frame has been drawn.
@@ -338,9 +370,9 @@ export function WebViewScreen({
     onShow.current = shown;
     if (!shown) return undefined;
     const noticeSubscription: Unsubscribe = cubit.notices.listen((message) => {
-      if (mounted.current) ContextExtensions.showSnackBar(snackBars, message);
+      if (mounted.current) ContextExtensions.showSnackBar(snackBars, message[locale]);
     });
-    handPullToRefresh(cubit, onPullToRefresh);
+    handPullToRefresh(cubit, { onPullToRefresh, onPullDistance });
     // Every press is consumed: the back key never closes this screen on its own.
     const backSubscription = BackKey.addListener(() => {
       detach(onBackPressed(), 'back key');
@@ -349,9 +381,11 @@ export function WebViewScreen({
     return () => {
       noticeSubscription();
       backSubscription();
-      if (cubit.onPullToRefresh === onPullToRefresh) handPullToRefresh(cubit, undefined);
+      if (cubit.onPullToRefresh === onPullToRefresh) {
+        handPullToRefresh(cubit, { onPullToRefresh: undefined, onPullDistance: undefined });
+      }
     };
-  }, [shown, cubit, onPullToRefresh, onBackPressed, snackBars]);
+  }, [shown, cubit, onPullToRefresh, onPullDistance, onBackPressed, snackBars, locale]);
 
   // The system navigation bar is drawn over the bottom bar: its buttons must contrast with it
   // (over the splash they stay as the splash has them).
@@ -416,6 +450,7 @@ export function WebViewScreen({
       cubit={cubit}
       isOffline={isOffline}
       isRefreshing={isRefreshing}
+      pull={pull}
       snackBars={snackBars}
       actions={actions}
     />
@@ -425,7 +460,7 @@ export function WebViewScreen({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   topStrip: { backgroundColor: Palette.brandOrange },
-  topRow: { height: 48, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  topRow: { height: 48, alignItems: 'center', justifyContent: 'center' },
   contentArea: { flex: 1 },
   // The view is drawn in the page colour until its first page paints (the component's own is
   // white): no white flash in the dark theme. From then on it draws the canvas a browser would.

@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 // The URL class Expo installs on the device: the same standard, without IDNA mapping.
 import { URL as DeviceUrl } from 'whatwg-url-minimum';
 
+import type { LocalText } from '../../../core/config/locale';
 import type { SiteSettings } from '../../../core/config/site_config';
 import { Emitter } from '../../../core/state/emitter';
 import { pageWindow } from '../../../core/webview/web_view_harness';
@@ -55,7 +56,7 @@ async function onOrderPage(site: SiteSettings = SITE) {
   await act(() => cubit.loadUrl(ORDER));
   act(() => view.loadFinish(ORDER, { canGoBack: true }));
   await settle();
-  const notices: string[] = [];
+  const notices: LocalText[] = [];
   cubit.notices.listen((notice) => notices.push(notice));
   const shown = cubit.state;
   const asked = () => view.calls.filter((call) => call.method !== 'injectJavaScript');

@@ -1,3 +1,4 @@
+import type { LocalText } from '../../../core/config/locale';
 import { BrowserTab, type BrowserTabResult } from '../../../core/system/browser_tab';
 import { Palette } from '../../../core/theme/palette';
 import { debugLog } from '../../../core/utils/debug_log';
@@ -6,10 +7,16 @@ import { isPlainLinkTo } from '../../../core/utils/plain_link';
 import { isServiceLink } from './navigation_policy';
 
 /** Said when a page posted a form to a host whose pages open in the browser. */
-export const PAYMENT_NOT_IN_APP = 'صفحهٔ پرداخت را نمی‌توان در برنامه نشان داد';
+export const PAYMENT_NOT_IN_APP: LocalText = {
+  fa: 'صفحهٔ پرداخت را نمی‌توان در برنامه نشان داد',
+  en: 'The payment page cannot be shown in the app',
+};
 
 /** Said when no browser on the phone could open a browser host's page. */
-export const NO_BROWSER = 'مرورگری برای باز کردن این صفحه پیدا نشد';
+export const NO_BROWSER: LocalText = {
+  fa: 'مرورگری برای باز کردن این صفحه پیدا نشد',
+  en: 'No browser was found to open this page',
+};
 
 // A page that posts its form again and again (gateway hand-overs retry on a timer) gets one
 // notice while it is on show, not a queue of them.
@@ -31,7 +38,7 @@ export interface BrowserPagesOptions {
   /** Takes the customer back to the app's page once the tab has ended. */
   readonly comeBack: (back: ComingBack) => void;
   /** Shows the customer a short message. */
-  readonly notify: (message: string) => void;
+  readonly notify: (message: LocalText) => void;
   /**
    * How many pages the app has been asked to load so far: one asked for while the tab was open
    * (the App Link itself, through the app's links; a notification tapped) is where the customer
@@ -59,7 +66,7 @@ export class BrowserPages {
   private readonly _hosts: readonly string[];
   private readonly _appLinkHosts: readonly string[];
   private readonly _comeBack: (back: ComingBack) => void;
-  private readonly _notify: (message: string) => void;
+  private readonly _notify: (message: LocalText) => void;
   private readonly _pagesAsked: () => number;
   private readonly _openTab: (url: string) => Promise<BrowserTabResult>;
   private readonly _now: () => number;

@@ -3,8 +3,46 @@ import { pageScript } from '../../../core/webview/page_script_text';
 /** The page channel on which the page script reports a pull-to-refresh gesture. */
 export const REFRESH_CHANNEL = 'RefreshChannel';
 
-/** The one text the page script posts on `REFRESH_CHANNEL`. */
+/** The text the page script posts on `REFRESH_CHANNEL` to ask for a refresh. */
 export const REFRESH_MESSAGE = 'refresh';
+
+/**
+ * How far, in CSS pixels, a finger must pull down (strictly more than this) before letting go
+ * refreshes the page. The app's pull indicator is fully formed past the same distance.
+ */
+export const PULL_DISTANCE = 120;
+
+/** The furthest distance reported: the indicator is drawn the same for any longer pull. */
+export const PULL_REPORT_MOST = 2 * PULL_DISTANCE;
+
+/**
+ * The least change of distance worth a report (half as much on screen), but for one across the
+ * refresh distance or the pull's end, which is always told.
+ */
+const PULL_REPORT_STEP = 2;
+
+/** A pull refreshes only when it goes down more than this many times as far as sideways. */
+const SIDEWAYS_FACTOR = 2.5;
+
+/** The shortest frame of the screens phones have (120 Hz), in ms, less a little. */
+const SHORTEST_FRAME_MS = 8;
+
+/** Distance reports on `REFRESH_CHANNEL` read `pull:<whole CSS pixels>`, as in `pull:87`. */
+const PULL_REPORT = 'pull';
+const PULL_REPORT_DISTANCE = /^(0|[1-9][0-9]{0,4})$/;
+
+/**
+ * What a text posted on `REFRESH_CHANNEL` says of a pull under way: its distance in CSS pixels
+ * (0 once the pull is over without a refresh) for a distance report; null for a text of that
+ * form whose distance does not read, which asks for nothing; undefined for any other text, a
+ * request for a refresh. A distance above `PULL_DISTANCE` means letting go now refreshes.
+ */
+export function parsePullReport(text: string): number | null | undefined {
+  const colon = text.indexOf(':');
+  if (colon < 0 || text.slice(0, colon) !== PULL_REPORT) return undefined;
+  const distance = text.slice(colon + 1);
+  return PULL_REPORT_DISTANCE.test(distance) ? Number(distance) : null;
+}
 
 /**
  * The page script run in every finished page: when the user drags one finger down from the very
@@ -21,6 +59,13 @@ export const REFRESH_MESSAGE = 'refresh';
  * move downwards and only while a pull can still begin, so a scroll from the top reads nothing.
  * The window flag `__kalivoraPTR` makes a second run in the same document a no-op; it is the only
  * thing the script leaves in the page's global scope.
+ *
+ * While a pull is under way it also reports how far it has come, at most once an animation frame
+ * and only when that changed, as `pull:<distance>` on the same channel: the distance down from
+ * where the finger landed, held at `PULL_DISTANCE` while letting go would not refresh (a drag too
+ * far sideways) and past it once letting go would. A pull that ends without a refresh reports 0;
+ * one that refreshes ends with the refresh. Nothing is reported for a gesture that cannot
+ * refresh: a scroll, a gesture the page keeps, anything away from the top.
  *
  * Kept as plain ES5 so that any page's engine runs it.
  */
@@ -42,6 +87,11 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   // own handlers have had them, says whether the page cancelled the gesture for itself.
   var startEvent = null;
   var lastMove = null;
+  // The distance the app was last told and when (the event's time stamp), and the one it is to
+  // be told at the next frame, -1 while no frame is asked for.
+  var told = 0;
+  var toldAt = -Infinity;
+  var next = -1;
 
   function pageTop() {
     var root = document.documentElement;
@@ -113,7 +163,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   // handlers and sees each gesture even where a widget (a slider, a map control) stops it.
   var OPTIONS = { passive: true, capture: true };
 
-  function endGesture() {
+  function clearGesture() {
     canPull = false;
     judged = false;
     startTarget = null;
@@ -121,15 +171,73 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     lastMove = null;
   }
 
+  function endGesture(event) {
+    clearGesture();
+    tell(0, event);
+  }
+
   function cancelledByPage() {
     return (startEvent !== null && startEvent.defaultPrevented) ||
       (lastMove !== null && lastMove.defaultPrevented);
   }
 
+  // Whether a finger lifted dy below and dx beside where it landed asks for a refresh.
+  function farEnough(dy, dx) {
+    return dy > ${PULL_DISTANCE} && dy > dx * ${SIDEWAYS_FACTOR};
+  }
+
+  // The distance told for \`touch\`: whole pixels down from where the finger landed, past the
+  // refresh distance exactly when letting go there would refresh, and no further than the
+  // indicator goes. The sideways move is read only where it can matter.
+  function distanceOf(touch) {
+    var dy = touch.clientY - startY;
+    if (!(dy > 0)) {
+      return 0;
+    }
+    var whole = Math.floor(dy);
+    if (whole < ${PULL_DISTANCE} || !farEnough(dy, Math.abs(touch.clientX - startX))) {
+      return Math.min(whole, ${PULL_DISTANCE});
+    }
+    return Math.min(Math.max(whole, ${PULL_DISTANCE + 1}), ${PULL_REPORT_MOST});
+  }
+
+  // Tells the app the distance as of \`event\` (what has its time stamp), unless it would draw it
+  // as it drew the last one; the time is read only when a report may go. Chromium hands touch moves to the page once a frame, just before the frame's
+  // animation callbacks, so a report goes out with its event; one that comes sooner than a frame
+  // after the last report waits for the next frame instead. A frame callback costs the page as
+  // much as a listener does, so none is asked for otherwise.
+  function tell(distance, event) {
+    if (next >= 0) {
+      next = distance;
+    } else if (distance !== told && (distance === 0 ||
+        Math.abs(distance - told) >= ${PULL_REPORT_STEP} ||
+        (distance > ${PULL_DISTANCE}) !== (told > ${PULL_DISTANCE}))) {
+      var at = event.timeStamp;
+      if (at - toldAt < ${SHORTEST_FRAME_MS}) {
+        next = distance;
+        requestAnimationFrame(flush);
+      } else {
+        told = distance;
+        toldAt = at;
+        ${REFRESH_CHANNEL}.postMessage('${PULL_REPORT}:' + distance);
+      }
+    }
+  }
+
+  // Runs once the frame's input has been through the page's own handlers: a move the page
+  // cancelled for itself is never reported.
+  function flush(at) {
+    var distance = next;
+    next = -1;
+    if (distance >= 0) {
+      tell(canPull && cancelledByPage() ? 0 : distance, { timeStamp: at });
+    }
+  }
+
   function onTouchStart(event) {
     // A second finger makes the gesture a pinch or a pan of the page's own: never a pull.
     if (event.touches.length > 1) {
-      endGesture();
+      endGesture(event);
       return;
     }
     canPull = pageTop() <= 0;
@@ -142,8 +250,11 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   }
 
   // A move of the page itself ends the pull through onScroll, so a move reads nothing of the
-  // page but at the gesture's first move downwards.
+  // page but at the gesture's first move downwards. A move is reported once the page has had the
+  // moves before it and cancelled none: a page that takes the gesture for itself (its own
+  // pull-to-refresh) cancels them from the first, and shows no indicator of the app's.
   function onTouchMove(event) {
+    var reporting = judged;
     if (canPull) {
       if (cancelledByPage()) {
         canPull = false;
@@ -153,32 +264,36 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
       }
     }
     lastMove = event;
+    tell(canPull && reporting ? distanceOf(event.touches[0]) : 0, event);
   }
 
   // The state ends with its gesture, so a later gesture is never measured from an earlier start.
   function onTouchEnd(event) {
     var pulled = canPull && judged && !cancelledByPage();
-    endGesture();
-    if (!pulled) {
+    clearGesture();
+    var touch = event.changedTouches[0];
+    if (!pulled || !farEnough(touch.clientY - startY, Math.abs(touch.clientX - startX))) {
+      tell(0, event);
       return;
     }
-    var touch = event.changedTouches[0];
-    var dy = touch.clientY - startY;
-    var dx = Math.abs(touch.clientX - startX);
-    if (dy > 120 && dy > dx * 2.5) {
-      // Asked once the page's own touchend handlers have run: one of them may move the page.
-      setTimeout(function () {
-        if (pageTop() <= 0) {
-          ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
-        }
-      }, 0);
-    }
+    // Asked once the page's own touchend handlers have run: one of them may move the page.
+    setTimeout(function () {
+      if (pageTop() > 0) {
+        tell(0, { timeStamp: performance.now() });
+        return;
+      }
+      // The refresh ends the pull for the app: no distance report follows it.
+      told = 0;
+      next = -1;
+      ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
+    }, 0);
   }
 
   // Scroll events do not bubble: the capture phase sees a scroll of the page or of any element.
   // Any scroll during a gesture cancels the pull.
-  function onScroll() {
+  function onScroll(event) {
     canPull = false;
+    tell(0, event);
     followPageTop();
   }
 

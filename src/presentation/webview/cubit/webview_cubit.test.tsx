@@ -13,6 +13,7 @@ import {
   siteDomainOf,
   type StoreName,
 } from '../../../core/config/build_settings';
+import type { LocalText } from '../../../core/config/locale';
 import { DOWNLOAD_TOO_LARGE } from '../../../core/downloads/download_receiver';
 import {
   DOWNLOAD_CHANNEL,
@@ -603,6 +604,54 @@ describe('WebViewCubit', () => {
     expect(cubit.state).toBeInstanceOf(WebViewInitial);
   });
 
+  // The page's own scripts can post on the channel as the app's script does: a distance moves
+  // the indicator at most, and a text that is not one asks for a refresh, as any text did.
+  it.each<[string, 'refresh' | number | 'nothing']>([
+    ['pull:0', 0],
+    ['pull:87', 87],
+    ['pull:121', 121],
+    ['pull:99999', 99999],
+    ['pull:-5', 'nothing'],
+    ['pull:1e3', 'nothing'],
+    ['pull:12.5', 'nothing'],
+    ['pull:007', 'nothing'],
+    ['pull: 5', 'nothing'],
+    ['pull:', 'nothing'],
+    ['pull:5:5', 'nothing'],
+    ['pull:100000', 'nothing'],
+    ['Pull:5', 'refresh'],
+    ['xpull:5', 'refresh'],
+    ['pull', 'refresh'],
+    ['refresh', 'refresh'],
+  ])('takes %j posted on the refresh channel for %j', async (text, expected) => {
+    const { cubit, view } = await browsing();
+    act(() => view.loadStart(HOME));
+    const heard: (string | number)[] = [];
+    cubit.onPullToRefresh = () => heard.push('refresh');
+    cubit.onPullDistance = (distance) => heard.push(distance);
+
+    act(() => view.message(channelPost(view, 'RefreshChannel', text)));
+
+    expect(heard).toEqual(expected === 'nothing' ? [] : [expected]);
+  });
+
+  it('ends the pull shown when a new document starts, and hears no distance without the secret', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { cubit, view } = await browsing();
+    act(() => view.loadStart(HOME));
+    const distances: number[] = [];
+    cubit.onPullDistance = (distance) => distances.push(distance);
+
+    act(() => view.message(channelPost(view, 'RefreshChannel', 'pull:90')));
+    act(() =>
+      view.message(JSON.stringify({ __kalivoraChannel: 'RefreshChannel', message: 'pull:150' })),
+    );
+    act(() => view.loadStart(PAGE));
+
+    expect(distances).toEqual([90, 0]);
+    log.mockRestore();
+  });
+
   describe('a frame of another origin in the shop’s page', () => {
     const files =
       jest.requireMock<typeof import('../../../../__mocks__/expo-file-system')>(
@@ -902,7 +951,7 @@ describe('WebViewCubit', () => {
       };
       const made = await browsing({ site, store });
       await act(() => made.cubit.loadUrl(HOME));
-      const notices: string[] = [];
+      const notices: LocalText[] = [];
       made.cubit.notices.listen((notice) => notices.push(notice));
       return { ...made, notices };
     }
@@ -1229,7 +1278,7 @@ describe('WebViewCubit', () => {
 
     it('tells the user when a file is too large to take', async () => {
       const { cubit, view } = await browsing();
-      const notices: string[] = [];
+      const notices: LocalText[] = [];
       cubit.notices.listen((notice) => notices.push(notice));
       const size = DOWNLOAD_LIMIT_BYTES + 1;
       act(() => view.loadStart(HOME));

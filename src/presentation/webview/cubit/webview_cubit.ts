@@ -1,5 +1,6 @@
 import { AppFeatures, type FeatureSettings } from '../../../core/config/app_features';
 import type { StoreName } from '../../../core/config/build_settings';
+import type { LocalText } from '../../../core/config/locale';
 import { SiteConfig, type SiteSettings } from '../../../core/config/site_config';
 import { DownloadReceiver, type DownloadStore } from '../../../core/downloads/download_receiver';
 import { DOWNLOAD_CHANNEL, DOWNLOAD_SCRIPT } from '../../../core/downloads/download_script';
@@ -18,6 +19,7 @@ import type {
   NavigationRequest,
   WebResourceError,
 } from '../../../core/webview/web_view_types';
+import { checkWebView } from '../web_view_check';
 import { type ForegroundSource, RatingGate } from './app_rating';
 import { BROWSER_FORM_CHANNEL, browserFormScript } from './browser_form_script';
 import { BrowserPages } from './browser_pages';
@@ -30,7 +32,7 @@ import {
 } from './kalivora_app_script';
 import { decideNavigation } from './navigation_policy';
 import { outsideLinkTargets } from './outside_links';
-import { PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
+import { parsePullReport, PULL_TO_REFRESH_SCRIPT, REFRESH_CHANNEL } from './pull_to_refresh_script';
 import {
   WebViewError,
   WebViewInitial,
@@ -61,10 +63,15 @@ export interface WebViewCubitOptions {
   readonly openRatingPage?: () => Promise<boolean>;
   /** Whether the app is on screen, for the rating gate; React Native's AppState by default. */
   readonly foreground?: ForegroundSource;
+  /** The oldest web view the shop works in (a Chrome major version); the build's own by default. */
+  readonly minWebView?: number | null;
 }
 
 /** Said when a stopped link was handed to the system and no app would open it. */
-export const NOTHING_OPENS_LINK = 'برنامه‌ای برای باز کردن این پیوند پیدا نشد';
+export const NOTHING_OPENS_LINK: LocalText = {
+  fa: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+  en: 'No app was found to open this link',
+};
 
 // A page (or an advertisement's frame in it) that fires outside links in a row, with no user
 // behind them, hands over one of them at most in this time.
@@ -86,11 +93,17 @@ export class WebViewCubit extends Cubit<WebViewState> {
   readonly networkMonitor: ConnectionSource;
   private _webViewController: WebViewController | undefined;
   private readonly _networkSubscription: Unsubscribe | undefined;
-  /** Set by the browser screen; called for each message on the refresh channel. */
+  /** Set by the browser screen; called for each request for a refresh on the refresh channel. */
   onPullToRefresh?: () => void;
+  /**
+   * Set by the browser screen; called with the distance of the pull under way in the page (CSS
+   * pixels, 0 when it ended without a refresh) as the page reports it, and with 0 when a new
+   * document starts, which ends any pull of the last one.
+   */
+  onPullDistance?: (distance: number) => void;
   /** Short messages for the user (snack bars), in the order they arise; no replay. */
-  readonly notices: Stream<string>;
-  private readonly _notices = new Emitter<string>();
+  readonly notices: Stream<LocalText>;
+  private readonly _notices = new Emitter<LocalText>();
   private readonly _openOutside: (url: string) => Promise<boolean>;
   private readonly _store: StoreName;
   private _lastHandOver: number | undefined;
@@ -98,6 +111,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
   private readonly _features: Pick<FeatureSettings, 'store' | 'version' | 'androidPackage'>;
   private readonly _openRatingPage: () => Promise<boolean>;
   private readonly _foreground: ForegroundSource | undefined;
+  /** The oldest web view the shop works in; null checks nothing. */
+  private readonly _minWebView: number | null;
   private _ratingGate: RatingGate | undefined;
 
   private readonly _createController: () => WebViewController;
@@ -139,6 +154,8 @@ export class WebViewCubit extends Cubit<WebViewState> {
     this._openRatingPage =
       options.openRatingPage ?? (() => StoreRating.open(features.store, features.androidPackage));
     this._foreground = options.foreground;
+    this._minWebView =
+      options.minWebView === undefined ? AppFeatures.minWebView : options.minWebView;
     this._networkSubscription = this._initNetworkMonitor();
   }
 
@@ -179,6 +196,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
         this._guarded('app request', () => this._onAppRequest(message.message)),
       ),
       controller.addDocumentStartScript(kalivoraAppScript(this._features, this._site.siteDomain)),
+      checkWebView(this, controller, this._minWebView, this._store),
     ];
     if (!this._browserPages.isEmpty) {
       // Forms posted to a browser host are stopped in the page, which reports them here.
@@ -319,6 +337,7 @@ export class WebViewCubit extends Cubit<WebViewState> {
 
   private _onPageStarted(url: string): void {
     void StorageHelper.setLastVisitedUrl(url);
+    this.onPullDistance?.(0);
   }
 
   /** A single-page shop moved to `url` in the same document: the bar follows its history. */
@@ -377,8 +396,14 @@ export class WebViewCubit extends Cubit<WebViewState> {
       .catch((error: unknown) => debugLog(`Download answer not run: ${errorText(error)}`));
   }
 
-  private _onRefreshChannelMessage(_message: JavaScriptMessage): void {
-    this.onPullToRefresh?.();
+  /**
+   * A distance report moves the pull indicator and does nothing else, whoever posted it (the
+   * page's own scripts can post on the channel too); any other text asks for a refresh.
+   */
+  private _onRefreshChannelMessage({ message }: JavaScriptMessage): void {
+    const distance = parsePullReport(message);
+    if (distance === undefined) this.onPullToRefresh?.();
+    else if (distance !== null) this.onPullDistance?.(distance);
   }
 
   /**

@@ -7,6 +7,7 @@ import { CrossFade } from '../../../core/ui/cross_fade';
 import { AppIonicons, type IoniconName } from '../../../core/ui/icons';
 import { TouchRipple } from '../../../core/ui/touch_ripple';
 import { WebViewLoading, WebViewNavigationState, type WebViewState } from '../cubit/webview_state';
+import { type FrameTexts, frameTexts } from '../frame_texts';
 
 const BUTTON_FADE_MS = 150;
 
@@ -103,6 +104,8 @@ export interface BottomNavBarProps {
   readonly isRightToLeft?: boolean;
   /** False: the bar's surface alone, at its full height, with no buttons yet. */
   readonly buttonsShown?: boolean;
+  /** The labels, in the app's language; Persian unless given. */
+  readonly texts?: FrameTexts;
 }
 
 /**
@@ -122,6 +125,7 @@ export function _BottomNavBar(props: BottomNavBarProps): ReactElement {
     ? { backgroundColor: Palette.darkSurface, boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.3)' }
     : { backgroundColor: Palette.white, boxShadow: '0px -2px 10px 0px rgba(0, 0, 0, 0.06)' };
   const common = { isDark, isHighlighted: false };
+  const texts = props.texts ?? frameTexts('fa');
   if (props.buttonsShown === false) {
     return (
       <View style={surface}>
@@ -136,21 +140,21 @@ export function _BottomNavBar(props: BottomNavBarProps): ReactElement {
         <_NavBarButton
           {...common}
           icon={backIcon}
-          label="بازگشت"
+          label={texts.back}
           isEnabled={canGoBack}
           onTap={onBack}
         />
         <_NavBarButton
           {...common}
           icon={forwardIcon}
-          label="جلو"
+          label={texts.forward}
           isEnabled={canGoForward}
           onTap={onForward}
         />
         <_NavBarButton
           {...common}
           icon="home"
-          label="خانه"
+          label={texts.home}
           isEnabled
           isHighlighted
           onTap={onHome}
@@ -158,11 +162,17 @@ export function _BottomNavBar(props: BottomNavBarProps): ReactElement {
         <_NavBarButton
           {...common}
           icon={isLoading ? 'close' : 'refresh'}
-          label={isLoading ? 'توقف' : 'بازنشانی'}
+          label={isLoading ? texts.stop : texts.reload}
           isEnabled
           onTap={onRefresh}
         />
-        <_NavBarButton {...common} icon="share-social" label="اشتراک" isEnabled onTap={onShare} />
+        <_NavBarButton
+          {...common}
+          icon="share-social"
+          label={texts.share}
+          isEnabled
+          onTap={onShare}
+        />
       </View>
       <View style={{ height: bottomPadding }} />
     </View>

@@ -7,7 +7,7 @@ import {
   WebViewOffline,
   type WebViewState,
 } from '../cubit/webview_state';
-import { _extractDisplayUrl } from './display_url';
+import { _extractDisplayUrl, isSecureDisplay } from './display_url';
 
 describe('_extractDisplayUrl', () => {
   it.each<[string, WebViewState, string]>([
@@ -76,5 +76,54 @@ describe('_extractDisplayUrl', () => {
     ['offline', new WebViewOffline(), 'kalivora.example'],
   ])('%s', (_name, state, text) => {
     expect(_extractDisplayUrl(state)).toBe(text);
+  });
+});
+
+describe('isSecureDisplay', () => {
+  const HTTPS_HOME = 'https://kalivora.example/';
+  const LOOPBACK_HOME = 'http://127.0.0.1:8081/shop/';
+
+  it.each<[string, WebViewState, string, boolean]>([
+    ['an https page', new WebViewLoaded('https://kalivora.example/cart'), HTTPS_HOME, true],
+    [
+      'an https page, its scheme in capitals',
+      new WebViewLoaded('HTTPS://kalivora.example/'),
+      HTTPS_HOME,
+      true,
+    ],
+    ['a plain http page', new WebViewLoaded('http://kalivora.example/cart'), HTTPS_HOME, false],
+    [
+      'a plain http page of a site whose home is https, in the history',
+      new WebViewNavigationState(true, false, 'http://ipg.example.ir/pay'),
+      HTTPS_HOME,
+      false,
+    ],
+    [
+      'an http page naming https as its user',
+      new WebViewLoaded('http://https@kalivora.example/'),
+      HTTPS_HOME,
+      false,
+    ],
+    [
+      'an http page with https in its path',
+      new WebViewLoaded('http://kalivora.example/https://x'),
+      HTTPS_HOME,
+      false,
+    ],
+    ['a look-alike scheme', new WebViewLoaded('httpss://kalivora.example/'), HTTPS_HOME, false],
+    ['a network-path reference', new WebViewLoaded('//kalivora.example/'), HTTPS_HOME, false],
+    // Where the pill shows the site's domain, the site's home decides.
+    ['a load, on an https site', new WebViewLoading(0.2), HTTPS_HOME, true],
+    ['a load, on a plain http site', new WebViewLoading(0.2), LOOPBACK_HOME, false],
+    ['the blank page, on an https site', new WebViewLoaded('about:blank'), HTTPS_HOME, true],
+    [
+      'an address that does not parse',
+      new WebViewLoaded('http://kali vora.example/'),
+      HTTPS_HOME,
+      true,
+    ],
+    ['offline, on a plain http site', new WebViewOffline(), LOOPBACK_HOME, false],
+  ])('%s: %j', (_name, state, home, secure) => {
+    expect(isSecureDisplay(state, home)).toBe(secure);
   });
 });

@@ -17,8 +17,15 @@ const BROKEN_ESCAPE = /%(?![0-9A-Fa-f]{2})/;
 const IP_LITERAL = /^\[(?:[0-9A-Fa-f:.]+|[vV][0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+)\]$/;
 const PORT = /^[0-9]*$/;
 
-/** The host and path of a URI reference, or undefined when the text is not one (RFC 3986). */
-function parseHostAndPath(text: string): { host: string; path: string } | undefined {
+/** The parts of a URI reference the pill shows (the scheme in lower case, empty when absent). */
+interface DisplayParts {
+  readonly scheme: string;
+  readonly host: string;
+  readonly path: string;
+}
+
+/** The scheme, host and path of a URI reference, or undefined when the text is not one (RFC 3986). */
+function parseHostAndPath(text: string): DisplayParts | undefined {
   const match = URI_REFERENCE.exec(text);
   if (match === null) return undefined;
   const [, scheme, authority, path] = match;
@@ -29,7 +36,9 @@ function parseHostAndPath(text: string): { host: string; path: string } | undefi
   if (scheme === undefined && authority === undefined && /^[^/]*:/.test(path)) return undefined;
   const heldPath = encodePathCharacters(path);
   if (heldPath === undefined) return undefined;
-  if (authority === undefined) return { host: '', path: heldPath };
+  // Schemes are case-insensitive too (RFC 3986, 3.1).
+  const lowerScheme = scheme?.toLowerCase() ?? '';
+  if (authority === undefined) return { scheme: lowerScheme, host: '', path: heldPath };
 
   const at = authority.lastIndexOf('@');
   if (at >= 0 && !USER_INFO.test(authority.slice(0, at))) return undefined;
@@ -42,7 +51,7 @@ function parseHostAndPath(text: string): { host: string; path: string } | undefi
   if (!PORT.test(port)) return undefined;
   if (host.startsWith('[') ? !IP_LITERAL.test(host) : !REG_NAME.test(host)) return undefined;
   // Host names are case-insensitive; the normal form is lower case (RFC 3986, 6.2.2.1).
-  return { host: host.toLowerCase(), path: heldPath };
+  return { scheme: lowerScheme, host: host.toLowerCase(), path: heldPath };
 }
 
 /** `path` with every character a path cannot hold as it is percent-encoded (UTF-8). */
@@ -55,6 +64,12 @@ function encodePathCharacters(path: string): string | undefined {
   }
 }
 
+/** The address of the page on show in `state`; empty for states without one. */
+function sourceOf(state: WebViewState): string {
+  if (state instanceof WebViewNavigationState) return state.currentUrl;
+  return state instanceof WebViewLoaded ? state.url : '';
+}
+
 /**
  * The address pill's text for `state`: the host of the page on show followed by its path (a
  * lone "/" counts as no path), never its scheme, user, port, query or fragment. States without
@@ -64,13 +79,20 @@ export function _extractDisplayUrl(
   state: WebViewState,
   siteDomain: string = SiteConfig.siteDomain,
 ): string {
-  const source =
-    state instanceof WebViewNavigationState
-      ? state.currentUrl
-      : state instanceof WebViewLoaded
-        ? state.url
-        : '';
-  const parsed = parseHostAndPath(source);
+  const parsed = parseHostAndPath(sourceOf(state));
   if (parsed === undefined || parsed.host === '') return siteDomain;
   return parsed.host + (parsed.path === '/' ? '' : parsed.path);
+}
+
+/**
+ * Whether the pill shows its padlock for `state`: when the address it shows came over https.
+ * Where it shows the site's domain in place of an address, the site's own home URL decides.
+ */
+export function isSecureDisplay(
+  state: WebViewState,
+  homeUrl: string = SiteConfig.homeUrl,
+): boolean {
+  const parsed = parseHostAndPath(sourceOf(state));
+  const shown = parsed === undefined || parsed.host === '' ? parseHostAndPath(homeUrl) : parsed;
+  return shown?.scheme === 'https';
 }

@@ -5,9 +5,7 @@ import { Palette, withOpacity } from '../../../core/theme/palette';
 import { vazirmatn } from '../../../core/theme/typography';
 import { ElevatedButton } from '../../../core/ui/elevated_button';
 import { AppMaterialIcons } from '../../../core/ui/icons';
-
-const RETRY_LABEL = 'تلاش مجدد';
-const ERROR_TITLE = 'خطایی رخ داده است';
+import type { FrameTexts } from '../frame_texts';
 
 /**
  * Laid over the page when it failed to load: an icon, the title, the failure's message and a
@@ -16,9 +14,11 @@ const ERROR_TITLE = 'خطایی رخ داده است';
 export function ErrorView({
   message,
   onRetry,
+  texts,
 }: {
   message: string;
   onRetry: () => void;
+  texts: FrameTexts;
 }): ReactElement {
   return (
     // No background of its own, and touches around the column reach the web view below.
@@ -29,11 +29,11 @@ export function ErrorView({
           size={80}
           color={withOpacity(Palette.errorRed, 0.5)}
         />
-        <Text style={[styles.errorTitle, vazirmatn(700)]}>{ERROR_TITLE}</Text>
+        <Text style={[styles.errorTitle, vazirmatn(700)]}>{texts.errorTitle}</Text>
         <Text style={[styles.errorMessage, vazirmatn(400)]}>{message}</Text>
         <View style={styles.retry}>
           <ElevatedButton
-            label={RETRY_LABEL}
+            label={texts.retry}
             icon={(color) => <AppMaterialIcons name="refresh" size={18} color={color} />}
             onPress={onRetry}
           />

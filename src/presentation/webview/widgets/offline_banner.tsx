@@ -5,18 +5,22 @@ import { Palette } from '../../../core/theme/palette';
 import { vazirmatn } from '../../../core/theme/typography';
 import { AppMaterialIcons } from '../../../core/ui/icons';
 import { TextButton } from '../../../core/ui/text_button';
-
-const OFFLINE_MESSAGE = 'اتصال اینترنت قطع است';
-const RETRY_LABEL = 'تلاش مجدد';
+import type { FrameTexts } from '../frame_texts';
 
 /** The red strip shown while the device is offline, with a flat retry button. */
-export function OfflineBanner({ onRetry }: { onRetry: () => void }): ReactElement {
+export function OfflineBanner({
+  onRetry,
+  texts,
+}: {
+  onRetry: () => void;
+  texts: FrameTexts;
+}): ReactElement {
   return (
     <View style={styles.offlineBanner} accessibilityLiveRegion="polite">
       <AppMaterialIcons name="wifi-off" size={20} color={Palette.white} />
-      <Text style={[styles.offlineText, vazirmatn(500)]}>{OFFLINE_MESSAGE}</Text>
+      <Text style={[styles.offlineText, vazirmatn(500)]}>{texts.offline}</Text>
       <TextButton
-        label={RETRY_LABEL}
+        label={texts.retry}
         color={Palette.white}
         labelStyle={vazirmatn(700)}
         onPress={onRetry}

@@ -4,7 +4,14 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { brandInk, Palette } from '../../../core/theme/palette';
 
 /** The strip with a spinner laid over the top of the page while a pull-to-refresh reloads it. */
-export function RefreshingStrip({ isDark }: { isDark: boolean }): ReactElement {
+export function RefreshingStrip({
+  isDark,
+  label,
+}: {
+  isDark: boolean;
+  /** What a screen reader says of the spinner. */
+  label: string;
+}): ReactElement {
   return (
     <View
       style={[
@@ -12,11 +19,7 @@ export function RefreshingStrip({ isDark }: { isDark: boolean }): ReactElement {
         { backgroundColor: isDark ? Palette.darkSurface : Palette.white },
       ]}
     >
-      <ActivityIndicator
-        accessibilityLabel="در حال بازنشانی"
-        size={20}
-        color={brandInk(isDark)}
-      />
+      <ActivityIndicator accessibilityLabel={label} size={20} color={brandInk(isDark)} />
     </View>
   );
 }
