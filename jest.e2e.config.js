@@ -4,6 +4,8 @@
  * TypeScript is only stripped, not down-levelled: functions handed to `page.evaluate` are sent to
  * the browser as source text, and the app's Babel preset would fill them with helpers that exist
  * only in Node (`_slicedToArray`, `asyncToGenerator`). The two plugins come with babel-preset-expo.
+ * The scripts the app runs in pages are written as the app's build writes them
+ * (babel/compact_page_scripts.js), so that the suites try in Chromium the text a phone runs.
  */
 const fromExpoPreset = (name) =>
   require.resolve(name, { paths: [require.resolve('babel-preset-expo')] });
@@ -20,7 +22,10 @@ module.exports = {
         babelrc: false,
         configFile: false,
         presets: [fromExpoPreset('@babel/preset-typescript')],
-        plugins: [fromExpoPreset('@babel/plugin-transform-modules-commonjs')],
+        plugins: [
+          require.resolve('./babel/compact_page_scripts.js'),
+          fromExpoPreset('@babel/plugin-transform-modules-commonjs'),
+        ],
       },
     ],
   },

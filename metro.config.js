@@ -1,7 +1,10 @@
 // Metro's configuration: Expo's own, except that a build leaves out the code of the optional
 // features it does not turn on (src/core/config/feature_modules.ts), as the build settings say,
-// and that a build with the shop's own icon bundles the logo made from it (plugins/brand_images.ts)
-// where the app asks for the drawn one.
+// that a build with the shop's own icon bundles the logo made from it (plugins/brand_images.ts)
+// where the app asks for the drawn one, and that the app takes expo-file-system's classes without
+// the package's index.
+const { createHash } = require('crypto');
+const { existsSync, readFileSync } = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { loadModuleSync } = require('@expo/require-utils');
@@ -16,6 +19,16 @@ const { moduleSwaps } = loadModuleSync(
 );
 
 const config = getDefaultConfig(__dirname);
+// The transform cache knows babel.config.js but not the code of the project's own Babel plugins:
+// what they are made of goes into its key, so that a change to one transforms the files again.
+const BABEL_PLUGIN_FILES = [
+  'babel/compact_page_scripts.js',
+  'babel/drop_debug_lines.js',
+  'src/core/webview/page_script_text.ts',
+];
+const plugins = createHash('sha256');
+for (const file of BABEL_PLUGIN_FILES) plugins.update(readFileSync(path.join(__dirname, file)));
+config.cacheVersion = `${config.cacheVersion}+${plugins.digest('hex').slice(0, 16)}`;
 const settings = loadBuildSettings(__dirname, process.env);
 const swaps = moduleSwaps(
   {
@@ -24,6 +37,8 @@ const swaps = moduleSwaps(
     browserHosts: settings.browserHosts.length > 0,
     outsideLinks: settings.outsideLinks === 'open',
     minWebView: settings.minWebView !== null,
+    push: settings.push !== 'off',
+    playReview: settings.store === 'play',
   },
   path.resolve(__dirname),
 );
@@ -32,8 +47,25 @@ const swaps = moduleSwaps(
 const brandLogo = brandImagesFor(settings, __dirname, BUILD_SETTING_NAMES)?.launcher?.logo;
 const DRAWN_LOGO = path.join(__dirname, 'assets', 'images', 'logo.png');
 
+// expo-file-system's index also brings the stand-ins of its old API, some twenty async functions
+// that only throw (about 11 kB of Hermes bytecode): the app's own code takes the package's classes
+// from the package's module that gathers them. Where a version of the package has none, the
+// index serves.
+const FILE_SYSTEM = path.dirname(require.resolve('expo-file-system/package.json'));
+const FILE_SYSTEM_INDEX = path.join(FILE_SYSTEM, 'src', 'index.ts');
+const FILE_SYSTEM_CLASSES = path.join(FILE_SYSTEM, 'src', 'FileSystem.ts');
+const OWN_CODE = path.join(__dirname, 'src') + path.sep;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    resolution.type === 'sourceFile' &&
+    resolution.filePath === FILE_SYSTEM_INDEX &&
+    context.originModulePath?.startsWith(OWN_CODE) &&
+    existsSync(FILE_SYSTEM_CLASSES)
+  ) {
+    return { type: 'sourceFile', filePath: FILE_SYSTEM_CLASSES };
+  }
   if (resolution.type === 'assetFiles') {
     const isDrawnLogo = resolution.filePaths.some((file) => path.resolve(file) === DRAWN_LOGO);
     return isDrawnLogo && brandLogo !== undefined

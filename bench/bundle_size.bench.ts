@@ -29,7 +29,6 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
-  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -40,6 +39,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { androidBundle, bytesBySource, filesUnder, UNMAPPED } from './support/bundle_sources';
 import { formatRatio, progress, reportLine, verdict } from './support/report';
 
 const ROOT = resolve(__dirname, '..');
@@ -49,8 +49,6 @@ const GZIP_LEVEL = 9;
 const TABLE_ROWS = 20;
 /** Contributors named on the summary line, so that a new library's cost shows there. */
 const SUMMARY_ROWS = 10;
-/** What the bytes of a module that cannot be placed in the source map are counted as. */
-const UNMAPPED = '(unmapped)';
 
 /**
  * The settings CI exports with: the default build, whatever settings file the project holds; the
@@ -182,122 +180,12 @@ function expoExport(projectDir: string, args: string[], log: string): Promise<vo
   });
 }
 
-function filesUnder(dir: string): string[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .map((name) => join(dir, name))
-    .filter((file) => statSync(file).isFile());
-}
-
-/** The one file of an export's Android bundle folder that ends in `suffix`. */
-function androidBundle(outDir: string, suffix: string): string {
-  const found = filesUnder(join(outDir, '_expo', 'static', 'js', 'android')).filter((file) =>
-    file.endsWith(suffix),
-  );
-  if (found.length !== 1) {
-    throw new Error(`Expected one ${suffix} bundle in ${outDir}, found ${found.length}`);
-  }
-  return found[0];
-}
-
 function megabytes(bytes: number): string {
   return `${(bytes / 1e6).toFixed(3)} MB`;
 }
 
 function kilobytes(bytes: number): string {
   return `${(bytes / 1e3).toFixed(1)} kB`;
-}
-
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUES = new Map([...BASE64].map((char, index) => [char, index]));
-
-// One segment of a source map's mappings: its fields as signed numbers, still relative.
-function decodeSegment(segment: string): number[] {
-  const fields: number[] = [];
-  let value = 0;
-  let shift = 0;
-  for (const char of segment) {
-    const digit = BASE64_VALUES.get(char);
-    if (digit === undefined) throw new Error(`Not a source map segment: ${segment}`);
-    value += (digit & 31) * 2 ** shift;
-    if (digit & 32) {
-      shift += 5;
-    } else {
-      fields.push(value % 2 === 1 ? -(value - 1) / 2 : value / 2);
-      value = 0;
-      shift = 0;
-    }
-  }
-  return fields;
-}
-
-/** For each line of the bundle, the index of the source its mappings name, or -1 for none. */
-function sourceOfEachLine(mappings: string): number[] {
-  let source = 0;
-  return mappings.split(';').map((line) => {
-    let first = -1;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields = decodeSegment(segment);
-      if (fields.length >= 4) {
-        source += fields[1];
-        if (first === -1) first = source;
-      }
-    }
-    return first;
-  });
-}
-
-/**
- * Bytes of a minified bundle by source file, every byte counted once. Metro starts each module
- * on a line of its own (`__d(…`) and lists the sources in the order of the modules, so a module
- * whose code has no mappings (JSON files, empty modules) still takes its name from the gap it
- * leaves in that order; one that cannot be placed so counts as UNMAPPED.
- */
-function bytesBySource(bundleFile: string, mapFile: string): Map<string, number> {
-  const lines = readFileSync(bundleFile, 'utf8').split('\n');
-  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[]; mappings: string };
-  const lineSources = sourceOfEachLine(map.mappings);
-
-  const units: { source: number; bytes: number }[] = [];
-  lines.forEach((text, index) => {
-    const source = lineSources[index] ?? -1;
-    const bytes = Buffer.byteLength(text) + (index < lines.length - 1 ? 1 : 0);
-    const current = units.at(-1);
-    const startsModule = text.startsWith('__d(');
-    const otherSource = current !== undefined && source !== -1 && current.source !== -1;
-    if (current === undefined || startsModule || (otherSource && source !== current.source)) {
-      units.push({ source, bytes });
-    } else {
-      current.bytes += bytes;
-      if (current.source === -1) current.source = source;
-    }
-  });
-
-  const totals = new Map<string, number>();
-  units.forEach((unit, index) => {
-    let source = unit.source;
-    if (source === -1) {
-      const before = units.slice(0, index).findLast((other) => other.source !== -1)?.source ?? -1;
-      const after = units.slice(index + 1).find((other) => other.source !== -1)?.source;
-      if (after !== undefined && after - before === 2) source = before + 1;
-    }
-    const name = source === -1 ? UNMAPPED : normalSource(map.sources[source]);
-    totals.set(name, (totals.get(name) ?? 0) + unit.bytes);
-  });
-  return totals;
-}
-
-/**
- * A source map's name for a file, made the same for both apps: from `node_modules/` on for a
- * package's file (the blank app reaches them through its link), relative for the project's own,
- * in parentheses for the bundler's virtual modules.
- */
-function normalSource(source: string): string {
-  const at = source.indexOf('node_modules/');
-  if (at !== -1) return source.slice(at);
-  if (source.startsWith('/')) return source.replace(/^\/+/, '');
-  return `(${source.replace(/\0/g, '')})`;
 }
 
 /** The package a bundled file belongs to, or where in the project it sits. */

@@ -1,6 +1,6 @@
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { PAYMENT_NOT_IN_APP } from '../src/presentation/webview/cubit/browser_pages';
+import { PAYMENT_NOT_IN_APP } from '../src/presentation/webview/cubit/browser_page_texts';
 import {
   openApp,
   type OpenedApp,

@@ -120,7 +120,7 @@ describe('page channels in a shop page with an advertisement of another origin',
   it('give the advertisement no channel, and nothing it can read holds the secret', async () => {
     const { startScript } = appController();
     // The page never sees the start script's text; the test reads the secret from it.
-    const secretValue = /var secret = "([0-9a-f]+)"/.exec(startScript)?.[1] ?? '';
+    const secretValue = /"([0-9a-f]{64})"/.exec(startScript)?.[1] ?? '';
     expect(secretValue).toMatch(/^[0-9a-f]{64}$/);
     const page = await openShop(startScript);
     const ad = page.frames().find((frame) => frame.url().includes('//localhost:'));

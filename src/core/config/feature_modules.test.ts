@@ -17,6 +17,27 @@ describe('the optional features’ modules', () => {
     expect(names(standIn)).toEqual(names(file));
   });
 
+  // Modules that only a feature's module imports are left out with it.
+  it.each([['src/presentation/webview/cubit/browser_page_texts', FEATURE_MODULES.browserHosts]])(
+    '%s is imported by its feature’s modules alone',
+    (module, featureModules) => {
+      const name = module.split('/').pop() ?? module;
+      const importers = execFileSync(
+        'git',
+        ['grep', '-l', `from '[./]*[^']*/${name}'`, '--', 'src', 'e2e'],
+        {
+          cwd: ROOT,
+          encoding: 'utf8',
+        },
+      )
+        .split('\n')
+        .filter((file) => file !== '' && !/\.test\.tsx?$|^e2e\//.test(file));
+
+      expect(importers.length).toBeGreaterThan(0);
+      expect(featureModules).toEqual(expect.arrayContaining(importers));
+    },
+  );
+
   it('names the stand-in before the extension and the platform', () => {
     expect(offModuleOf('src/core/feed/feed_task.ts')).toBe('src/core/feed/feed_task.off.ts');
     expect(offModuleOf('src/preview/feed_controls.web.tsx')).toBe(
@@ -24,7 +45,15 @@ describe('the optional features’ modules', () => {
     );
   });
 
-  const ALL = { feed: true, inbox: true, browserHosts: true, outsideLinks: true, minWebView: true };
+  const ALL = {
+    feed: true,
+    inbox: true,
+    browserHosts: true,
+    outsideLinks: true,
+    minWebView: true,
+    push: true,
+    playReview: true,
+  };
   it.each([
     [ALL, []],
     [{ ...ALL, feed: false }, FEATURE_MODULES.feed],
@@ -32,8 +61,18 @@ describe('the optional features’ modules', () => {
     [{ ...ALL, browserHosts: false }, FEATURE_MODULES.browserHosts],
     [{ ...ALL, outsideLinks: false }, FEATURE_MODULES.outsideLinks],
     [{ ...ALL, minWebView: false }, FEATURE_MODULES.minWebView],
+    [{ ...ALL, push: false }, FEATURE_MODULES.push],
+    [{ ...ALL, playReview: false }, FEATURE_MODULES.playReview],
     [
-      { feed: false, inbox: false, browserHosts: false, outsideLinks: false, minWebView: false },
+      {
+        feed: false,
+        inbox: false,
+        browserHosts: false,
+        outsideLinks: false,
+        minWebView: false,
+        push: false,
+        playReview: false,
+      },
       modules,
     ],
   ])('leaves out, for a build with %j, what it does not turn on', (features, leftOut) => {
@@ -97,10 +136,80 @@ describe('metro.config.js', () => {
   });
 
   it.each([
+    [{}, ['src/core/services/firebase_app.ts', 'src/core/system/store_review.ts']],
+    [
+      { KALIVORA_PUSH: 'off' },
+      ['src/core/services/firebase_app.off.ts', 'src/core/system/store_review.ts'],
+    ],
+    ...['bazaar', 'myket', 'direct'].map((store): [Record<string, string>, string[]] => [
+      { KALIVORA_STORE: store },
+      ['src/core/services/firebase_app.ts', 'src/core/system/store_review.off.ts'],
+    ]),
+  ])('with %j bundles %j', (env, expected) => {
+    const files = ['src/core/services/firebase_app.ts', 'src/core/system/store_review.ts'];
+    expect(bundledFor(env, files)).toEqual(expected);
+  });
+
+  it.each([
     ['stop', 'src/presentation/webview/cubit/outside_links.off.ts'],
     ['open', 'src/presentation/webview/cubit/outside_links.ts'],
   ])('with KALIVORA_OUTSIDE_LINKS=%s bundles %s', (mode, expected) => {
     const file = 'src/presentation/webview/cubit/outside_links.ts';
     expect(bundledFor({ KALIVORA_OUTSIDE_LINKS: mode }, [file])).toEqual([expected]);
+  });
+});
+
+describe('metro.config.js and expo-file-system', () => {
+  const PACKAGE = join(ROOT, 'node_modules', 'expo-file-system');
+  const INDEX = join(PACKAGE, 'src', 'index.ts');
+  const CLASSES = join(PACKAGE, 'src', 'FileSystem.ts');
+
+  // The file Metro bundles for the package's index, imported by `origin`.
+  function bundledFrom(origin: string): string {
+    const script = `
+      const config = require(${JSON.stringify(join(ROOT, 'metro.config.js'))});
+      const context = {
+        originModulePath: ${JSON.stringify(origin)},
+        resolveRequest: () => ({ type: 'sourceFile', filePath: ${JSON.stringify(INDEX)} }),
+      };
+      process.stdout.write(config.resolver.resolveRequest(context, 'expo-file-system', 'android').filePath);`;
+    return execFileSync(process.execPath, ['-e', script], { cwd: ROOT, encoding: 'utf8' });
+  }
+
+  it.each([
+    {
+      importer: 'the app’s code',
+      origin: join(ROOT, 'src', 'core', 'downloads', 'download_store.ts'),
+      bundles: 'the package’s module of its classes',
+      expected: CLASSES,
+    },
+    {
+      importer: 'a package',
+      origin: join(ROOT, 'node_modules', 'expo-sharing', 'build', 'Sharing.js'),
+      bundles: 'the index',
+      expected: INDEX,
+    },
+  ])('bundles, for $importer, $bundles', ({ origin, expected }) => {
+    expect(bundledFrom(origin)).toBe(expected);
+  });
+
+  it('gives the app’s code, without the index, the very classes it imports from the package', () => {
+    const imported = execFileSync('git', ['grep', '-h', "from 'expo-file-system'", '--', 'src'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    })
+      .split('\n')
+      .filter((line) => line.startsWith('import {'))
+      .flatMap((line) => /\{([^}]*)\}/.exec(line)?.[1].split(',') ?? [])
+      .map((name) => name.trim());
+    const classes = jest.requireActual<Record<string, unknown>>(CLASSES);
+    const index = jest.requireActual<Record<string, unknown>>('expo-file-system');
+
+    expect(imported).toEqual(expect.arrayContaining(['Directory', 'File', 'Paths']));
+    for (const name of imported) {
+      expect(classes[name]).toBeDefined();
+      expect(classes[name]).toBe(index[name]);
+    }
+    expect(Object.keys(classes).length).toBeLessThan(Object.keys(index).length);
   });
 });

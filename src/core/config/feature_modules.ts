@@ -12,6 +12,10 @@ export interface BuildFeatures {
   readonly outsideLinks: boolean;
   /** The app tells a phone with too old a web view so (`KALIVORA_MIN_WEBVIEW` is set). */
   readonly minWebView: boolean;
+  /** Push messages come through Firebase (`KALIVORA_PUSH=fcm`, the default). */
+  readonly push: boolean;
+  /** The app is rated in Google Play's in-app review card (`KALIVORA_STORE=play`, the default). */
+  readonly playReview: boolean;
 }
 
 /**
@@ -19,7 +23,8 @@ export interface BuildFeatures {
  * build without the feature bundles each one's `.off` sibling instead (feed_task.off.ts for
  * feed_task.ts), which exports the same names and does nothing, so that none of the feature's
  * code, nor the libraries it needs (the XML parser of feeds, the browser tabs), is shipped to
- * every shop.
+ * every shop (a build for another store than Google Play has no use for Play's review library,
+ * one without push none for the check of its Firebase settings).
  */
 export const FEATURE_MODULES: Readonly<Record<keyof BuildFeatures, readonly string[]>> = {
   feed: [
@@ -39,6 +44,8 @@ export const FEATURE_MODULES: Readonly<Record<keyof BuildFeatures, readonly stri
   ],
   outsideLinks: ['src/presentation/webview/cubit/outside_links.ts'],
   minWebView: ['src/presentation/webview/web_view_check.tsx'],
+  push: ['src/core/services/firebase_app.ts'],
+  playReview: ['src/core/system/store_review.ts'],
 };
 
 /** The stand-in of a feature module: `.off` before its extension (and `.web`, if any). */

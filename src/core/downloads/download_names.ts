@@ -1,4 +1,5 @@
 import { isBidiControl } from '../utils/hiding_characters';
+import { utf8Length } from '../utils/utf8_length';
 
 /** The type given to bytes whose type is missing or malformed. */
 export const UNKNOWN_TYPE = 'application/octet-stream';
@@ -97,15 +98,6 @@ function visibleCharacters(text: string): string[] {
     previous = code;
   }
   return characters;
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const point of text) {
-    const code = point.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
 }
 
 // The edges of a name: spaces and joiners have nothing to join there, a combining mark at the

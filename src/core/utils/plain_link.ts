@@ -1,4 +1,5 @@
 import { asciiHost } from './host_form';
+import { utf8Length } from './utf8_length';
 
 /*
  * Links in plain form: the one rule for every address that comes back to the app from outside
@@ -16,15 +17,6 @@ const PLAIN_PREFIX = 'https://';
 // class that maps hosts reads "shop。ir" as shop.ir, one that does not (the device's) as a host
 // of one label.
 const DOT_LOOK_ALIKES = /[\u3002\uff0e\uff61]/;
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const character of text) {
-    const code = character.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
 
 /** Whether `text` holds a space of any kind, or a C0 or C1 control character (DEL included). */
 function hasSpaceOrControl(text: string): boolean {

@@ -125,12 +125,9 @@ export function channelScript({
   }
 ${reports
   .map(
-    ({ channel, script }) => `  try {
-    (${script})(poster(${JSON.stringify(channel)}));
-  } catch (error) {
     // A report that fails leaves the channels and the app's other scripts working.
-  }
-`,
+    ({ channel, script }) =>
+      `try {\n(${script})(poster(${JSON.stringify(channel)}));\n} catch (error) {}\n`,
   )
   .join('')}})();
 `;

@@ -45,38 +45,121 @@ describe('pageScript', () => {
       expect(compactScriptPiece(text, starts, ends)).toBe(written);
     },
   );
+});
 
-  it('is written at compile time by the build’s plugin exactly as the tag writes it', () => {
-    const source = [
-      'const pageScript = () => { throw new Error("the tag ran"); };',
-      'const name = "RefreshChannel";',
+describe('the build’s page scripts (babel/compact_page_scripts.js)', () => {
+  function build(source: string): string {
+    return (
+      transformSync(source, { babelrc: false, configFile: false, plugins: [PLUGIN] })?.code ?? ''
+    );
+  }
+
+  // The text a program of `lines` leaves in `result`, with `tag` the run-time tag.
+  function scriptOf(lines: string[]): string {
+    const context: { result?: string; tag: typeof pageScript } = { tag: runTimeTag };
+    runInNewContext(build(lines.join('\n')), context);
+    return context.result ?? '';
+  }
+
+  // What a script leaves behind, run in a page of its own: the globals it set.
+  function outcome(script: string): Record<string, unknown> {
+    const page: Record<string, unknown> = {};
+    page.window = page;
+    runInNewContext(script, page);
+    delete page.window;
+    return JSON.parse(JSON.stringify(page)) as Record<string, unknown>;
+  }
+
+  // Each script is written once by the build (tagged `pageScript`) and once by the tag at run
+  // time (reached as `tag`, a name the plugin does not know), with the same values.
+  const SCRIPTS: [string, string[]][] = [
+    [
+      'values as a string, a property name, a number, JSON and a negative number',
+      [
+        'const limit = 120; const channel = "RefreshChannel";',
+        'result = TAG`(function () {',
+        '  // The channel and its limits.',
+        '  var limit = ${limit};',
+        '  var hosts = ${JSON.stringify(["a.ir", "b\'.ir"])};',
+        "  window.${channel} = { message: '${channel}:' + (limit - ${-limit}), hosts: hosts };",
+        '})();',
+        '`;',
+      ],
+    ],
+    [
+      'escapes and a regular expression',
+      [
+        'result = TAG`(function () {',
+        '  var tick = "\\u0060", open = "${"${"}";',
+        '  var pattern = /^\\\\s*\\\\/pay\\\\//;',
+        "  window.result = [tick, open, pattern.test('  /pay/'), pattern.test('pay')];",
+        '})();',
+        '`;',
+      ],
+    ],
+    [
+      'statements a value brings, naming the script’s own variable',
+      [
+        'result = TAG`(function () {',
+        '  var results = [];',
+        "${['a', 'b'].map((name) => `try {\\nresults.push('${name}');\\n} catch (error) {}\\n`).join('')}",
+        '  window.results = results;',
+        '})();',
+        '`;',
+      ],
+    ],
+  ];
+
+  it.each(SCRIPTS)('runs a script with %s as the tag’s text does', (_case, lines) => {
+    const built = scriptOf(lines.map((line) => line.replace('TAG`', 'pageScript`')));
+    const unbuilt = scriptOf(lines.map((line) => line.replace('TAG`', 'tag`')));
+
+    expect(outcome(built)).toEqual(outcome(unbuilt));
+    expect(Object.keys(outcome(built))).not.toHaveLength(0);
+    expect(built.length).toBeLessThan(unbuilt.length);
+  });
+
+  it('shortens local names only: function names, properties, globals and strings stay', () => {
+    const script = scriptOf([
       'result = pageScript`(function () {',
-      '  // The channel.',
-      '  var channel = window.${name}; var tick = "\\u0060";',
-      '  if (/^\\\\s*$/.test(channel)) return "${"${"}";',
+      '  var counter = 0;',
+      '  function answer(requestId) {',
+      '    counter += 1;',
+      "    return { requestId: requestId, counter: counter, text: 'counter' };",
+      '  }',
+      '  window.answer = answer;',
       '})();',
       '`;',
-    ].join('\n');
-    const compiled = transformSync(source, {
-      babelrc: false,
-      configFile: false,
-      plugins: [PLUGIN],
-    });
-    const context: { result?: string } = {};
-    runInNewContext(compiled?.code ?? '', context);
+    ]);
 
-    const name = 'RefreshChannel';
-    expect(context.result).toBe(
-      runTimeTag`(function () {
-  // The channel.
-  var channel = window.${name}; var tick = "\u0060";
-  if (/^\\s*$/.test(channel)) return "${'${'}";
-})();
-`,
+    expect(script).toBe(
+      "(function(){var n=0;function answer(e){n+=1;return{requestId:e,counter:n,text:'counter'}}" +
+        'window.answer=answer})();\n',
     );
-    expect(context.result).toBe(
-      '(function () {\nvar channel = window.RefreshChannel; var tick = "`";\n' +
-        'if (/^\\s*$/.test(channel)) return "${";\n})();\n',
+  });
+
+  it('writes a script that is one function expression (a page report’s)', () => {
+    expect(scriptOf(['result = pageScript`function (post) {', '  post(window.name);', '}`;'])).toBe(
+      'function(n){n(window.name)}\n',
+    );
+  });
+
+  it.each([
+    ['is used for nothing else', 'const s = pageScript`a();`;', false],
+    ['is used otherwise too', 'const s = pageScript`a();`; const f = pageScript;', true],
+  ])('leaves out the tag’s import only when it %s', (_case, body, kept) => {
+    const built = build(`import { pageScript } from './page_script_text';\n${body}`);
+
+    expect(built.includes('page_script_text')).toBe(kept);
+    expect(built).toContain('const s = `a();\n`;');
+  });
+
+  it.each([
+    ['a value alone in parentheses', 'pageScript`(function () { (${code})(); })();`'],
+    ['text that is not a script', 'pageScript`var = ;`'],
+  ])('refuses, naming the script, %s', (_case, script) => {
+    expect(() => build(`const code = 'f'; result = ${script};`)).toThrow(
+      /Cannot write this page script/,
     );
   });
 });

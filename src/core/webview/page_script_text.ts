@@ -34,7 +34,11 @@ export function compactScriptPieces(pieces: readonly string[]): string[] {
  * Tags the text of a script the app runs in pages: its values are inserted as they are, its own
  * text is written compactly (see `compactScriptPiece`), so that neither the bundle nor each page
  * carries the script's indentation and comments. The build does this once, at compile time
- * (babel/compact_page_scripts.js); the tag does the same where the script is read without it.
+ * (babel/compact_page_scripts.js), and minifies the result as well (the script's local names
+ * shortened, the spaces it does not need left out); the tag writes the compact text where the
+ * script is read without the build. A value goes in as a whole token or as whole statements (a
+ * number, a JSON text, a name; statements that name no variable of the script's but in their
+ * own strings), never alone inside parentheses.
  */
 export function pageScript(strings: TemplateStringsArray, ...values: unknown[]): string {
   const pieces = compactScriptPieces(strings);

@@ -5,15 +5,6 @@ import type * as Feature from './browser_pages';
 
 export type { BrowserPagesOptions, ComingBack } from './browser_pages';
 
-export const PAYMENT_NOT_IN_APP: typeof Feature.PAYMENT_NOT_IN_APP = {
-  fa: 'صفحهٔ پرداخت را نمی‌توان در برنامه نشان داد',
-  en: 'The payment page cannot be shown in the app',
-};
-export const NO_BROWSER: typeof Feature.NO_BROWSER = {
-  fa: 'مرورگری برای باز کردن این صفحه پیدا نشد',
-  en: 'No browser was found to open this page',
-};
-
 export class BrowserPages implements Pick<
   Feature.BrowserPages,
   'isEmpty' | 'take' | 'formStopped'

@@ -12,7 +12,7 @@ import { Emitter } from '../../../core/state/emitter';
 import { pageWindow } from '../../../core/webview/web_view_harness';
 import { WebViewWidget } from '../../../core/webview/web_view_widget';
 import { BROWSER_FORM_CHANNEL } from './browser_form_script';
-import { NO_BROWSER, PAYMENT_NOT_IN_APP } from './browser_pages';
+import { NO_BROWSER, PAYMENT_NOT_IN_APP } from './browser_page_texts';
 import { WebViewCubit } from './webview_cubit';
 import { WebViewLoading, WebViewNavigationState } from './webview_state';
 

@@ -4,19 +4,8 @@ import { Palette } from '../../../core/theme/palette';
 import { debugLog } from '../../../core/utils/debug_log';
 import { StringExtensions } from '../../../core/utils/extensions';
 import { isPlainLinkTo } from '../../../core/utils/plain_link';
+import { NO_BROWSER, PAYMENT_NOT_IN_APP } from './browser_page_texts';
 import { isServiceLink } from './navigation_policy';
-
-/** Said when a page posted a form to a host whose pages open in the browser. */
-export const PAYMENT_NOT_IN_APP: LocalText = {
-  fa: 'صفحهٔ پرداخت را نمی‌توان در برنامه نشان داد',
-  en: 'The payment page cannot be shown in the app',
-};
-
-/** Said when no browser on the phone could open a browser host's page. */
-export const NO_BROWSER: LocalText = {
-  fa: 'مرورگری برای باز کردن این صفحه پیدا نشد',
-  en: 'No browser was found to open this page',
-};
 
 // A page that posts its form again and again (gateway hand-overs retry on a timer) gets one
 // notice while it is on show, not a queue of them.
