@@ -18,7 +18,8 @@
  * every 16.7 ms, at a phase of its own in each context, and a page ready just after a frame is
  * painted up to 16.7 ms later than one ready just before it. So each figure is a trimmed mean of
  * many loads (the lowest and the highest 10 % left out), the ratio comes with a 95 % bootstrap
- * interval, and the target is decided only where the interval lies on one side of it.
+ * interval, and the target is decided only where the interval lies on one side of it. The ratio
+ * of the two medians is printed beside it, for the record.
  *
  * What it cannot show: a real site's pages over a real network, where the proxy's share of the
  * load is far smaller (a millisecond or two beside tens or hundreds); a first load through a
@@ -291,6 +292,7 @@ async function main(): Promise<void> {
     const [proxyPaint, directPaint] = [trimmed(paintOf('proxy')), trimmed(paintOf('direct'))];
     const ratio = proxyPaint / directPaint;
     const [low, high] = ratioInterval(paintOf('proxy'), paintOf('direct'), trimmed);
+    const medianRatio = median(paintOf('proxy')) / median(paintOf('direct'));
     const paintVerdict =
       high <= TARGET_PAINT
         ? 'met'
@@ -302,7 +304,8 @@ async function main(): Promise<void> {
       `site_proxy: the demo shop's first contentful paint through the proxy ${formatRatio(ratio)} ` +
         `of served directly (${proxyPaint.toFixed(1)} / ${directPaint.toFixed(1)} ms, ` +
         `${TRIM * 100} % trimmed means of ${LOADS} fresh loads each; 95 % interval ` +
-        `${low.toFixed(3)}–${high.toFixed(3)}×) — target ≤ ${TARGET_PAINT}×: ${paintVerdict}; ` +
+        `${low.toFixed(3)}–${high.toFixed(3)}×; the medians ${formatRatio(medianRatio)}) — target ≤ ` +
+        `${TARGET_PAINT}×: ${paintVerdict}; ` +
         `the proxy's memory while a 50 MB download passes ${aboveIdle.toFixed(1)} MB above its idle ` +
         `(${(idle / 1048576).toFixed(1)} → ${(peak / 1048576).toFixed(1)} MB resident) — target ≤ ` +
         `${TARGET_MEMORY_MB} MB: ${verdict(aboveIdle <= TARGET_MEMORY_MB)}`,
