@@ -50,3 +50,42 @@ export function trimmedMean(values: readonly number[], trim: number): number {
 export function progress(line: string): void {
   process.stderr.write(`${line}\n`);
 }
+
+/** A pseudo-random sequence in [0, 1) from `seed` (mulberry32): the same seed, the same sequence. */
+function randomSequence(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A percentile bootstrap interval of `statistic(a) / statistic(b)`: each sample drawn again with
+ * replacement, `rounds` times, and the middle `level` share of the ratios those give. The draws
+ * follow a fixed sequence, so the same measurements always give the same interval.
+ */
+export function ratioInterval(
+  a: readonly number[],
+  b: readonly number[],
+  statistic: (values: readonly number[]) => number,
+  level = 0.95,
+  rounds = 2000,
+): [number, number] {
+  if (a.length === 0 || b.length === 0) return [Number.NaN, Number.NaN];
+  const random = randomSequence(0x5eed);
+  const redraw = (values: readonly number[]) =>
+    values.map(() => values[Math.floor(random() * values.length)]);
+  const ratios: number[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    ratios.push(statistic(redraw(a)) / statistic(redraw(b)));
+  }
+  ratios.sort((x, y) => x - y);
+  const tail = (1 - level) / 2;
+  const at = (share: number) =>
+    ratios[Math.min(rounds - 1, Math.max(0, Math.round(share * (rounds - 1))))];
+  return [at(tail), at(1 - tail)];
+}

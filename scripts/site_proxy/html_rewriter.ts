@@ -1,7 +1,7 @@
 import { Buffer } from 'node:buffer';
 import { Transform, type TransformCallback } from 'node:stream';
 
-import { RewritingStream } from 'parse5-html-rewriting-stream';
+import type { RewritingStream } from 'parse5-html-rewriting-stream';
 import type { StartTag } from 'parse5-sax-parser';
 
 import type { ProxiedSite } from '../../src/core/webview/proxied_site';
@@ -34,10 +34,37 @@ const SRCSET_ATTRIBUTES = new Set(['srcset', 'imagesrcset']);
 // and the charset declaration must stay within the page's first bytes.
 const BEFORE_PAGE_SCRIPT = new Set(['html', 'head', 'meta', 'title', 'base']);
 
+/** How much of a page is read at a time until its head has been read. */
+const HEAD_SLICE = 1024;
+/** How far into a page its head is looked for; a page with no head's end sends on as it reads. */
+const LONGEST_SLICED_HEAD = 256 * 1024;
 /** The longest `<style>` text rewritten; a longer one passes as it is from there on. */
 const LONGEST_STYLE = 4 * 1024 * 1024;
 /** The most text held without any output: one piece of markup larger than this ends the answer. */
 export const LONGEST_HELD_MARKUP = 8 * 1024 * 1024;
+
+/*
+ * parse5 ships as ES modules only. Taken by import(), Node loads it as one; a static import here
+ * is compiled to CommonJS along with this file (by tsx, as the preview and the benchmark run it),
+ * and parse5's tokenizer then reads every constant it imports from its other modules through an
+ * accessor, for every character: about four times the time a page (the demo shop's home page,
+ * 3.8 kB: 0.45 ms against 0.11 ms once warm). Where import() is refused (Jest runs CommonJS in a
+ * sandbox without it), the module is required as before. It starts loading with this module, so
+ * it is there before the first page; a rewriter made before then waits for it.
+ */
+type RewritingStreamClass = typeof RewritingStream;
+let loadedRewritingStream: RewritingStreamClass | undefined;
+const rewritingStreamLoad: Promise<RewritingStreamClass> = import('parse5-html-rewriting-stream')
+  .catch(
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the fallback described above
+    () => require('parse5-html-rewriting-stream') as typeof import('parse5-html-rewriting-stream'),
+  )
+  .then((module) => {
+    loadedRewritingStream = module.RewritingStream;
+    return module.RewritingStream;
+  });
+// A failed load is reported to each page that needs the rewriter, not as an unhandled rejection.
+rewritingStreamLoad.catch(() => undefined);
 
 /** What the rewriter needs to know. */
 export interface HtmlRewriteOptions {
@@ -68,14 +95,18 @@ function isRewrittenStyleSheet(tag: StartTag, site: ProxiedSite): boolean {
   return href !== undefined && mapAddressText(href, site) !== undefined;
 }
 
-/** The new value of each attribute of `tag` that changes (undefined: the attribute goes). */
+/**
+ * The new value of each attribute of `tag` that changes (undefined: the attribute goes). `map`
+ * maps an address text for the site; a rewriter passes its own rather than have one made for
+ * each tag.
+ */
 export function tagChanges(
   tag: StartTag,
   options: HtmlRewriteOptions,
+  map: (value: string) => string | undefined = (value) => mapAddressText(value, options.site),
 ): Map<string, string | undefined> {
   const { site } = options;
   const changes = new Map<string, string | undefined>();
-  const map = (value: string) => mapAddressText(value, site);
   for (const attr of tag.attrs) {
     const { value } = attr;
     // The parser names an SVG element's xlink:href "href" with the prefix "xlink".
@@ -147,7 +178,6 @@ function spliceTag(tag: StartTag, raw: string, changes: Map<string, string | und
  * out). See the notes at the top of this file.
  */
 export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
-  const rewriter = new RewritingStream();
   const map = (value: string) => mapAddressText(value, options.site);
   let scriptPlaced = false;
   let style: string[] | undefined;
@@ -169,57 +199,114 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
     emit(rewrite ? CssRewriter.rewrite(text, map) : text);
     style = undefined;
   };
+  // Whether the page's head has been read, and how much of the page (see the transform below).
+  let headRead = false;
+  let pageRead = 0;
 
-  rewriter.on('startTag', (tag: StartTag, raw: string) => {
-    if (!BEFORE_PAGE_SCRIPT.has(tag.tagName)) placeScript();
-    const changes = tagChanges(tag, options);
-    emit(changes.size === 0 ? raw : spliceTag(tag, raw, changes));
-    if (tag.tagName === 'style' && !tag.selfClosing) {
-      style = [];
-      styleLength = 0;
-    }
-  });
-  rewriter.on('endTag', (tag: { tagName: string }, raw: string) => {
-    if (tag.tagName === 'style') flushStyle(true);
-    if (tag.tagName === 'head') placeScript();
-    emit(raw);
-  });
-  rewriter.on('text', (_text: unknown, raw: string) => {
-    if (style === undefined) {
+  const start = (Stream: RewritingStreamClass): RewritingStream => {
+    const rewriter = new Stream();
+    rewriter.on('startTag', (tag: StartTag, raw: string) => {
+      if (!BEFORE_PAGE_SCRIPT.has(tag.tagName)) placeScript();
+      const changes = tagChanges(tag, options, map);
+      emit(changes.size === 0 ? raw : spliceTag(tag, raw, changes));
+      // A page may leave out its head's end tag: its body's start tag then ends the head.
+      if (tag.tagName === 'body') headRead = true;
+      if (tag.tagName === 'style' && !tag.selfClosing) {
+        style = [];
+        styleLength = 0;
+      }
+    });
+    rewriter.on('endTag', (tag: { tagName: string }, raw: string) => {
+      if (tag.tagName === 'style') flushStyle(true);
+      if (tag.tagName === 'head') placeScript();
       emit(raw);
+      if (tag.tagName === 'head') headRead = true;
+    });
+    rewriter.on('text', (_text: unknown, raw: string) => {
+      if (style === undefined) {
+        emit(raw);
+        return;
+      }
+      style.push(raw);
+      styleLength += raw.length;
+      if (styleLength > LONGEST_STYLE) flushStyle(false);
+    });
+    rewriter.on('doctype', (_doctype: unknown, raw: string) => emit(raw));
+    rewriter.on('comment', (_comment: unknown, raw: string) => emit(raw));
+    return rewriter;
+  };
+
+  let rewriter: RewritingStream | undefined;
+  /** Runs `step` with the tokenizer: at once when parse5 is loaded, else once it is. */
+  const withRewriter = (step: (rewriter: RewritingStream) => void, done: TransformCallback) => {
+    if (loadedRewritingStream !== undefined) {
+      rewriter ??= start(loadedRewritingStream);
+      step(rewriter);
       return;
     }
-    style.push(raw);
-    styleLength += raw.length;
-    if (styleLength > LONGEST_STYLE) flushStyle(false);
-  });
-  rewriter.on('doctype', (_doctype: unknown, raw: string) => emit(raw));
-  rewriter.on('comment', (_comment: unknown, raw: string) => emit(raw));
+    rewritingStreamLoad
+      .then((Stream) => {
+        rewriter ??= start(Stream);
+        step(rewriter);
+      })
+      .catch(done);
+  };
 
-  const drain = (stream: Transform) => {
+  const drain = () => {
     if (out.length > 0) {
       stream.push(Buffer.from(out.join(''), 'latin1'));
       out.length = 0;
     }
   };
 
-  return new Transform({
+  const stream = new Transform({
     transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback) {
-      held += chunk.length;
-      rewriter.write(chunk.toString('latin1'));
-      drain(this);
-      if (held > LONGEST_HELD_MARKUP) {
-        done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
-        return;
-      }
-      done();
+      withRewriter((tokenizer) => {
+        held += chunk.length;
+        const text = chunk.toString('latin1');
+        let at = 0;
+        // Until its head has been read, the page is read in slices; what the slice that ends the
+        // head gives is sent on at once, and the rest of the piece read in a later turn of the
+        // event loop, once the head has left (a response's writes in one turn go out as one).
+        // The browser can then ask for the head's style sheets and scripts while the body is read.
+        const read = () => {
+          while (at < text.length) {
+            const slicing = !headRead && pageRead < LONGEST_SLICED_HEAD;
+            const slice = slicing ? text.slice(at, at + HEAD_SLICE) : text.slice(at);
+            at += slice.length;
+            pageRead += slice.length;
+            tokenizer.write(slice);
+            if (slicing && headRead && at < text.length) {
+              drain();
+              setImmediate(() => {
+                try {
+                  read();
+                } catch (error) {
+                  done(error as Error);
+                }
+              });
+              return;
+            }
+          }
+          drain();
+          if (held > LONGEST_HELD_MARKUP) {
+            done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
+            return;
+          }
+          done();
+        };
+        read();
+      }, done);
     },
     flush(done: TransformCallback) {
-      rewriter.end(() => {
-        flushStyle(false);
-        drain(this);
-        done();
-      });
+      withRewriter((tokenizer) => {
+        tokenizer.end(() => {
+          flushStyle(false);
+          drain();
+          done();
+        });
+      }, done);
     },
   });
+  return stream;
 }

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
 
 import { ProxiedSite } from '../../src/core/webview/proxied_site';
@@ -675,5 +677,76 @@ describe('pages', () => {
       Buffer.from('">x</a></body></html>'),
     ]);
     expect(Buffer.concat(bytes).equals(expected)).toBe(true);
+  });
+
+  // A body of several slices of the rewriter's reading, all in one piece from the site.
+  const body = `<p>${'ب'.repeat(4000)}</p>`;
+  it.each([
+    [
+      'its end tag',
+      `<html><head><title>t</title></head><body>${body}</body></html>`,
+      '<html><head><title>t</title><script>P</script></head><body>',
+    ],
+    [
+      'the body’s start tag, where the head’s end is left out',
+      `<html><head><title>t</title><body>${body}`,
+      '<html><head><title>t</title><script>P</script><body>',
+    ],
+    ['nothing, in a page without either', `${body}${body}`, undefined],
+  ])(
+    'sends the head on as soon as %s is read, before the rest of the piece',
+    async (_end, html, head) => {
+      const rewriter = createHtmlRewriter({
+        site,
+        pageScript: '<script>P</script>',
+        pageScriptHash: HASH,
+      });
+      // Each piece as it is sent on ('data'; an iterator would join what waits to be read).
+      const pieces: Buffer[] = [];
+      rewriter.on('data', (chunk: Buffer) => pieces.push(chunk));
+      const ended = new Promise((resolve) => rewriter.on('end', resolve));
+      Readable.from([Buffer.from(html)]).pipe(rewriter);
+      await ended;
+      const page = Buffer.concat(pieces).toString();
+      if (head === undefined) {
+        expect(pieces).toHaveLength(1);
+        expect(page).toBe(`<script>P</script>${html}`);
+      } else {
+        // The first piece: the head, and none of the body's text.
+        expect(pieces[0].toString().startsWith(head)).toBe(true);
+        expect(pieces[0].toString()).not.toContain('ب');
+        expect(page).toBe(html.replace('</title>', '</title><script>P</script>'));
+      }
+    },
+  );
+
+  it('runs parse5 as Node runs ES modules when the proxy runs under tsx, not compiled with it', () => {
+    // Compiled into CommonJS with the proxy's TypeScript, parse5's tokenizer reads each constant
+    // of its other modules through an accessor, and each page takes about four times as long.
+    const script = `
+      const { Readable } = require('node:stream');
+      const { ProxiedSite } = require(${JSON.stringify(join(__dirname, '../../src/core/webview/proxied_site.ts'))});
+      const { proxiedSiteSettings } = require(${JSON.stringify(join(__dirname, 'site_table.ts'))});
+      const { createHtmlRewriter } = require(${JSON.stringify(join(__dirname, 'html_rewriter.ts'))});
+      const site = new ProxiedSite(
+        proxiedSiteSettings({ siteDomain: 'shop.ir', allowedHosts: [], browserHosts: [] }, 8088),
+      );
+      const rewriter = createHtmlRewriter({ site, pageScript: '<script>P</script>', pageScriptHash: '' });
+      const out = [];
+      rewriter.on('data', (chunk) => out.push(chunk));
+      rewriter.on('end', () => {
+        const compiled = Object.keys(require.cache).filter((file) => file.includes('parse5'));
+        process.stdout.write(JSON.stringify({ page: Buffer.concat(out).toString(), compiled }));
+      });
+      Readable.from([Buffer.from('<p><a href="https://shop.ir/x">x</a>')]).pipe(rewriter);
+    `;
+    const output = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      cwd: join(__dirname, '..', '..'),
+      encoding: 'utf8',
+    });
+    expect(JSON.parse(output)).toEqual({
+      page: '<script>P</script><p><a href="http://shop-ir.localhost:8088/x">x</a>',
+      compiled: [],
+    });
   });
 });

@@ -257,7 +257,17 @@ export function createSiteProxy(options: SiteProxyOptions): {
     request.on('response', (answer) => {
       void respond(req, res, answer, url).catch(() => res.destroy());
     });
-    pipeline(req, request, () => undefined);
+    if (
+      req.headers['transfer-encoding'] === undefined &&
+      req.headers['content-length'] === undefined
+    ) {
+      // No body (RFC 9112, 6.3): the request goes at once, rather than once the stream of its
+      // empty body has ended a few turns of the event loop later.
+      req.resume();
+      request.end();
+    } else {
+      pipeline(req, request, () => undefined);
+    }
   }
 
   async function respond(
