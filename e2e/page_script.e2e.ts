@@ -321,6 +321,11 @@ describe('the pull-to-refresh page script', () => {
         send('touchmove', 700);
         send('touchmove', 730);
       });
+      // The finger rests at 730: told once the rest is seen, not at once.
+      expect((await recorded()).posted).toEqual(['pull:50']);
+      await page.waitForFunction(
+        () => (window as unknown as { __recorded: Recorded }).__recorded.posted.length > 1,
+      );
       await nextFrames(page);
 
       const { posted: texts, frames } = await recorded();
