@@ -13,7 +13,9 @@
  * beside them for the record: they moved by up to ±15 % between two idle runs, while the script's
  * own work held within 0.01 ms; scrolls from the top are reported too. Every page gets the app's
  * page channels, over a bridge that keeps what is posted, so that a pull's distance reports cost
- * what they cost in the app: the envelope and the post.
+ * what they cost in the app: the envelope and the post. Keeping a text (an array's push, well
+ * under a microsecond) is the one thing counted here that the page does not do on a phone, where
+ * the web view's own post takes its place.
  *
  * Now and then on a busy machine a finger's moves reach a renderer late, and a gesture does not
  * move the page as it means (a scroll that does not scroll, a pull that leaves the page away from

@@ -301,7 +301,7 @@ describe('the pull-to-refresh page script', () => {
       expect(await posted()).toEqual(refreshes ? [REFRESH_MESSAGE] : []);
     });
 
-    it('holds a move that comes sooner than a frame after the last report for the next frame', async () => {
+    it('holds a move that comes sooner than the report interval after the last report until the finger rests', async () => {
       await openWithScript('lists.html');
 
       // Chromium hands the page one move a frame: two in one task stand for an engine that does not.
@@ -321,6 +321,11 @@ describe('the pull-to-refresh page script', () => {
         send('touchmove', 700);
         send('touchmove', 730);
       });
+      // The finger rests at 730: told once the rest is seen, not at once.
+      expect((await recorded()).posted).toEqual(['pull:50']);
+      await page.waitForFunction(
+        () => (window as unknown as { __recorded: Recorded }).__recorded.posted.length > 1,
+      );
       await nextFrames(page);
 
       const { posted: texts, frames } = await recorded();

@@ -175,8 +175,9 @@ export async function fingerDown(page: Page, at: Point): Promise<Finger> {
         await nextFrames(page, 1);
       }
       where = to;
-      // The frame after the last move has sent its report; the next one has drawn it.
-      await nextFrames(page);
+      // Where the finger rests is reported within two frames of the last move (at most 25 ms);
+      // the frames after that have drawn it.
+      await nextFrames(page, 4);
     },
     async lift() {
       await dispatchTouch(session, 'touchEnd');

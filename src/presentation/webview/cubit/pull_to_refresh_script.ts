@@ -27,6 +27,18 @@ const SIDEWAYS_FACTOR = 2.5;
 /** The shortest frame of the screens phones have (120 Hz), in ms, less a little. */
 const SHORTEST_FRAME_MS = 8;
 
+/**
+ * The least time between two reports while the finger moves, in ms: about two frames at 60 Hz,
+ * four at 120 Hz. A move that comes sooner waits, and is told by the next move that may report.
+ */
+const REPORT_INTERVAL_MS = 30;
+
+/**
+ * How long after a move that waits the finger counts as resting, in ms: more than a frame at 60 Hz,
+ * so a finger still moving tells its next move itself, and less than the report interval.
+ */
+const REST_MS = 25;
+
 /** Distance reports on `REFRESH_CHANNEL` read `pull:<whole CSS pixels>`, as in `pull:87`. */
 const PULL_REPORT = 'pull';
 const PULL_REPORT_DISTANCE = /^(0|[1-9][0-9]{0,4})$/;
@@ -60,8 +72,10 @@ export function parsePullReport(text: string): number | null | undefined {
  * The window flag `__kalivoraPTR` makes a second run in the same document a no-op; it is the only
  * thing the script leaves in the page's global scope.
  *
- * While a pull is under way it also reports how far it has come, at most once an animation frame
- * and only when that changed, as `pull:<distance>` on the same channel: the distance down from
+ * While a pull is under way it also reports how far it has come, only when that changed and at
+ * most once every two frames or so while the finger moves (where it comes to rest is told within
+ * two frames, and where it lifts for a refresh at the lift), as `pull:<distance>` on the same
+ * channel: the distance down from
  * where the finger landed, held at `PULL_DISTANCE` while letting go would not refresh (a drag too
  * far sideways) and past it once letting go would. A pull that ends without a refresh reports 0;
  * one that refreshes ends with the refresh. Nothing is reported for a gesture that cannot
@@ -87,11 +101,11 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   // own handlers have had them, says whether the page cancelled the gesture for itself.
   var startEvent = null;
   var lastMove = null;
-  // The distance the app was last told and when (the event's time stamp), and the one it is to
-  // be told at the next frame, -1 while no frame is asked for.
+  // The distance the app was last told and when (an event's time stamp), and the timer that
+  // tells where the pull has come to once the finger rests after a move that waited, 0 if none.
   var told = 0;
   var toldAt = -Infinity;
-  var next = -1;
+  var resting = 0;
 
   function pageTop() {
     var root = document.documentElement;
@@ -173,7 +187,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
 
   function endGesture(event) {
     clearGesture();
-    tell(0, event);
+    stop(event.timeStamp);
   }
 
   function cancelledByPage() {
@@ -201,36 +215,53 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     return Math.min(Math.max(whole, ${PULL_DISTANCE + 1}), ${PULL_REPORT_MOST});
   }
 
-  // Tells the app the distance as of \`event\` (what has its time stamp), unless it would draw it
-  // as it drew the last one; the time is read only when a report may go. Chromium hands touch moves to the page once a frame, just before the frame's
-  // animation callbacks, so a report goes out with its event; one that comes sooner than a frame
-  // after the last report waits for the next frame instead. A frame callback costs the page as
-  // much as a listener does, so none is asked for otherwise.
-  function tell(distance, event) {
-    if (next >= 0) {
-      next = distance;
-    } else if (distance !== told && (distance === 0 ||
+  // Tells the app the distance, as of the time \`at\`, unless it would draw it as it drew the last
+  // one. What waited for the finger to rest is told now, or never.
+  function tell(distance, at) {
+    if (resting) {
+      clearTimeout(resting);
+      resting = 0;
+    }
+    if (distance !== told && (distance === 0 ||
         Math.abs(distance - told) >= ${PULL_REPORT_STEP} ||
         (distance > ${PULL_DISTANCE}) !== (told > ${PULL_DISTANCE}))) {
-      var at = event.timeStamp;
-      if (at - toldAt < ${SHORTEST_FRAME_MS}) {
-        next = distance;
-        requestAnimationFrame(flush);
-      } else {
-        told = distance;
-        toldAt = at;
-        ${REFRESH_CHANNEL}.postMessage('${PULL_REPORT}:' + distance);
-      }
+      told = distance;
+      toldAt = at;
+      ${REFRESH_CHANNEL}.postMessage('${PULL_REPORT}:' + distance);
     }
   }
 
-  // Runs once the frame's input has been through the page's own handlers: a move the page
-  // cancelled for itself is never reported.
-  function flush(at) {
-    var distance = next;
-    next = -1;
-    if (distance >= 0) {
-      tell(canPull && cancelledByPage() ? 0 : distance, { timeStamp: at });
+  // A move of a pull under way. Each report costs the page a call through the bridge, so a move
+  // that comes sooner than the report interval after the last report waits, and reads nothing:
+  // the next move that may report tells where the finger is then, or, should the finger rest, a
+  // timer does. Chromium hands touch moves to the page once a frame.
+  function follow(event) {
+    var at = event.timeStamp;
+    if (at - toldAt >= ${REPORT_INTERVAL_MS}) {
+      tell(distanceOf(event.touches[0]), at);
+    } else if (!resting) {
+      resting = setTimeout(catchUp, ${REST_MS});
+    }
+  }
+
+  // Where the gesture has come to, once the page's own handlers have had its latest move: a move
+  // the page cancelled for itself is never reported.
+  function catchUp() {
+    resting = 0;
+    tell(canPull && judged && !cancelledByPage() ? distanceOf(lastMove.touches[0]) : 0,
+      performance.now());
+  }
+
+  // The pull is over, or can no longer refresh: the app takes the indicator back, at most once a
+  // frame, so one sooner than a frame after the last report waits a frame.
+  function stop(at) {
+    if (told === 0 && !resting) {
+      return;
+    }
+    if (at - toldAt >= ${SHORTEST_FRAME_MS}) {
+      tell(0, at);
+    } else if (!resting) {
+      resting = setTimeout(catchUp, ${SHORTEST_FRAME_MS});
     }
   }
 
@@ -264,7 +295,11 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
       }
     }
     lastMove = event;
-    tell(canPull && reporting ? distanceOf(event.touches[0]) : 0, event);
+    if (canPull && reporting) {
+      follow(event);
+    } else {
+      stop(event.timeStamp);
+    }
   }
 
   // The state ends with its gesture, so a later gesture is never measured from an earlier start.
@@ -273,18 +308,26 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
     clearGesture();
     var touch = event.changedTouches[0];
     if (!pulled || !farEnough(touch.clientY - startY, Math.abs(touch.clientX - startX))) {
-      tell(0, event);
+      stop(event.timeStamp);
       return;
+    }
+    // A move that waited is told where the finger lifts: the indicator is formed before the
+    // refresh.
+    if (resting) {
+      tell(distanceOf(touch), event.timeStamp);
     }
     // Asked once the page's own touchend handlers have run: one of them may move the page.
     setTimeout(function () {
       if (pageTop() > 0) {
-        tell(0, { timeStamp: performance.now() });
+        stop(performance.now());
         return;
       }
       // The refresh ends the pull for the app: no distance report follows it.
+      if (resting) {
+        clearTimeout(resting);
+        resting = 0;
+      }
       told = 0;
-      next = -1;
       ${REFRESH_CHANNEL}.postMessage('${REFRESH_MESSAGE}');
     }, 0);
   }
@@ -293,7 +336,7 @@ export const PULL_TO_REFRESH_SCRIPT = pageScript`(function () {
   // Any scroll during a gesture cancels the pull.
   function onScroll(event) {
     canPull = false;
-    tell(0, event);
+    stop(event.timeStamp);
     followPageTop();
   }
 
