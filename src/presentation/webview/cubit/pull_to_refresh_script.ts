@@ -31,7 +31,7 @@ const SHORTEST_FRAME_MS = 8;
  * The least time between two reports while the finger moves, in ms: about two frames at 60 Hz,
  * four at 120 Hz. A move that comes sooner waits, and is told by the next move that may report.
  */
-const REPORT_INTERVAL_MS = 30;
+export const REPORT_INTERVAL_MS = 30;
 
 /**
  * How long after a move that waits the finger counts as resting, in ms: more than a frame at 60 Hz,

@@ -1,9 +1,13 @@
 import { memo, type ReactElement, useEffect } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { brandInk, Palette, withOpacity } from '../../../core/theme/palette';
 import { AppMaterialIcons } from '../../../core/ui/icons';
-import { PULL_DISTANCE, PULL_REPORT_MOST } from '../cubit/pull_to_refresh_script';
+import {
+  PULL_DISTANCE,
+  PULL_REPORT_MOST,
+  REPORT_INTERVAL_MS,
+} from '../cubit/pull_to_refresh_script';
 
 // The native driver moves the badge on the UI thread: a report changes one value there and
 // renders nothing. A browser has no native driver.
@@ -17,14 +21,27 @@ const SIZE = 40;
 export class PullMotion {
   readonly distance = new Animated.Value(0);
 
-  /** Follows the page's report; a report of 0 (the pull ended early) takes the badge back. */
+  /** `nativeDriver`: whether the badge's motion runs on the UI thread (everywhere but a browser). */
+  constructor(readonly nativeDriver: boolean = NATIVE_DRIVER) {}
+
+  /**
+   * Follows the page's report; a report of 0 (the pull ended early) takes the badge back. The page
+   * reports a moving finger at most once a report interval, so the badge glides to each distance
+   * over that interval and moves on every frame between two reports.
+   */
   follow(distance: number): void {
-    if (distance > 0) this.distance.setValue(distance);
-    else {
+    if (distance > 0) {
+      Animated.timing(this.distance, {
+        toValue: distance,
+        duration: REPORT_INTERVAL_MS,
+        easing: Easing.linear,
+        useNativeDriver: this.nativeDriver,
+      }).start();
+    } else {
       Animated.timing(this.distance, {
         toValue: 0,
         duration: 200,
-        useNativeDriver: NATIVE_DRIVER,
+        useNativeDriver: this.nativeDriver,
       }).start();
     }
   }
@@ -53,8 +70,12 @@ export const PullIndicator = memo(function PullIndicator({
   const distance = motion.distance;
   useEffect(() => {
     // Hands the value to the native driver from the start, so that reports never render.
-    Animated.timing(distance, { toValue: 0, duration: 0, useNativeDriver: NATIVE_DRIVER }).start();
-  }, [distance]);
+    Animated.timing(distance, {
+      toValue: 0,
+      duration: 0,
+      useNativeDriver: motion.nativeDriver,
+    }).start();
+  }, [distance, motion.nativeDriver]);
   const along = (inputRange: number[], outputRange: number[] | string[]) =>
     distance.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
   const formed = [PULL_DISTANCE, PULL_DISTANCE + 1];
