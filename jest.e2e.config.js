@@ -7,6 +7,8 @@
  * The scripts the app runs in pages are written as the app's build writes them
  * (babel/compact_page_scripts.js), so that the suites try in Chromium the text a phone runs.
  */
+const { babelPluginsVersion } = require('./babel/plugins_version');
+
 const fromExpoPreset = (name) =>
   require.resolve(name, { paths: [require.resolve('babel-preset-expo')] });
 
@@ -23,7 +25,8 @@ module.exports = {
         configFile: false,
         presets: [fromExpoPreset('@babel/preset-typescript')],
         plugins: [
-          require.resolve('./babel/compact_page_scripts.js'),
+          // The version is not read by the plugin: it puts what it is made of into the cache key.
+          [require.resolve('./babel/compact_page_scripts.js'), { version: babelPluginsVersion() }],
           fromExpoPreset('@babel/plugin-transform-modules-commonjs'),
         ],
       },

@@ -3,11 +3,12 @@
 // that a build with the shop's own icon bundles the logo made from it (plugins/brand_images.ts)
 // where the app asks for the drawn one, and that the app takes expo-file-system's classes without
 // the package's index.
-const { createHash } = require('crypto');
-const { existsSync, readFileSync } = require('fs');
+const { existsSync } = require('fs');
 const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { loadModuleSync } = require('@expo/require-utils');
+
+const { babelPluginsVersion } = require('./babel/plugins_version');
 
 // The same TypeScript-aware loader app.config.ts reads these modules with.
 const { BUILD_SETTING_NAMES, loadBuildSettings } = loadModuleSync(
@@ -19,16 +20,8 @@ const { moduleSwaps } = loadModuleSync(
 );
 
 const config = getDefaultConfig(__dirname);
-// The transform cache knows babel.config.js but not the code of the project's own Babel plugins:
-// what they are made of goes into its key, so that a change to one transforms the files again.
-const BABEL_PLUGIN_FILES = [
-  'babel/compact_page_scripts.js',
-  'babel/drop_debug_lines.js',
-  'src/core/webview/page_script_text.ts',
-];
-const plugins = createHash('sha256');
-for (const file of BABEL_PLUGIN_FILES) plugins.update(readFileSync(path.join(__dirname, file)));
-config.cacheVersion = `${config.cacheVersion}+${plugins.digest('hex').slice(0, 16)}`;
+// The transform cache knows babel.config.js but not the code of the project's own Babel plugins.
+config.cacheVersion = `${config.cacheVersion}+${babelPluginsVersion()}`;
 const settings = loadBuildSettings(__dirname, process.env);
 const swaps = moduleSwaps(
   {

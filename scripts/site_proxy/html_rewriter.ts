@@ -269,7 +269,8 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
         // head gives is sent on at once, and the rest of the piece read in a later turn of the
         // event loop, once the head has left (a response's writes in one turn go out as one).
         // The browser can then ask for the head's style sheets and scripts while the body is read.
-        const read = () => {
+        // What a read ends with: 'later' while the rest of the piece waits for a later turn.
+        const read = (): 'later' | Error | undefined => {
           while (at < text.length) {
             const slicing = !headRead && pageRead < LONGEST_SLICED_HEAD;
             const slice = slicing ? text.slice(at, at + HEAD_SLICE) : text.slice(at);
@@ -278,24 +279,28 @@ export function createHtmlRewriter(options: HtmlRewriteOptions): Transform {
             tokenizer.write(slice);
             if (slicing && headRead && at < text.length) {
               drain();
-              setImmediate(() => {
-                try {
-                  read();
-                } catch (error) {
-                  done(error as Error);
-                }
-              });
-              return;
+              setImmediate(resume);
+              return 'later';
             }
           }
           drain();
           if (held > LONGEST_HELD_MARKUP) {
-            done(new Error('The page holds one piece of markup over 8 MB: not rewritten'));
-            return;
+            return new Error('The page holds one piece of markup over 8 MB: not rewritten');
           }
-          done();
+          return undefined;
         };
-        read();
+        // The piece is done with outside the try: done() may take the next piece at once, and
+        // what goes wrong there is that piece's to report, not this one's a second time.
+        const resume = () => {
+          let outcome: 'later' | Error | undefined;
+          try {
+            outcome = read();
+          } catch (error) {
+            outcome = error as Error;
+          }
+          if (outcome !== 'later') done(outcome);
+        };
+        resume();
       }, done);
     },
     flush(done: TransformCallback) {
