@@ -864,23 +864,21 @@ describe('WebViewScreen', () => {
       await StorageHelper.init();
     });
 
+    const PERSIAN_FRAME: Frame = {
+      bar: ['بازگشت', 'جلو', 'خانه', 'بازنشانی', 'اشتراک'],
+      stop: 'توقف',
+      address: 'نشانی kalivora.example/shoes/12',
+      offline: 'اتصال اینترنت قطع است',
+      retry: 'تلاش مجدد',
+      error: 'خطایی رخ داده است',
+      refreshing: 'در حال بازنشانی',
+      exitHint: 'برای خروج دوباره بازگشت را بزنید',
+      noApp: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
+      downloading: 'در حال دریافت فایل…',
+    };
+
     it.each<[string, string | null, Frame]>([
-      [
-        'Persian by default',
-        null,
-        {
-          bar: ['بازگشت', 'جلو', 'خانه', 'بازنشانی', 'اشتراک'],
-          stop: 'توقف',
-          address: 'نشانی kalivora.example/shoes/12',
-          offline: 'اتصال اینترنت قطع است',
-          retry: 'تلاش مجدد',
-          error: 'خطایی رخ داده است',
-          refreshing: 'در حال بازنشانی',
-          exitHint: 'برای خروج دوباره بازگشت را بزنید',
-          noApp: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
-          downloading: 'در حال دریافت فایل…',
-        },
-      ],
+      ['Persian by default', null, PERSIAN_FRAME],
       [
         'English under en',
         'en',
@@ -897,22 +895,7 @@ describe('WebViewScreen', () => {
           downloading: 'Downloading the file…',
         },
       ],
-      [
-        'Persian under a language the app does not speak',
-        'de',
-        {
-          bar: ['بازگشت', 'جلو', 'خانه', 'بازنشانی', 'اشتراک'],
-          stop: 'توقف',
-          address: 'نشانی kalivora.example/shoes/12',
-          offline: 'اتصال اینترنت قطع است',
-          retry: 'تلاش مجدد',
-          error: 'خطایی رخ داده است',
-          refreshing: 'در حال بازنشانی',
-          exitHint: 'برای خروج دوباره بازگشت را بزنید',
-          noApp: 'برنامه‌ای برای باز کردن این پیوند پیدا نشد',
-          downloading: 'در حال دریافت فایل…',
-        },
-      ],
+      ['Persian under a language the app does not speak', 'de', PERSIAN_FRAME],
     ])('speaks %s', async (_language, stored, frame) => {
       if (stored !== null) await AsyncStorage.setItem('language_code', stored);
       await StorageHelper.init();
